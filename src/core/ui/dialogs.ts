@@ -1,0 +1,124 @@
+import { Observable } from '../model/observable';
+
+/**
+ * The app-wide host of dialogs and top messages. The root component renders whatever it holds
+ * above every screen, so a dialog opened from a model or an API client (the request time-out
+ * dialog, confirmations) shows on whatever screen is up.
+ */
+export interface DialogAction {
+  readonly label: string;
+  readonly testID?: string;
+  /** Drawn as the emphasised choice. */
+  readonly bold?: boolean;
+}
+
+export interface DialogSpec {
+  readonly title?: string;
+  readonly message: string;
+  readonly actions: readonly DialogAction[];
+  /** Whether a tap beside the dialog closes it (the result is then -1). */
+  readonly dismissible: boolean;
+  readonly testID?: string;
+  /** 'alert' is the one-button dialog with its own shape; 'choice' the title/content/actions dialog. */
+  readonly kind: 'alert' | 'choice';
+}
+
+export interface OpenDialog extends DialogSpec {
+  readonly id: number;
+  close(result: number): void;
+}
+
+export interface TopMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+export const TOP_MESSAGE_MS = 3000;
+
+export class DialogContext extends Observable {
+  dialogs: OpenDialog[] = [];
+  messages: TopMessage[] = [];
+  private nextId = 1;
+
+  /** Opens a dialog; resolves with the index of the chosen action, or -1 when dismissed. */
+  open(spec: DialogSpec): Promise<number> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const dialog: OpenDialog = {
+        ...spec,
+        id,
+        close: (result: number) => {
+          if (!this.dialogs.some((d) => d.id === id)) return;
+          this.dialogs = this.dialogs.filter((d) => d.id !== id);
+          this.notify();
+          resolve(result);
+        },
+      };
+      this.dialogs = [...this.dialogs, dialog];
+      this.notify();
+    });
+  }
+
+  /** Shows a message bar at the top for three seconds; resolves once it is shown. */
+  showMessage(text: string): Promise<void> {
+    const id = this.nextId++;
+    this.messages = [...this.messages, { id, text }];
+    this.notify();
+    setTimeout(() => {
+      this.messages = this.messages.filter((m) => m.id !== id);
+      this.notify();
+    }, TOP_MESSAGE_MS);
+    return Promise.resolve();
+  }
+
+  /** Closes everything, e.g. when the user signs out. */
+  clear(): void {
+    const open = this.dialogs;
+    this.dialogs = [];
+    this.messages = [];
+    this.notify();
+    open.forEach((d) => d.close(-1));
+  }
+}
+
+export const globalDialogContext = new DialogContext();
+
+export const AlertAction = { OK: 'AlertAction.OK' } as const;
+export type AlertAction = (typeof AlertAction)[keyof typeof AlertAction];
+
+export function showTopMessage(text: string, context: DialogContext = globalDialogContext): Promise<void> {
+  return context.showMessage(text);
+}
+
+/** The one-button alert; only its "OK" closes it. */
+export async function showAlertDialog(
+  text: string,
+  context: DialogContext = globalDialogContext,
+): Promise<AlertAction> {
+  await context.open({
+    kind: 'alert',
+    message: text,
+    actions: [{ label: 'OK', testID: 'alert_ok' }],
+    dismissible: false,
+  });
+  return AlertAction.OK;
+}
+
+/** A confirmation with yes first and no second; true when the user chose yes. */
+export async function confirm(
+  spec: { title?: string; message: string; yes: string; no: string; testID?: string },
+  context: DialogContext = globalDialogContext,
+): Promise<boolean> {
+  const choice = await context.open({
+    kind: 'choice',
+    title: spec.title,
+    message: spec.message,
+    testID: spec.testID,
+    actions: [
+      { label: spec.yes, testID: 'dialog_yes' },
+      { label: spec.no, testID: 'dialog_no' },
+    ],
+    dismissible: false,
+  });
+  return choice === 0;
+}
