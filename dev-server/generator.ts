@@ -254,7 +254,15 @@ export function generateDay(options: GenerateDayOptions): Day {
     const arrivalTasks = ARRIVAL_TASKS.map((t) => makeTask(t, onBlocks, onBlocks <= now));
     const departureTasks = DEPARTURE_TASKS.map((t) => makeTask(t, eobt, aibt !== null));
     const arrivalDone = arrivalTasks.every((t) => t.actualEnd !== null);
-    const departureReady = departureTasks.filter((t) => t.taskId !== 'PSH').every((t) => t.actualEnd !== null);
+    // Shortly before off-block an aircraft that has arrived is ready: everything but the pushback is done.
+    const departureReady = aibt !== null && aobt === null && now >= eobt - 25 * MINUTE;
+    if (departureReady) {
+      for (const task of departureTasks) {
+        if (task.taskId === 'PSH') continue;
+        task.actualStart ??= Math.min(task.estimatedStart ?? task.scheduledStart, now - 10 * MINUTE);
+        task.actualEnd ??= Math.max(task.actualStart, Math.min(task.estimatedEnd ?? task.scheduledEnd, now - MINUTE));
+      }
+    }
     const arrivalStatus: SideStatus = aibt === null ? 'SCHLD' : arrivalDone ? 'CMPLD' : 'INPRGS';
     const departureStatus: SideStatus = aibt === null ? 'SCHLD' : aobt !== null ? 'CMPLD' : 'INPRGS';
     const turnStatus: AircraftTurnStatus =
