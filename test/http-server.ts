@@ -80,7 +80,7 @@ export async function startTestServer(basePath = '/norvane-merovan/'): Promise<T
         whenClosed,
       };
       requests.push(recorded);
-      const handler = routes.get(route) ?? (() => ({ status: 404, body: 'no route' }));
+      const handler: Handler = routes.get(route) ?? (() => ({ status: 404, body: 'no route' }));
       Promise.resolve(handler(recorded))
         .then((reply) => {
           if (reply.hang) return;
