@@ -38,6 +38,13 @@ describe('RestClient results', () => {
     ]);
   });
 
+  it('writes a 401 reply without its body, which may quote the rejected token', async () => {
+    server.route('restapi/x', { status: 401, body: '{"error_description":"Access token expired: secret"}' });
+    const log = captureLog();
+    await client.send({ path: 'restapi/x' });
+    expect(log.texts()[1]).toBe(`Response for (${server.baseUrl}restapi/x):::\n`);
+  });
+
   it('writes a token reply without its body', async () => {
     server.route('oauth/token', { body: '{"access_token":"secret"}' });
     server.route('web/oauth/itoken', { body: '{"access_token":"secret"}' });

@@ -204,9 +204,10 @@ export class RestClient {
   private checkResponse(reply: HttpReply | undefined, url: string): Response {
     if (!reply) throw CommonError.communicationFailure;
     const shown = withoutQuery(url);
-    const isTokenReply = TOKEN_PATHS.some((tokenPath) => shown.endsWith(tokenPath));
+    // Token replies carry tokens; a 401's error description quotes the rejected access token.
+    const hideBody = reply.status === 401 || TOKEN_PATHS.some((tokenPath) => shown.endsWith(tokenPath));
     log.info(TAG, `Status code for (${shown}}::: ${reply.status}`);
-    log.info(TAG, `Response for (${shown}):::\n${isTokenReply ? '' : reply.body}`);
+    log.info(TAG, `Response for (${shown}):::\n${hideBody ? '' : reply.body}`);
     log.info(TAG, SEPARATOR);
     log.info(TAG, '\n');
     if (reply.status === 401 || reply.status === 200 || reply.body !== '') {
