@@ -30,3 +30,25 @@ export class UnusableReplyError extends Error {
     this.name = 'UnusableReplyError';
   }
 }
+
+/** A whole number under `key` (a JSON number without fraction), absent for a missing key or null. */
+export function optionalInteger(object: JsonObject, key: string): number | undefined {
+  const value = object[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${key}" is not an integer`);
+  return value;
+}
+
+export function optionalBoolean(object: JsonObject, key: string): boolean | undefined {
+  const value = object[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not true or false`);
+  return value;
+}
+
+export function optionalObject(object: JsonObject, key: string): JsonObject | undefined {
+  const value = object[key];
+  if (value == null) return undefined;
+  if (!isJsonObject(value)) throw new TypeError(`"${key}" is not a JSON object`);
+  return value;
+}
