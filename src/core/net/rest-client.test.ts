@@ -139,6 +139,13 @@ describe('RestClient failures', () => {
     expect(log.lines).toEqual([]);
   });
 
+  it("maps the native fetch's connection failure to 10002 too", async () => {
+    const expoLike = new RestClient(server.baseUrl, async () => {
+      throw new Error('fetch failed: Could not connect to the server.');
+    });
+    await expect(expoLike.send({ path: 'restapi/x' })).rejects.toBe(CommonError.socketFailure);
+  });
+
   it('without a callback logs the time-out and fails with 10005, ending the connection', async () => {
     server.route('restapi/slow', { hang: true });
     const log = captureLog();

@@ -121,9 +121,13 @@ function withCharset(headers: Record<string, string>, defaultType: string, chars
 }
 
 function isSocketFailure(error: unknown): boolean {
-  // fetch rejects with a TypeError for every failure to connect, on web, native and Node alike.
-  // Checked by name: under Jest the TypeError of Node's fetch is another realm's class.
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TypeError';
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  // The browser's, React Native's and Node's fetch reject with a TypeError when no connection
+  // can be made; Expo's native fetch with an Error whose message begins "fetch failed". Checked
+  // by name and text: under Jest the TypeError of Node's fetch is another realm's class, and a
+  // release bundle may rename Expo's error class.
+  return name === 'TypeError' || (typeof message === 'string' && message.startsWith('fetch failed'));
 }
 
 export class RestClient {
