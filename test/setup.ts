@@ -6,6 +6,7 @@ import { fakeDeviceStore } from './fakes/device-store';
 import { connectivitySource } from './fakes/connectivity-source';
 import { integrity } from './fakes/device-integrity';
 
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('../src/core/store/device-store', () => ({ deviceStore: require('./fakes/device-store').fakeDeviceStore }));
 jest.mock('../src/core/store/random', () => require('./fakes/random'));

@@ -1,0 +1,67 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ChatModel } from '../comms/chat-model';
+import { NotificationModel } from '../comms/notification-model';
+import { TaskReminderModel } from '../comms/task-reminder-model';
+import { settingsProblems } from '../core/config/app-config';
+import type { ModelEntry } from '../core/model/model-scope';
+import { ModelScope } from '../core/model/model-scope';
+import { rootNavigation } from '../core/nav/routes';
+import { DialogHost } from '../core/ui/dialog-host';
+import { colors } from '../core/ui/theme';
+import { FlightListModel } from '../flights/flight-list-model';
+import { TaskGroupModel } from '../turn/task-group-model';
+import { RouteTable } from './route-table';
+
+/** The five app-wide models, outermost first. Each is made at its first lookup. */
+export const MODEL_ENTRIES: readonly ModelEntry[] = [
+  { type: FlightListModel, get: () => FlightListModel.instance },
+  { type: TaskGroupModel, get: () => TaskGroupModel.instance },
+  { type: NotificationModel, get: () => NotificationModel.instance },
+  { type: TaskReminderModel, get: () => TaskReminderModel.instance },
+  { type: ChatModel, get: () => ChatModel.instance },
+];
+
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white, text: colors.black },
+};
+
+export function RootApp({ problems = settingsProblems }: { problems?: readonly string[] }) {
+  if (problems.length > 0) return <SettingsProblemScreen problems={problems} />;
+  return (
+    <SafeAreaProvider>
+      <ModelScope entries={MODEL_ENTRIES}>
+        <View style={styles.root}>
+          <NavigationContainer ref={rootNavigation} theme={theme} documentTitle={{ enabled: false }}>
+            <RouteTable />
+          </NavigationContainer>
+          <DialogHost />
+        </View>
+      </ModelScope>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown instead of the app when the build's settings are unsafe or unusable. */
+function SettingsProblemScreen({ problems }: { problems: readonly string[] }) {
+  return (
+    <ScrollView contentContainerStyle={styles.problems} testID="settings_problems">
+      <Text style={styles.problemsTitle}>This build cannot start</Text>
+      {problems.map((problem) => (
+        <Text key={problem} style={styles.problem}>
+          {problem}
+        </Text>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  problems: { padding: 24 },
+  problemsTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  problem: { fontSize: 15, marginBottom: 8 },
+});

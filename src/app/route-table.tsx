@@ -1,0 +1,28 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { StartScreen } from '../auth/start-screen';
+import type { RootStackParamList } from '../core/nav/routes';
+import { PlaceholderScreen } from './placeholder-screen';
+
+/**
+ * Every whole screen of the app, by route name. "second" (the start screen) is the initial
+ * route; "/" is the flight list, which the app opens through `flightList` and never by the name
+ * "/". Routes whose screens are not built yet show `PlaceholderScreen`.
+ * How a turn reaches its screen is written down in src/core/nav/routes.ts.
+ */
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function RouteTable() {
+  return (
+    <Stack.Navigator initialRouteName="second" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Screen name="second" component={StartScreen} />
+      <Stack.Screen name="/" component={PlaceholderScreen} />
+      <Stack.Screen name="passwordLogin" component={PlaceholderScreen} />
+      <Stack.Screen name="pkceLogin" component={PlaceholderScreen} />
+      <Stack.Screen name="home" component={PlaceholderScreen} />
+      <Stack.Screen name="flightList" component={PlaceholderScreen} />
+      <Stack.Screen name="turn" component={PlaceholderScreen} />
+      <Stack.Screen name="taskReminders" component={PlaceholderScreen} />
+    </Stack.Navigator>
+  );
+}

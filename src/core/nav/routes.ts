@@ -1,0 +1,82 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+/**
+ * The app's routes and their parameters. The table that maps them to screens lives in
+ * src/app/route-table.tsx; features navigate through the helpers here so that they never import
+ * the app layer.
+ *
+ * How a turn travels to its screen: the turn screen must show the very `FlightTurnDTO` object the
+ * flight-list model holds (pushed changes edit it in place), never a copy. Route parameters stay
+ * plain data, so the object is handed over through `routeObjects`: the caller puts the instance in
+ * and passes the returned key as `turnKey`; the screen takes the same instance back out.
+ */
+export interface TurnRouteParams {
+  /** The key under which `routeObjects` holds the shared turn instance. */
+  turnKey: string;
+  readOnly?: boolean;
+  arrival: boolean;
+  openFlightMessages: boolean;
+  openNotifications: boolean;
+  openComments: boolean;
+  reloadChat: boolean;
+  resetUnread: boolean;
+}
+
+export type RootStackParamList = {
+  /** The start screen, the initial route. */
+  second: undefined;
+  /** The flight list. Nothing navigates to it by this name; see `Routes.flightList`. */
+  '/': undefined;
+  passwordLogin: undefined;
+  pkceLogin: undefined;
+  home: undefined;
+  flightList: undefined;
+  turn: TurnRouteParams;
+  taskReminders: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+
+type Args<R extends RouteName> = RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]];
+
+/** Replaces the whole stack with the route. */
+export function replaceAll<R extends RouteName>(navigation: AppNavigation, route: R, ...params: Args<R>): void {
+  navigation.reset({ index: 0, routes: [{ name: route, params: params[0] } as never] });
+}
+
+/** Replaces the current screen with the route. */
+export function replaceCurrent<R extends RouteName>(navigation: AppNavigation, route: R, ...params: Args<R>): void {
+  (navigation.replace as (name: R, p?: unknown) => void)(route, params[0]);
+}
+
+/** Opens the route on top of the current screen. */
+export function openOnTop<R extends RouteName>(navigation: AppNavigation, route: R, ...params: Args<R>): void {
+  (navigation.push as (name: R, p?: unknown) => void)(route, params[0]);
+}
+
+/** Shared objects handed to screens by key. Old entries are dropped once many are held. */
+class RouteObjects {
+  private entries = new Map<string, unknown>();
+  private next = 1;
+  private readonly limit = 64;
+
+  put(value: unknown): string {
+    const key = `obj-${this.next++}`;
+    this.entries.set(key, value);
+    if (this.entries.size > this.limit) {
+      const oldest = this.entries.keys().next().value as string;
+      this.entries.delete(oldest);
+    }
+    return key;
+  }
+
+  get<T>(key: string | undefined): T | undefined {
+    return key === undefined ? undefined : (this.entries.get(key) as T | undefined);
+  }
+}
+
+export const routeObjects = new RouteObjects();

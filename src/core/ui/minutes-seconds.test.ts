@@ -1,0 +1,37 @@
+import { formatMinutesSeconds, secondsTicker } from './minutes-seconds';
+
+describe('formatMinutesSeconds', () => {
+  it.each([
+    [0, '00:00'],
+    [5, '00:05'],
+    [59, '00:59'],
+    [60, '01:00'],
+    [75, '01:15'],
+    [3600, '60:00'],
+    [5999, '99:59'],
+    [6000, '100:00'],
+    [7500, '125:00'],
+    [-5, '00:00'],
+    [12.7, '00:12'],
+  ])('%p seconds read %s', (seconds, shown) => {
+    expect(formatMinutesSeconds(seconds)).toBe(shown);
+  });
+});
+
+describe('secondsTicker', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('counts up once a second from the start value until cancelled', () => {
+    const seen: number[] = [];
+    const cancel = secondsTicker(5, (value) => seen.push(value));
+    jest.advanceTimersByTime(999);
+    expect(seen).toEqual([]);
+    jest.advanceTimersByTime(1001);
+    expect(seen).toEqual([5, 6]);
+    cancel();
+    jest.advanceTimersByTime(5000);
+    expect(seen).toEqual([5, 6]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
