@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import type { StandIn } from './stand-in';
 import { startStandIn } from './stand-in';
 import { s256 } from './state';
-import type { HttpReply } from './test-http';
-import { httpFetch } from './test-http';
+import { nodeFetch } from '../test/node-fetch';
 
 const API = 'norvane-merovan/';
 const PASSWORD_CLIENT = `Basic ${Buffer.from('quelvarin_mobile:dev-password-client-secret').toString('base64')}`;
@@ -42,8 +41,8 @@ function url(path: string): string {
   return `${standIn.url}${path}`;
 }
 
-function post(path: string, body: string, headers: Record<string, string> = {}): Promise<HttpReply> {
-  return httpFetch(url(path), { method: 'POST', body, headers });
+function post(path: string, body: string, headers: Record<string, string> = {}): Promise<Response> {
+  return nodeFetch(url(path), { method: 'POST', body, headers, redirect: 'manual' });
 }
 
 function form(fields: Record<string, string>): string {
@@ -67,7 +66,7 @@ function bearer(token: unknown): Record<string, string> {
   return { authorization: `Bearer ${String(token)}`, ...DEVICE };
 }
 
-async function postJson(path: string, token: unknown, body: unknown): Promise<HttpReply> {
+async function postJson(path: string, token: unknown, body: unknown): Promise<Response> {
   return post(`${API}restapi/${path}`, JSON.stringify(body), { ...JSON_TYPE, ...bearer(token) });
 }
 
@@ -147,7 +146,7 @@ describe('protected endpoints', () => {
       'authorization' in headers && headers.authorization === 'BEARER'
         ? { authorization: `Bearer ${String(access_token)}` }
         : headers;
-    const res = await httpFetch(url(`${API}restapi/authorities`), { headers: withToken });
+    const res = await nodeFetch(url(`${API}restapi/authorities`), { headers: withToken });
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ error_description: description });
   });
@@ -273,7 +272,7 @@ describe('flight list', () => {
 
   it('lets a user take over a colleague’s turn, replacing the colleagues of the same role', async () => {
     const { access_token } = await signIn();
-    const summary = (await (await httpFetch(url('__control/state'))).json()) as {
+    const summary = (await (await nodeFetch(url('__control/state'))).json()) as {
       turns: Array<{ flightTurnId: number; flightLegId: number; resources: Array<{ resourceId: number }> }>;
     };
     const ramp = [815, 901, 905, 910];
@@ -406,7 +405,7 @@ describe('PKCE sign-in', () => {
     return new URL(res.headers.get('location')!);
   }
 
-  function exchange(code: string, verifier = VERIFIER): Promise<HttpReply> {
+  function exchange(code: string, verifier = VERIFIER): Promise<Response> {
     return post(
       `${API}web/oauth/itoken`,
       form({
@@ -424,7 +423,7 @@ describe('PKCE sign-in', () => {
   }
 
   it('shows a sign-in page that may only be framed by this origin', async () => {
-    const res = await httpFetch(url(`${API}web/oauth/iauthorize?${authoriseQuery()}`));
+    const res = await nodeFetch(url(`${API}web/oauth/iauthorize?${authoriseQuery()}`));
     expect(res.status).toBe(200);
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(await res.text()).toContain('name="code_challenge"');
@@ -436,7 +435,7 @@ describe('PKCE sign-in', () => {
     ['another client', { client_id: 'other' }],
     ['a short challenge', { code_challenge: 'abc' }],
   ])('refuses %s without redirecting', async (_case, overrides) => {
-    const res = await httpFetch(url(`${API}web/oauth/iauthorize?${authoriseQuery(overrides)}`));
+    const res = await nodeFetch(url(`${API}web/oauth/iauthorize?${authoriseQuery(overrides)}`));
     expect(res.status).toBe(400);
     expect(res.headers.get('location')).toBeNull();
   });
@@ -505,17 +504,17 @@ describe('control interface', () => {
   it('holds a slow call back while other calls are answered', async () => {
     await post('__control/fault', JSON.stringify({ path: '/probe', kind: 'slow', delayMs: 600_000 }), JSON_TYPE);
     let settled = false;
-    const slow = httpFetch(url('probe')).then(
+    const slow = nodeFetch(url('probe')).then(
       () => (settled = true),
       () => (settled = true),
     );
     for (let i = 0; i < 50; i++) {
-      const { requests } = (await (await httpFetch(url('__control/requests?path=/probe'))).json()) as {
+      const { requests } = (await (await nodeFetch(url('__control/requests?path=/probe'))).json()) as {
         requests: unknown[];
       };
       if (requests.length > 0) break;
     }
-    expect((await httpFetch(url(`${API}nope`))).status).toBe(404);
+    expect((await nodeFetch(url(`${API}nope`))).status).toBe(404);
     expect(settled).toBe(false);
     // The held call is released when the stand-in closes (afterAll).
     void slow;
@@ -523,8 +522,8 @@ describe('control interface', () => {
 
   it('lists what it received: method, path, query, header names and the parsed body', async () => {
     await signIn();
-    await httpFetch(url(`${API}web/oauth/iauthorize?client_id=x&state=s`));
-    const { requests } = (await (await httpFetch(url('__control/requests'))).json()) as { requests: JsonMap[] };
+    await nodeFetch(url(`${API}web/oauth/iauthorize?client_id=x&state=s`));
+    const { requests } = (await (await nodeFetch(url('__control/requests'))).json()) as { requests: JsonMap[] };
     expect(requests[0]).toEqual({
       method: 'POST',
       path: `/${API}oauth/token`,
@@ -549,8 +548,8 @@ describe('control interface', () => {
   it('does not exist outside test mode', async () => {
     const plain = await startStandIn({ port: 0, distDir, log: () => undefined });
     try {
-      expect((await httpFetch(`${plain.url}__control/state`)).status).toBe(404);
-      expect((await httpFetch(`${plain.url}__control/reset`, { method: 'POST' })).status).toBe(404);
+      expect((await nodeFetch(`${plain.url}__control/state`)).status).toBe(404);
+      expect((await nodeFetch(`${plain.url}__control/reset`, { method: 'POST' })).status).toBe(404);
     } finally {
       await plain.close();
     }
@@ -564,7 +563,7 @@ describe('serving and bad input', () => {
     ['/app.js', 'text/javascript', 'console.log(1);'],
     ['/%2e%2e%2f%2e%2e%2fetc%2fpasswd', 'text/html', '<!doctype html><title>app</title>'],
   ])('GET %s', async (path, type, text) => {
-    const res = await httpFetch(url(path.slice(1)));
+    const res = await nodeFetch(url(path.slice(1)));
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toBe(text);
@@ -577,7 +576,7 @@ describe('serving and bad input', () => {
     ['a non-GET outside the API', 'POST', 'index.html', '', 404],
     ['a malformed percent escape', 'GET', '%E0%A4%A', '', 400],
   ])('answers %s', async (_case, method, path, body, status) => {
-    const res = await httpFetch(url(path), { method, body: method === 'GET' ? undefined : body });
+    const res = await nodeFetch(url(path), { method, body: method === 'GET' ? undefined : body, redirect: 'manual' });
     expect(res.status).toBe(status);
   });
 
@@ -602,8 +601,8 @@ describe('serving and bad input', () => {
 
   it('logs one line per request: method, path without query, status; never tokens or queries', async () => {
     const { access_token } = await signIn();
-    await httpFetch(url(`${API}restapi/authorities?access_token=secret-query`), { headers: bearer(access_token) });
-    await httpFetch(url(`${API}restapi/authorities`), { headers: { authorization: 'Bearer secret-token', ...DEVICE } });
+    await nodeFetch(url(`${API}restapi/authorities?access_token=secret-query`), { headers: bearer(access_token) });
+    await nodeFetch(url(`${API}restapi/authorities`), { headers: { authorization: 'Bearer secret-token', ...DEVICE } });
     expect(lines).toEqual([
       `POST /${API}oauth/token 200`,
       `GET /${API}restapi/authorities 200`,
