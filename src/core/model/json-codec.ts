@@ -49,6 +49,8 @@ function under(segment: string, error: unknown): unknown {
     const rest = error.path === '' ? '' : error.path.startsWith('[') ? error.path : `.${error.path}`;
     return new JsonFieldError(segment + rest, error.reason);
   }
+  // parseServerDateTime refuses with a plain TypeError.
+  if (error instanceof TypeError) return new JsonFieldError(segment, error.message);
   return error;
 }
 
@@ -122,10 +124,8 @@ export const date: Kind<ServerDateTime> = {
   write: (value) => value.isoText(),
 };
 
-/** What a nested record's class offers the codec. */
-export interface RecordReader<T> {
-  fromJson(json: unknown): T;
-}
+/** A record class as the codec sees it: made without arguments, read by its static `fromJson`. */
+export type RecordClass = (new () => object) & { fromJson(json: unknown): unknown };
 interface Writable {
   toJson(): JsonObject;
 }
@@ -134,18 +134,18 @@ interface Writable {
  * A nested record. Only records that have a writer are ever written, so the writer may assume
  * `toJson` (a read-only record nests only inside read-only records).
  */
-export function record<T>(type: RecordReader<T>): Kind<T> {
+export function record<C extends RecordClass>(type: C): Kind<InstanceType<C>> {
   return {
-    read: (value) => type.fromJson(expectJsonObject(value)),
-    write: (value) => (value as unknown as Writable).toJson(),
+    read: (value) => type.fromJson(expectJsonObject(value)) as InstanceType<C>,
+    write: (value) => (value as Writable).toJson(),
   };
 }
 
 /** A list of records; a null element is unreadable like any other non-object. */
-export function recordList<T>(type: RecordReader<T>): Kind<T[]> {
+export function recordList<C extends RecordClass>(type: C): Kind<InstanceType<C>[]> {
   return {
-    read: (value) => readObjectList(value, (json) => type.fromJson(json)),
-    write: (value) => value.map((element) => (element as unknown as Writable).toJson()),
+    read: (value) => readObjectList(value, (json) => type.fromJson(json) as InstanceType<C>),
+    write: (value) => value.map((element) => (element as Writable).toJson()),
   };
 }
 
@@ -248,22 +248,62 @@ interface CompiledField {
   readonly field: Field<unknown, boolean>;
 }
 
-export interface RecordCodec<S extends Schema> {
-  /** Base class: its constructor makes every held field absent, then applies `init`. */
-  readonly Base: new (init?: Partial<Fields<S>>) => Fields<S>;
-  /** Fills `target` (a new record) from `json`; throws a `JsonFieldError` on the first bad value. */
-  read<R extends Fields<S>>(target: R, json: unknown): R;
-  /** The record's JSON object, keys in table order. */
-  write(source: Fields<S>): JsonObject;
-  /** The keys written, in order. */
-  readonly writtenKeys: readonly string[];
+/** The class made from a schema; a record class extends it and adds its client-only fields. */
+export interface RecordBase<S extends Schema, W extends object> {
+  /** Every held field absent, then the named values of `init`. */
+  new (init?: Partial<Fields<S>>): Fields<S> & W;
+  /** A new record read from a decoded JSON object; throws a `JsonFieldError` on the first bad value. */
+  fromJson<T>(this: new () => T, json: unknown): T;
 }
 
-export function defineRecord<S extends Schema>(schema: S): RecordCodec<S> {
+/** A record that is only ever read. */
+export function defineRecord<S extends Schema>(schema: S): RecordBase<S, object> {
+  return makeBase(schema, false);
+}
+
+/** A record that is also written: its `toJson` gives every written key in table order. */
+export function defineWritableRecord<S extends Schema>(schema: S): RecordBase<S, Writable> {
+  return makeBase(schema, true);
+}
+
+function makeBase<S extends Schema, W extends object>(schema: S, writable: boolean): RecordBase<S, W> {
   const all: CompiledField[] = Object.keys(schema).map((key) => ({ key, field: toField(schema[key]) }));
   const heldKeys = all.filter((entry) => entry.field.held).map((entry) => entry.key);
   const reads = all.filter((entry) => entry.field.reading !== 'skip');
   const writes = all.filter((entry) => entry.field.writing !== 'skip');
+
+  function read(target: JsonObject, json: unknown): void {
+    const source = expectJsonObject(json);
+    let i = 0;
+    try {
+      for (; i < reads.length; i++) {
+        const { key, field: f } = reads[i];
+        if (f.reading === 'fixed') {
+          target[key] = f.readValue;
+          continue;
+        }
+        const value = source[key];
+        if (value === undefined || value === null) {
+          if (f.held) target[key] = f.readValue;
+        } else if (f.held) {
+          target[key] = f.kind.read(value);
+        } else {
+          f.kind.read(value);
+        }
+      }
+    } catch (error) {
+      throw under(reads[i].key, error);
+    }
+  }
+
+  function write(source: JsonObject): JsonObject {
+    const out: JsonObject = {};
+    for (const { key, field: f } of writes) {
+      const value = f.writing === 'null' ? null : source[key];
+      out[key] = value === null || value === undefined ? null : f.kind.write(value);
+    }
+    return out;
+  }
 
   class Base {
     constructor(init?: Partial<Fields<S>>) {
@@ -272,44 +312,17 @@ export function defineRecord<S extends Schema>(schema: S): RecordCodec<S> {
       for (const key of heldKeys) self[key] = null;
       if (init) Object.assign(this, init);
     }
-  }
 
-  return {
-    Base: Base as unknown as RecordCodec<S>['Base'],
-    writtenKeys: writes.map((entry) => entry.key),
-    read<R extends Fields<S>>(target: R, json: unknown): R {
-      const source = expectJsonObject(json);
-      const out = target as unknown as JsonObject;
-      let i = 0;
-      try {
-        for (; i < reads.length; i++) {
-          const { key, field: f } = reads[i];
-          if (f.reading === 'fixed') {
-            out[key] = f.readValue;
-            continue;
-          }
-          const value = source[key];
-          if (value === undefined || value === null) {
-            if (f.held) out[key] = f.readValue;
-          } else if (f.held) {
-            out[key] = f.kind.read(value);
-          } else {
-            f.kind.read(value);
-          }
-        }
-      } catch (error) {
-        throw under(reads[i].key, error);
-      }
+    static fromJson<T>(this: new () => T, json: unknown): T {
+      const target = new this();
+      read(target as unknown as JsonObject, json);
       return target;
-    },
-    write(source: Fields<S>): JsonObject {
-      const from = source as unknown as JsonObject;
-      const out: JsonObject = {};
-      for (const { key, field: f } of writes) {
-        const value = f.writing === 'null' ? null : from[key];
-        out[key] = value === null || value === undefined ? null : f.kind.write(value);
-      }
-      return out;
-    },
-  };
+    }
+  }
+  class WritableBase extends Base {
+    toJson(): JsonObject {
+      return write(this as unknown as JsonObject);
+    }
+  }
+  return (writable ? WritableBase : Base) as unknown as RecordBase<S, W>;
 }
