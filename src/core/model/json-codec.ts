@@ -266,33 +266,76 @@ export function defineWritableRecord<S extends Schema>(schema: S): RecordBase<S,
   return makeBase(schema, true);
 }
 
+const NO_BLANK: JsonObject = {};
+const TEXT = 0;
+const INT = 1;
+const BOOL = 2;
+const DATE = 3;
+const OTHER = 4;
+
+function kindCode(kind: Kind<unknown>): number {
+  if (kind === text) return TEXT;
+  if (kind === int) return INT;
+  if (kind === bool) return BOOL;
+  if (kind === date) return DATE;
+  return OTHER;
+}
+
+const HOLD = 0;
+const CHECK = 1;
+const FIXED = 2;
+
 function makeBase<S extends Schema, W extends object>(schema: S, writable: boolean): RecordBase<S, W> {
   const all: CompiledField[] = Object.keys(schema).map((key) => ({ key, field: toField(schema[key]) }));
   const heldKeys = all.filter((entry) => entry.field.held).map((entry) => entry.key);
   const reads = all.filter((entry) => entry.field.reading !== 'skip');
   const writes = all.filter((entry) => entry.field.writing !== 'skip');
 
+  // The reader runs over flat arrays: it is the hot loop of every flight-list fetch.
+  const readKeys = reads.map((entry) => entry.key);
+  const readKinds = reads.map((entry) => entry.field.kind);
+  const readModes = reads.map((entry) => (entry.field.reading === 'fixed' ? FIXED : entry.field.held ? HOLD : CHECK));
+  const readValues = reads.map((entry) => entry.field.readValue);
+  const readCodes = readKinds.map(kindCode);
+
+  /** Fills a new record, whose held fields are all null, from `json`. */
   function read(target: JsonObject, json: unknown): void {
     const source = expectJsonObject(json);
     let i = 0;
     try {
-      for (; i < reads.length; i++) {
-        const { key, field: f } = reads[i];
-        if (f.reading === 'fixed') {
-          target[key] = f.readValue;
+      for (; i < readKeys.length; i++) {
+        const mode = readModes[i];
+        if (mode === FIXED) {
+          target[readKeys[i]] = readValues[i];
           continue;
         }
-        const value = source[key];
+        const value = source[readKeys[i]];
         if (value === undefined || value === null) {
-          if (f.held) target[key] = f.readValue;
-        } else if (f.held) {
-          target[key] = f.kind.read(value);
+          if (readValues[i] !== null) target[readKeys[i]] = readValues[i];
+        } else if (mode === HOLD) {
+          // The common kinds are called by name, so the engine can inline them.
+          switch (readCodes[i]) {
+            case TEXT:
+              target[readKeys[i]] = text.read(value);
+              break;
+            case INT:
+              target[readKeys[i]] = int.read(value);
+              break;
+            case BOOL:
+              target[readKeys[i]] = bool.read(value);
+              break;
+            case DATE:
+              target[readKeys[i]] = date.read(value);
+              break;
+            default:
+              target[readKeys[i]] = readKinds[i].read(value);
+          }
         } else {
-          f.kind.read(value);
+          readKinds[i].read(value);
         }
       }
     } catch (error) {
-      throw under(reads[i].key, error);
+      throw under(readKeys[i], error);
     }
   }
 
@@ -305,18 +348,54 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
     return out;
   }
 
+  // Records are made by the thousand per flight list. An object that gets its many fields by
+  // computed keys falls into the engine's slow dictionary mode, so once per record class a blank
+  // instance is taken through JSON.parse (which builds a fast shape), and later instances are
+  // copies of it. The blank also holds the class's client-only fields with their first values;
+  // record classes declare no constructor of their own, so a copy equals a constructed record.
+  const blanks = new Map<object, JsonObject>();
+
+  function blankOf(type: new () => unknown): JsonObject {
+    let blank = blanks.get(type);
+    if (blank === undefined) {
+      const sample = new type() as JsonObject;
+      const plain = Object.values(sample).every(
+        (value) =>
+          value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string',
+      );
+      // A class whose client-only fields start as objects keeps the slower way.
+      blank = plain ? (JSON.parse(JSON.stringify(sample)) as JsonObject) : NO_BLANK;
+      blanks.set(type, blank);
+    }
+    return blank;
+  }
+
+  function copyOf(blank: JsonObject, type: new () => unknown): JsonObject {
+    const self = { ...blank };
+    Object.setPrototypeOf(self, type.prototype);
+    return self;
+  }
+
   class Base {
     constructor(init?: Partial<Fields<S>>) {
-      const self = this as unknown as JsonObject;
-      // Every held field exists from the start, in table order, so records share one shape.
-      for (const key of heldKeys) self[key] = null;
-      if (init) Object.assign(this, init);
+      const blank = blanks.get(new.target);
+      let self: JsonObject;
+      if (blank !== undefined && blank !== NO_BLANK) {
+        self = copyOf(blank, new.target);
+      } else {
+        self = this as unknown as JsonObject;
+        // Every held field exists from the start, in table order.
+        for (const key of heldKeys) self[key] = null;
+      }
+      if (init) Object.assign(self, init);
+      return self as unknown as Base;
     }
 
     static fromJson<T>(this: new () => T, json: unknown): T {
-      const target = new this();
-      read(target as unknown as JsonObject, json);
-      return target;
+      const blank = blankOf(this);
+      const target = blank === NO_BLANK ? (new this() as JsonObject) : copyOf(blank, this);
+      read(target, json);
+      return target as T;
     }
   }
   class WritableBase extends Base {
