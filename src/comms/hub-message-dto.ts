@@ -1,9 +1,8 @@
-import type { JsonObject } from '../core/model/json-codec';
 import {
   bool,
   checkedOnly,
   date,
-  defineRecord,
+  defineWritableRecord,
   int,
   rawDate,
   readObjectList,
@@ -11,7 +10,8 @@ import {
   text,
 } from '../core/model/json-codec';
 
-const HUB_MESSAGE = defineRecord({
+/** One comment or chat message of a turn. Written back with only its `id` and `message`. */
+export class HubMessageDTO extends defineWritableRecord({
   // Only `id` and `message` are written back; the rest is read only.
   id: int,
   version: checkedOnly(int),
@@ -39,17 +39,7 @@ const HUB_MESSAGE = defineRecord({
   roleCode: readOnly(text),
   /** "Y" in a pushed change marks a deleted message. */
   isDeleted: readOnly(text),
-});
-
-/** One comment or chat message of a turn. Written back with only its `id` and `message`. */
-export class HubMessageDTO extends HUB_MESSAGE.Base {
-  static fromJson(json: unknown): HubMessageDTO {
-    return HUB_MESSAGE.read(new HubMessageDTO(), json);
-  }
-  toJson(): JsonObject {
-    return HUB_MESSAGE.write(this);
-  }
-}
+}) {}
 
 /** A pushed JSON list of messages; one unreadable element makes the whole list unreadable. */
 export function parseHubMessageList(json: unknown): HubMessageDTO[] {

@@ -56,22 +56,12 @@ const sharedTail = {
   uniqueMessageId: readOnly(text),
 } as const;
 
-const REST_FORM = defineRecord({
-  timeStamp: readOnly(isoDateTime),
-  ...sharedHead,
-  /** The flight leg the notification concerns. */
-  flightId: readOnly(int),
-  ...sharedMiddle,
-  notificationDate: readOnly(isoDateTime),
-  ...sharedTail,
-});
-
-const PUSHED_FORM = defineRecord({
+const PUSHED_KEYS = {
   ...sharedHead,
   ...sharedMiddle,
   ...sharedTail,
   userDetailsList: readOnly(valueList),
-});
+} as const;
 
 /** The first id listed under `path` in a pushed "entityMap"; absent unless one is given. */
 function firstEntityId(entityMap: JsonObject | null, path: string): number | null {
@@ -88,33 +78,46 @@ function firstEntityId(entityMap: JsonObject | null, path: string): number | nul
   }
 }
 
-/** A notification, from the notification list (REST form) or from the push channel (pushed form). */
-export class NotificationDisplayDTO extends REST_FORM.Base {
+function entityMapOf(source: JsonObject): JsonObject | null {
+  const entityMap = source.entityMap;
+  if (entityMap === undefined || entityMap === null) return null;
+  try {
+    return expectJsonObject(entityMap);
+  } catch (error) {
+    if (error instanceof JsonFieldError) throw new JsonFieldError('entityMap', error.reason);
+    throw error;
+  }
+}
+
+/** The keys of the pushed form that are read as they stand. */
+class PushedFields extends defineRecord(PUSHED_KEYS) {}
+
+/**
+ * A notification, from the notification list (`fromJson`, the REST form) or from the push
+ * channel (`fromPushedJson`).
+ */
+export class NotificationDisplayDTO extends defineRecord({
+  timeStamp: readOnly(isoDateTime),
+  ...sharedHead,
+  /** The flight leg the notification concerns. */
+  flightId: readOnly(int),
+  ...sharedMiddle,
+  notificationDate: readOnly(isoDateTime),
+  ...sharedTail,
+}) {
   /** The addressees, as the pushed form gives them: objects whose "role" names a role. */
   userDetailsList: unknown[] | null = null;
   /** The turn task of a pre-alert or elapsed notification (pushed form only). */
   taskId: number | null = null;
 
-  static fromJson(json: unknown): NotificationDisplayDTO {
-    return REST_FORM.read(new NotificationDisplayDTO(), json);
-  }
-
   static fromPushedJson(json: unknown): NotificationDisplayDTO {
     const source = expectJsonObject(json);
-    const out = PUSHED_FORM.read(new NotificationDisplayDTO(), source);
-    const entityMap = source.entityMap;
-    let map: JsonObject | null = null;
-    if (entityMap !== undefined && entityMap !== null) {
-      try {
-        map = expectJsonObject(entityMap);
-      } catch (error) {
-        if (error instanceof JsonFieldError) throw new JsonFieldError('entityMap', error.reason);
-        throw error;
-      }
-    }
-    out.flightId = firstEntityId(map, FLIGHT_LEG_ENTITY);
-    out.taskId = firstEntityId(map, TURN_TASK_ENTITY);
-    return out;
+    const fields = PushedFields.fromJson(source);
+    const entityMap = entityMapOf(source);
+    return Object.assign(new NotificationDisplayDTO(), fields, {
+      flightId: firstEntityId(entityMap, FLIGHT_LEG_ENTITY),
+      taskId: firstEntityId(entityMap, TURN_TASK_ENTITY),
+    });
   }
 
   /** The roles that the pushed form addresses, in order; entries without a text "role" name none. */
