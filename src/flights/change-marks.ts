@@ -95,11 +95,6 @@ export class ChangeMarks {
     for (const turn of [...this.pending.keys()]) this.drop(turn);
   }
 
-  /** Turns with a mark still running; bounded by the changes of the last 40 seconds. */
-  get size(): number {
-    return this.pending.size;
-  }
-
   private current(turn: FlightTurnDTO): PendingMarks | undefined {
     const marks = this.pending.get(turn);
     // A turn whose list was replaced outside a leg change (a screen, a new record) shows no old marks.
