@@ -5,6 +5,7 @@
 import { fakeDeviceStore } from './fakes/device-store';
 import { connectivitySource } from './fakes/connectivity-source';
 import { integrity } from './fakes/device-integrity';
+import { webLoginViews } from './fakes/web-login-view';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -14,11 +15,15 @@ jest.mock('../src/core/net/connectivity-source', () => ({
   connectivitySource: require('./fakes/connectivity-source').connectivitySource,
 }));
 jest.mock('../src/auth/device-integrity', () => require('./fakes/device-integrity'));
+// react-native-webview throws at import under Jest; nothing should reach it past the seam.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+jest.mock('../src/auth/web-login-view', () => require('./fakes/web-login-view'));
 
 beforeEach(() => {
   fakeDeviceStore.reset();
   connectivitySource.reset();
   integrity.trusted = true;
+  webLoginViews.reset();
 });
 
 const originalError = console.error;

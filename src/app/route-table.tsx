@@ -1,7 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { PasswordLoginScreen } from '../auth/password-login-screen';
+import { PkceLoginScreen } from '../auth/pkce-login-screen';
 import { StartScreen } from '../auth/start-screen';
 import type { RootStackParamList } from '../core/nav/routes';
+import { HomeScreen } from '../home/home-screen';
 import { PlaceholderScreen } from './placeholder-screen';
 
 /**
@@ -17,9 +20,9 @@ export function RouteTable() {
     <Stack.Navigator initialRouteName="second" screenOptions={{ headerShown: false, animation: 'none' }}>
       <Stack.Screen name="second" component={StartScreen} />
       <Stack.Screen name="/" component={PlaceholderScreen} />
-      <Stack.Screen name="passwordLogin" component={PlaceholderScreen} />
-      <Stack.Screen name="pkceLogin" component={PlaceholderScreen} />
-      <Stack.Screen name="home" component={PlaceholderScreen} />
+      <Stack.Screen name="passwordLogin" component={PasswordLoginScreen} />
+      <Stack.Screen name="pkceLogin" component={PkceLoginScreen} />
+      <Stack.Screen name="home" component={HomeScreen} />
       <Stack.Screen name="flightList" component={PlaceholderScreen} />
       <Stack.Screen name="turn" component={PlaceholderScreen} />
       <Stack.Screen name="taskReminders" component={PlaceholderScreen} />
