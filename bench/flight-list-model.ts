@@ -11,7 +11,7 @@ import { decodeFlightListResponse } from '../src/core/model/json-decoders';
 import type { MarkTimers } from '../src/flights/change-marks';
 import { FlightListModel } from '../src/flights/flight-list-model';
 import type { Benchmark } from './benchmark';
-import { medianMillis } from './benchmark';
+import { median, medianRatio } from './benchmark';
 import { flightListReplyText } from './decode-flight-list';
 
 const LOGIN_ID = '1042';
@@ -61,11 +61,14 @@ function modelGiving(next: () => FlightListResponse): FlightListModel {
   });
 }
 
-/** Median milliseconds of each asynchronous work, taking turns within every round. */
-async function medianMillisAsync(works: readonly (() => Promise<unknown>)[], runs: number): Promise<number[]> {
+/**
+ * Milliseconds of each work (awaited when it gives a promise) in each of `RUNS` rounds, after
+ * untimed warm-up rounds; the works take turns within every round.
+ */
+async function timeRoundsAwaiting(works: readonly (() => unknown)[]): Promise<number[][]> {
   for (let i = 0; i < WARMUPS; i++) for (const work of works) await work();
   const times = works.map((): number[] => []);
-  for (let round = 0; round < runs; round++) {
+  for (let round = 0; round < RUNS; round++) {
     for (let w = 0; w < works.length; w++) {
       collectGarbage();
       const start = performance.now();
@@ -73,10 +76,7 @@ async function medianMillisAsync(works: readonly (() => Promise<unknown>)[], run
       times[w].push(performance.now() - start);
     }
   }
-  return times.map((values) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    return sorted[Math.floor(sorted.length / 2)];
-  });
+  return times;
 }
 
 const quiet = () => setLogSink(() => {});
@@ -91,13 +91,15 @@ export const buildListsBenchmark: Benchmark = {
       const decoded = Array.from({ length: RUNS + WARMUPS }, () => decodeFlightListResponse(text));
       let next = 0;
       const model = modelGiving(() => decoded[next++ % decoded.length]);
-      const [parse] = medianMillis([() => JSON.parse(text)], RUNS);
-      const [build] = await medianMillisAsync([() => model.fetchFlightList(false, false)], RUNS);
+      const [parse, build] = await timeRoundsAwaiting([
+        () => JSON.parse(text),
+        () => model.fetchFlightList(false, false),
+      ]);
       if (model.allArrivalTurns.length !== 500 || model.arrivalTurns.length === 0) {
         throw new Error('the lists were not built');
       }
-      process.stderr.write(`parse ${parse.toFixed(2)} ms, build ${build.toFixed(2)} ms\n`);
-      return { build_lists_vs_parse: build / parse };
+      process.stderr.write(`parse ${median(parse).toFixed(2)} ms, build ${median(build).toFixed(2)} ms\n`);
+      return { build_lists_vs_parse: medianRatio(build, parse) };
     } finally {
       setLogSink(null);
     }
@@ -139,11 +141,12 @@ export const pushBenchmark: Benchmark = {
       const small = await loadedModel(250);
       const large = await loadedModel(2500);
       if (small.departureTurns.length + small.arrivalTurns.length !== 500) throw new Error('unexpected size');
-      const [smallMs, largeMs] = await medianMillisAsync([pushesFor(small), pushesFor(large)], RUNS);
+      const [smallRounds, largeRounds] = await timeRoundsAwaiting([pushesFor(small), pushesFor(large)]);
+      const [smallMs, largeMs] = [median(smallRounds), median(largeRounds)];
       process.stderr.write(
         `per push: 500 turns ${((smallMs / PUSHES) * 1000).toFixed(1)} µs, 5000 turns ${((largeMs / PUSHES) * 1000).toFixed(1)} µs\n`,
       );
-      return { push_5000_vs_500: largeMs / smallMs };
+      return { push_5000_vs_500: medianRatio(largeRounds, smallRounds) };
     } finally {
       setLogSink(null);
     }

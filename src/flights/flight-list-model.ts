@@ -221,19 +221,6 @@ export class FlightListModel extends Observable {
     return this.responses;
   }
 
-  // Minimal stand-ins for the home screen and the drawer until the fetch and list building land.
-  activeTurns: readonly { readonly arrivalFlight?: boolean | null }[] = [];
-
-  clearLists(): void {
-    this.activeTurns = [];
-  }
-
-  reset(): void {
-    this.clearLists();
-  }
-
-  async fetchFlightList(_showAll?: boolean | null, _withUnreadCounts = false): Promise<void> {}
-
   setStatus(status: Status): void {
     this.status = status;
     log.info(TAG, `STATUS +Status.${status}`);
