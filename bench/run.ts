@@ -4,8 +4,9 @@
  */
 import type { Benchmark } from './benchmark';
 import { decodeFlightListBenchmark } from './decode-flight-list';
+import { buildListsBenchmark, pushBenchmark } from './flight-list-model';
 
-const BENCHMARKS: readonly Benchmark[] = [decodeFlightListBenchmark];
+const BENCHMARKS: readonly Benchmark[] = [decodeFlightListBenchmark, buildListsBenchmark, pushBenchmark];
 
 function plainDecimal(value: number): string {
   // toFixed never uses an exponent; trailing zeros carry no information.

@@ -1,39 +1,711 @@
+import { ChatModel } from '../comms/chat-model';
+import { HubMessageApi } from '../comms/hub-message-api';
+import type { HubMessageDTO } from '../comms/hub-message-dto';
+import type { NotificationDisplayDTO } from '../comms/notification-display-dto';
+import { log } from '../core/log/log';
+import type { FlightInfo } from '../core/model/flight-info';
+import type { FlightCdmInformationDTO, FlightLegDTO } from '../core/model/flight-leg-dto';
+import type {
+  FlightListResponse,
+  FlightTurnUnreadCountDTO,
+  PhoneNumberDTO,
+  TurnAcknowledgementResponse,
+} from '../core/model/flight-list-response';
+import type { AircraftTurnDTO, FlightTurnDTO, FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import { Observable } from '../core/model/observable';
+import { SecureStore } from '../core/store/secure-store';
+import type { ServerDateTime } from '../core/time/server-date-time';
+import { compareServerDateTimes } from '../core/time/server-date-time';
+import { ChangeMarks, realTimers } from './change-marks';
+import type { MarkTimers } from './change-marks';
+import type { FlightListCalls } from './flight-list-api';
+import { FlightListApi } from './flight-list-api';
+import { TurnIndex } from './turn-index';
 
+const TAG = 'flights';
+
+/** Loading status of the flight list; logged as "Status.idle" and so on. */
 export type Status = 'idle' | 'busy' | 'error';
 
-/** The app-wide flight-list model: the listed turns, their unfiltered copies and the active turns. */
+export type AckAction = 'ACK' | 'TAKEOVER';
+export type AircraftTurnAction = 'NEW' | 'CHANGE' | 'DELETE';
+
+/** The stored values the model reads. */
+export interface LoginStore {
+  readLoginId(): Promise<string | undefined>;
+  readUsername(): Promise<string | undefined>;
+}
+
+/** What the model reads of the unread hub-message counts of the user's active turns. */
+export interface HubUnreadCountSource {
+  getAllHubMessages(userId: string | undefined): Promise<{
+    hubMessageCountDTOs: readonly { turnId: number | null; unreadHubMessageCount: number | null }[] | null;
+  }>;
+}
+
+export interface FlightListModelDeps {
+  /** A new client for each call. */
+  readonly api: () => FlightListCalls;
+  /** A new hub-message client for each call. */
+  readonly hubMessages: () => HubUnreadCountSource;
+  readonly store: LoginStore;
+  readonly timers: MarkTimers;
+  /** Decides which pushed hub messages count as unread for the user. */
+  readonly chat: () => Pick<ChatModel, 'isVisibleToUser'>;
+}
+
+/** Card colours (opaque, as CSS hex). */
+export const TurnColors = {
+  red: '#D50000',
+  amber: '#EF6C00',
+  green: '#66BB6A',
+  grey: '#9E9E9E',
+  white: '#FFFFFF',
+  paleYellow: '#FFFAE5',
+  lightGrey: '#EBEBEB',
+  readyBlue: '#7198EB',
+} as const;
+
+/** The background colour of each aircraft-turn status; any other status is white. */
+export function aircraftTurnStatusColor(status: string | null | undefined): string {
+  switch (status) {
+    case 'READY':
+      return TurnColors.readyBlue;
+    case 'CMPLD':
+      return TurnColors.lightGrey;
+    default:
+      return TurnColors.white;
+  }
+}
+
+function resourceIdText(resource: FlightTurnResourceDTO | null | undefined): string {
+  return resource == null || resource.resourceId == null ? 'null' : String(resource.resourceId);
+}
+
+function legOf(turn: FlightTurnDTO): FlightLegDTO | null {
+  return turn.flightLegDTO;
+}
+
+/** Each turn whose `id` no earlier turn had, in order; turns without an id share one id. */
+export function dedupeById(turns: readonly FlightTurnDTO[]): FlightTurnDTO[] {
+  const seen = new Set<number | null>();
+  const out: FlightTurnDTO[] = [];
+  for (const turn of turns) {
+    if (seen.has(turn.id)) continue;
+    seen.add(turn.id);
+    out.push(turn);
+  }
+  return out;
+}
+
+/** Ascending by the turn's list time; turns without one go last, in their order (the sort is stable). */
+function sortByTime(turns: FlightTurnDTO[]): void {
+  turns.sort((a, b) => compareServerDateTimes(a.sortDateTime, b.sortDateTime));
+}
+
+function sameText(a: string | null | undefined, b: string | null | undefined): boolean {
+  return (a ?? null) === (b ?? null);
+}
+
+function sameTime(a: ServerDateTime | null | undefined, b: ServerDateTime | null | undefined): boolean {
+  return a == null ? b == null : a.equals(b);
+}
+
+function removeByIdentity(list: FlightTurnDTO[], turn: FlightTurnDTO): boolean {
+  const at = list.indexOf(turn);
+  if (at === -1) return false;
+  list.splice(at, 1);
+  return true;
+}
+
+/**
+ * The app-wide flight list: the airport's arrival and departure turns as the list screens show
+ * them, their unfiltered copies, and the turns the user acknowledged (the active list).
+ *
+ * Every list holds the same `FlightTurnDTO` objects: a turn edited in place (a pushed change, a
+ * new unread count) changes in every list and screen at once. Lists that the model rebuilds are
+ * new list objects, so a reader that keeps one keeps its old contents.
+ *
+ * Only the model changes the lists; readers get them as read-only arrays. That is what lets the
+ * pushed-change operations find their turns through indexes instead of walking the lists.
+ */
 export class FlightListModel extends Observable {
   private static single: FlightListModel | null = null;
 
   static get instance(): FlightListModel {
-    if (!FlightListModel.single) FlightListModel.single = new FlightListModel();
+    if (!FlightListModel.single) FlightListModel.single = new FlightListModel(FlightListModel.realDeps());
     return FlightListModel.single;
   }
 
+  private static realDeps(): FlightListModelDeps {
+    return {
+      api: () => new FlightListApi(),
+      hubMessages: () => new HubMessageApi(),
+      store: new SecureStore(),
+      timers: realTimers,
+      chat: () => ChatModel.instance,
+    };
+  }
+
   status: Status = 'idle';
+  /** The choice to see all turns rather than only the user's, as the last fetch or filter applied it. */
+  showAll = false;
 
-  // Minimal stand-ins for the home screen and the drawer until the fetch and list building land.
-  activeTurns: readonly { readonly arrivalFlight?: boolean | null }[] = [];
+  private arrivals: FlightTurnDTO[] = [];
+  private departures: FlightTurnDTO[] = [];
+  private readonly allArrivals: FlightTurnDTO[] = [];
+  private readonly allDepartures: FlightTurnDTO[] = [];
+  private active: FlightTurnDTO[] = [];
 
-  clearLists(): void {
-    this.activeTurns = [];
+  /** The result of the last request: one reply, or none when it failed. */
+  responses: readonly FlightListResponse[] = [];
+  acknowledgedArrivals: readonly FlightTurnDTO[] = [];
+  acknowledgedDepartures: readonly FlightTurnDTO[] = [];
+  aircraftTurns: readonly (AircraftTurnDTO | null)[] | null = [];
+  unreadCounts: readonly FlightTurnUnreadCountDTO[] | null = [];
+  /** Hub messages counted as unread: those of the last reply plus pushed new ones not yet deleted. */
+  unreadHubMessageIds: (number | null)[] | null = [];
+
+  /** The marks of pushed leg changes that rows and cards show. */
+  readonly marks: ChangeMarks;
+
+  private readonly deps: FlightListModelDeps;
+  /** Bumped whenever the model changes which turns a list holds; the indexes follow it. */
+  private listsVersion = 0;
+  /** The fetch that may still write the lists; an older one that is still running gives up. */
+  private fetchGeneration = 0;
+
+  private readonly arrivalsByLeg = new TurnIndex((t) => [legOf(t)?.id]);
+  private readonly departuresByLeg = new TurnIndex((t) => [legOf(t)?.id]);
+  private readonly arrivalsByCdm = new TurnIndex((t) => [legOf(t)?.flightCdmInformationDTO?.id]);
+  private readonly departuresByCdm = new TurnIndex((t) => [legOf(t)?.flightCdmInformationDTO?.id]);
+  private readonly departuresById = new TurnIndex((t) => [t.id]);
+  private readonly activeByLegId = new TurnIndex((t) => [t.flightLegId]);
+  private readonly activeById = new TurnIndex((t) => [t.id]);
+  private readonly arrivalsByResource = new TurnIndex(resourceIds);
+  private readonly departuresByResource = new TurnIndex(resourceIds);
+
+  constructor(deps: FlightListModelDeps) {
+    super();
+    this.deps = deps;
+    this.marks = new ChangeMarks(deps.timers, () => this.notify());
   }
 
-  reset(): void {
-    this.clearLists();
+  /** The arrival turns shown: all of them, or only the user's. */
+  get arrivalTurns(): readonly FlightTurnDTO[] {
+    return this.arrivals;
   }
-
-  async fetchFlightList(_showAll?: boolean | null, _withUnreadCounts = false): Promise<void> {}
+  /** The departure turns shown. */
+  get departureTurns(): readonly FlightTurnDTO[] {
+    return this.departures;
+  }
+  /** Every arrival turn of the last complete fetch. */
+  get allArrivalTurns(): readonly FlightTurnDTO[] {
+    return this.allArrivals;
+  }
+  get allDepartureTurns(): readonly FlightTurnDTO[] {
+    return this.allDepartures;
+  }
+  /** The turns the user acknowledged, arrivals and departures together, by time. */
+  get activeTurns(): readonly FlightTurnDTO[] {
+    return this.active;
+  }
+  // The names under which the turn screens, reminders and push handlers know the same lists.
+  get shownArrivals(): readonly FlightTurnDTO[] {
+    return this.arrivals;
+  }
+  get shownDepartures(): readonly FlightTurnDTO[] {
+    return this.departures;
+  }
+  get flightListResponses(): readonly FlightListResponse[] {
+    return this.responses;
+  }
 
   setStatus(status: Status): void {
     this.status = status;
+    log.info(TAG, `STATUS +Status.${status}`);
     this.notify();
   }
 
-  /** Empties every list; logout calls it so the next user sees nothing of the previous one. */
+  // ---- the by-me tests ----
+
+  /** The turn has a resource whose id, as decimal text, is the login id. */
+  isAssignedToMe(turn: FlightTurnDTO | null | undefined, loginId: string | null | undefined): boolean {
+    const resources = turn?.flightTurnResourceDTOList;
+    if (!resources || resources.length === 0) return false;
+    return resources.some((r) => resourceIdText(r) === loginId);
+  }
+
+  /** As `isAssignedToMe`, and that same resource has acknowledged the turn. */
+  isAcknowledgedByMe(turn: FlightTurnDTO | null | undefined, loginId: string | null | undefined): boolean {
+    const resources = turn?.flightTurnResourceDTOList;
+    if (!resources || resources.length === 0) return false;
+    return resources.some((r) => resourceIdText(r) === loginId && r?.acknowledgedDateTime != null);
+  }
+
+  // ---- fetch and list building ----
+
+  /**
+   * Loads the airport's turns and rebuilds every list. `showAll` true keeps all turns shown,
+   * anything else only the user's; `withUnreadCounts` also asks for the active turns' unread
+   * hub-message counts. Fails (after status `error`) when the list cannot be had.
+   *
+   * Only the latest fetch writes: one that a newer fetch (or `clear`) overtakes stops at its
+   * next step and completes without touching the lists or the status.
+   */
+  async fetchFlightList(showAll?: boolean | null, withUnreadCounts = false): Promise<void> {
+    const generation = ++this.fetchGeneration;
+    const isCurrent = () => generation === this.fetchGeneration;
+    this.showAll = showAll === true;
+    this.setStatus('busy');
+    try {
+      const responses = await this.deps.api().fetchFlightList();
+      if (!isCurrent()) return;
+      this.responses = responses;
+      if (!(await this.buildTurnLists(isCurrent))) return;
+      this.dedupeAndSort();
+      this.buildActiveList();
+      if (withUnreadCounts) {
+        try {
+          await this.refreshHubUnreadCounts();
+          log.info(TAG, 'inside');
+        } catch (error) {
+          // The lists are good without the counts; the badges keep the list reply's counts.
+          log.warn(TAG, `hub unread counts failed: ${String(error)}`);
+        }
+        if (!isCurrent()) return;
+      }
+      log.info(TAG, 'outside');
+      this.allArrivals.length = 0;
+      this.allArrivals.push(...this.arrivals);
+      this.allDepartures.length = 0;
+      this.allDepartures.push(...this.departures);
+      if (showAll !== true) {
+        this.arrivals = this.arrivals.filter((t) => t.turnAssigned === true);
+        this.departures = this.departures.filter((t) => t.turnAssigned === true);
+      }
+      this.listsChanged();
+      this.setStatus('idle');
+    } catch (error) {
+      if (!isCurrent()) return;
+      this.setStatus('error');
+      throw error;
+    }
+  }
+
+  /**
+   * Splits the reply's aircraft turns into new arrival and departure lists, with the by-me flags,
+   * completion, unread counts, desk, aircraft status and list time of each turn. Gives false,
+   * changing nothing, when `isCurrent` says the fetch was overtaken while the login id was read.
+   */
+  async buildTurnLists(isCurrent: () => boolean = () => true): Promise<boolean> {
+    const loginId = await this.deps.store.readLoginId();
+    if (!isCurrent()) return false;
+    const response = this.responses[0];
+    if (!response) throw new Error('no flight list');
+    if (!response.aircraftTurnDTOList) throw new Error('flight list without aircraft turns');
+    this.aircraftTurns = response.aircraftTurnDTOList;
+    this.unreadCounts = response.flightTurnUnreadCountDTOList;
+    // A copy: pushed messages are added to it, the reply stays as it came.
+    this.unreadHubMessageIds = response.unreadHubMessageIds?.slice() ?? null;
+
+    // A reply without counts has no unread counts; that is no reason to lose the list.
+    const countByLeg = new Map<number | null, FlightTurnUnreadCountDTO>();
+    for (const entry of this.unreadCounts ?? []) {
+      if (entry && !countByLeg.has(entry.flightLegId)) countByLeg.set(entry.flightLegId, entry);
+    }
+
+    const arrivals: FlightTurnDTO[] = [];
+    const departures: FlightTurnDTO[] = [];
+    for (const aircraftTurn of this.aircraftTurns) {
+      if (!aircraftTurn) continue;
+      const arrival = aircraftTurn.arrivalFlightTurnDTO;
+      const arrivalLeg = arrival?.flightLegDTO;
+      if (arrival && arrivalLeg) {
+        this.prepareTurn(arrival, aircraftTurn, loginId, countByLeg);
+        arrival.arrivalFlight = true;
+        arrival.sortDateTime = arrivalLeg.bestArrivalDateTimeUtc;
+        arrivals.push(arrival);
+      }
+      const departure = aircraftTurn.departureFlightTurnDTO;
+      const departureLeg = departure?.flightLegDTO;
+      if (departure && departureLeg) {
+        this.prepareTurn(departure, aircraftTurn, loginId, countByLeg);
+        // The list time of a departure; the leg's own arrival time stays what the server sent.
+        departure.sortDateTime = departureLeg.bestDepartureDateTimeUtc;
+        departure.arrivalFlight = false;
+        departures.push(departure);
+      }
+    }
+    this.arrivals = arrivals;
+    this.departures = departures;
+    this.listsChanged();
+    return true;
+  }
+
+  private prepareTurn(
+    turn: FlightTurnDTO,
+    aircraftTurn: AircraftTurnDTO,
+    loginId: string | undefined,
+    countByLeg: Map<number | null, FlightTurnUnreadCountDTO>,
+  ): void {
+    turn.acknowledged = this.isAcknowledgedByMe(turn, loginId);
+    turn.turnAssigned = this.isAssignedToMe(turn, loginId);
+    turn.turnCompletion = turn.turnStatus === 'CMPLD';
+    const entry = countByLeg.get(turn.flightLegId);
+    if (entry) this.applyUnreadCounts(turn, [entry]);
+    turn.assignedDesk = aircraftTurn.assignedDesk;
+    turn.aircraftTurnStatus = aircraftTurn.turnStatus;
+  }
+
+  /** Takes the chat and notification counts of the first entry for the turn's leg. */
+  applyUnreadCounts(turn: FlightTurnDTO, entries: readonly (FlightTurnUnreadCountDTO | null)[] | null): void {
+    const entry = entries?.find((e) => e != null && e.flightLegId === turn.flightLegId);
+    if (!entry) return;
+    if (entry.unReadChatCount != null) {
+      turn.chatUnreadCount = entry.unReadChatCount;
+      this.addToUnreadCount(turn, entry.unReadChatCount);
+    }
+    if (entry.unReadNotificationCount != null) {
+      turn.notificationUnreadCount = entry.unReadNotificationCount;
+      this.addToUnreadCount(turn, entry.unReadNotificationCount);
+    }
+  }
+
+  /** Adds to the turn's total; an absent total stays absent. */
+  addToUnreadCount(turn: FlightTurnDTO, count: number): void {
+    if (turn.unreadCount != null) turn.unreadCount += count;
+  }
+
+  /** One turn per id in each shown list, by time. */
+  dedupeAndSort(): void {
+    this.arrivals = dedupeById(this.arrivals);
+    this.departures = dedupeById(this.departures);
+    sortByTime(this.arrivals);
+    sortByTime(this.departures);
+    this.listsChanged();
+  }
+
+  /** The acknowledged turns of both shown lists, as the new active list, by time. */
+  buildActiveList(): void {
+    this.acknowledgedArrivals = this.arrivals.filter((t) => t.acknowledged === true);
+    this.acknowledgedDepartures = this.departures.filter((t) => t.acknowledged === true);
+    this.active = [...this.acknowledgedArrivals, ...this.acknowledgedDepartures];
+    sortByTime(this.active);
+    this.listsChanged();
+  }
+
+  /** Replaces the active turns' totals with the server's unread hub-message counts. */
+  async refreshHubUnreadCounts(): Promise<void> {
+    const username = await this.deps.store.readUsername();
+    const reply = await this.deps.hubMessages().getAllHubMessages(username);
+    for (const count of reply?.hubMessageCountDTOs ?? []) {
+      if (!count) continue;
+      for (const turn of this.activeById.lookup(this.active, this.listsVersion, count.turnId)) {
+        turn.unreadCount = count.unreadHubMessageCount;
+      }
+    }
+  }
+
+  /** Shows all turns of the last complete fetch, or only the user's, without a request. */
+  async applyFilter(showAll?: boolean | null): Promise<void> {
+    const loginId = await this.deps.store.readLoginId();
+    this.arrivals.length = 0;
+    this.arrivals.push(...this.allArrivals);
+    this.departures.length = 0;
+    this.departures.push(...this.allDepartures);
+    this.showAll = true;
+    if (showAll !== true) {
+      this.showAll = false;
+      this.arrivals = this.arrivals.filter((t) => this.isAssignedToMe(t, loginId));
+      this.departures = this.departures.filter((t) => this.isAssignedToMe(t, loginId));
+    }
+    this.listsChanged();
+    this.notify();
+  }
+
+  /** New empty shown and active lists; no notification. */
+  clearLists(): void {
+    this.arrivals = [];
+    this.departures = [];
+    this.active = [];
+    this.listsChanged();
+  }
+
+  /** `clearLists`, and back to the user's turns only; no notification. */
+  reset(): void {
+    this.clearLists();
+    this.showAll = false;
+  }
+
+  /** A new empty active list; no notification. */
+  clearActiveList(): void {
+    this.active = [];
+    this.listsChanged();
+  }
+
+  /**
+   * Logout: forgets every turn, count and mark of the signed-in user, and any fetch still
+   * running, so the next user sees nothing of the previous one.
+   */
   clear(): void {
+    this.fetchGeneration++;
+    this.reset();
+    this.allArrivals.length = 0;
+    this.allDepartures.length = 0;
+    this.responses = [];
+    this.acknowledgedArrivals = [];
+    this.acknowledgedDepartures = [];
+    this.aircraftTurns = [];
+    this.unreadCounts = [];
+    this.unreadHubMessageIds = [];
+    this.marks.clear();
     this.status = 'idle';
     this.notify();
   }
+
+  // ---- acknowledgement, people, phone numbers ----
+
+  /** Acknowledges ("ACK") or takes over ("TAKEOVER") a turn; the lists stay as they are. */
+  acknowledgeTurn(turnId: number, flightLegId: number, action: AckAction): Promise<TurnAcknowledgementResponse> {
+    return this.deps.api().updateTurnAcknowledgement(turnId, flightLegId, action);
+  }
+
+  /**
+   * The named people of a turn, or nothing when the server names none. A failure is the
+   * caller's to show; it does not put the whole flight list into error.
+   */
+  async fetchAssignedUsers(resources: readonly FlightTurnResourceDTO[]): Promise<FlightTurnResourceDTO[] | null> {
+    const envelope = await this.deps.api().getUserInfo(resources);
+    const people = envelope?.flightTurnDTO?.flightTurnResourceDTOList;
+    if (!people || people.length === 0) return null;
+    return people.filter((person) => person?.firstName != null);
+  }
+
+  fetchPhoneNumbers(
+    resourceIds: readonly (number | null)[],
+    gateName: string | null,
+    deskRole: string | null,
+  ): Promise<PhoneNumberDTO[]> {
+    return this.deps.api().fetchPhoneNumber(resourceIds, gateName, deskRole);
+  }
+
+  // ---- colours ----
+
+  /** The card's strip: grey when scheduled, else the worst task colour, else grey. */
+  static trafficLightColor(turn: FlightTurnDTO | null | undefined): string {
+    if (!turn) return TurnColors.grey;
+    if (turn.turnStatus === 'SCHLD') return TurnColors.grey;
+    const statuses = (turn.flightTurnTaskDTOList ?? []).map((task) => task?.taskStatus);
+    if (statuses.includes('RED')) return TurnColors.red;
+    if (statuses.includes('AMBER')) return TurnColors.amber;
+    if (statuses.includes('GREEN')) return TurnColors.green;
+    return TurnColors.grey;
+  }
+
+  /** The card's background; only departure cards (`arrivalPage` false) turn blue when ready. */
+  static cardBackgroundColor(turn: FlightTurnDTO | null | undefined, arrivalPage: boolean): string {
+    if (!turn) return TurnColors.lightGrey;
+    if (turn.aircraftTurnStatus === 'READY' && !arrivalPage) return aircraftTurnStatusColor('READY');
+    if (turn.turnCompletion === false && turn.turnAssigned === true) return TurnColors.white;
+    if (turn.turnCompletion === false && turn.turnAssigned === false) return TurnColors.paleYellow;
+    return TurnColors.lightGrey;
+  }
+
+  // ---- pushed updates ----
+
+  /** The leg fields that differ between two versions of a leg, in a fixed order. */
+  diffFlightLeg(oldLeg: FlightLegDTO | null | undefined, newLeg: FlightLegDTO | null | undefined): FlightInfo[] {
+    const before = oldLeg?.flightInOperationDTO;
+    const after = newLeg?.flightInOperationDTO;
+    const changes: FlightInfo[] = [];
+    if (!sameText(oldLeg?.carrierCode, newLeg?.carrierCode)) changes.push('carrierCode');
+    if (!sameText(before?.departureGate, after?.departureGate)) changes.push('departureGate');
+    if (!sameText(before?.departureStand, after?.departureStand)) changes.push('departureStand');
+    if (!sameText(before?.arrivalGate, after?.arrivalGate)) changes.push('arrivalGate');
+    if (!sameText(before?.arrivalStand, after?.arrivalStand)) changes.push('arrivalStand');
+    if (!sameTime(oldLeg?.bestDepartureDateTimeUtc, newLeg?.bestDepartureDateTimeUtc)) changes.push('departureTime');
+    if (!sameTime(oldLeg?.bestArrivalDateTimeUtc, newLeg?.bestArrivalDateTimeUtc)) changes.push('arrivalTime');
+    return changes;
+  }
+
+  /**
+   * A pushed leg: every shown turn of that leg takes it, with the list of what changed, keeps its
+   * own CDM record and gets its by-me flags again. The listeners hear of it once, when all of
+   * that is done.
+   */
+  async onFlightLegChanged(leg: FlightLegDTO): Promise<void> {
+    const loginId = await this.deps.store.readLoginId();
+    for (const turn of this.arrivalsByLeg.lookup(this.arrivals, this.listsVersion, leg.id)) {
+      this.applyLeg(turn, leg, loginId, false);
+    }
+    for (const turn of this.departuresByLeg.lookup(this.departures, this.listsVersion, leg.id)) {
+      this.applyLeg(turn, leg, loginId, true);
+    }
+    this.notify();
+  }
+
+  private applyLeg(turn: FlightTurnDTO, leg: FlightLegDTO, loginId: string | undefined, isDeparture: boolean): void {
+    const oldLeg = turn.flightLegDTO;
+    turn.changes = this.diffFlightLeg(oldLeg, leg);
+    // The CDM times change only through their own pushes.
+    leg.flightCdmInformationDTO = oldLeg?.flightCdmInformationDTO ?? null;
+    turn.flightLegDTO = leg;
+    turn.sortDateTime = isDeparture ? leg.bestDepartureDateTimeUtc : leg.bestArrivalDateTimeUtc;
+    turn.acknowledged = this.isAcknowledgedByMe(turn, loginId);
+    turn.turnAssigned = this.isAssignedToMe(turn, loginId);
+    this.marks.markChange(turn, isDeparture);
+  }
+
+  /** A pushed CDM record replaces the record of that id on every shown turn's leg. */
+  onCdmInformationChanged(cdm: FlightCdmInformationDTO): void {
+    for (const [list, index] of [
+      [this.arrivals, this.arrivalsByCdm],
+      [this.departures, this.departuresByCdm],
+    ] as const) {
+      for (const turn of index.lookup(list, this.listsVersion, cdm.id)) {
+        const leg = turn.flightLegDTO;
+        if (leg) leg.flightCdmInformationDTO = cdm;
+      }
+    }
+    this.notify();
+  }
+
+  /**
+   * New notifications raise the unread counts of the active turns of their legs, each one only
+   * when it is addressed to the user's role.
+   */
+  async onNotificationsAdded(
+    notifications: readonly NotificationDisplayDTO[],
+    roleCode: string | null | undefined,
+  ): Promise<void> {
+    for (const notification of notifications) {
+      if (roleCode == null || !notification.addressedRoles().includes(roleCode)) continue;
+      for (const turn of this.activeByLegId.lookup(this.active, this.listsVersion, notification.flightId)) {
+        turn.notificationUnreadCount = (turn.notificationUnreadCount ?? 0) + 1;
+        turn.unreadCount = turn.notificationUnreadCount + (turn.chatUnreadCount ?? 0);
+        log.info(TAG, 'ACTIVENOTIFCOUNTincreement');
+      }
+    }
+    this.notify();
+  }
+
+  /** Deleted notifications that were unread lower the counts of the active turns of their legs. */
+  async onNotificationsDeleted(notifications: readonly NotificationDisplayDTO[]): Promise<void> {
+    for (const notification of notifications) {
+      for (const turn of this.activeByLegId.lookup(this.active, this.listsVersion, notification.flightId)) {
+        const count = turn.notificationUnreadCount ?? 0;
+        if (notification.readFlagIndicator === 'N' && count > 0) turn.notificationUnreadCount = count - 1;
+        turn.unreadCount = (turn.notificationUnreadCount ?? 0) + (turn.chatUnreadCount ?? 0);
+      }
+    }
+    this.notify();
+  }
+
+  /** New hub messages the user may see raise the unread counts of their active turns, once each. */
+  async onHubMessagesAdded(messages: readonly HubMessageDTO[]): Promise<void> {
+    const chat = this.deps.chat();
+    for (const message of messages) {
+      const turns = this.activeById.lookup(this.active, this.listsVersion, message.flightTurnId);
+      if (turns.length === 0 || !chat.isVisibleToUser(message)) continue;
+      // Already counted: by the list reply, or by an earlier push of the same message.
+      if (message.id != null && this.unreadHubMessageIds?.includes(message.id)) continue;
+      for (const turn of turns) {
+        turn.chatUnreadCount = (turn.chatUnreadCount ?? 0) + 1;
+        turn.unreadCount = (turn.unreadCount ?? 0) + 1;
+        log.info(TAG, 'ACTIVECOUNTincreement');
+      }
+      (this.unreadHubMessageIds ??= []).push(message.id);
+    }
+    this.notify();
+  }
+
+  /** Deleted hub messages that were counted as unread lower their active turns' counts, once each. */
+  async onHubMessagesDeleted(messages: readonly HubMessageDTO[]): Promise<void> {
+    for (const message of messages) {
+      if (message.isDeleted !== 'Y' || message.id == null) continue;
+      const at = this.unreadHubMessageIds?.indexOf(message.id) ?? -1;
+      if (at === -1) continue;
+      const turns = this.activeById.lookup(this.active, this.listsVersion, message.flightTurnId);
+      if (turns.length === 0) continue;
+      for (const turn of turns) {
+        if (turn.chatUnreadCount != null && turn.chatUnreadCount > 0) turn.chatUnreadCount -= 1;
+        if (turn.unreadCount != null && turn.unreadCount > 0) turn.unreadCount -= 1;
+        log.info(TAG, 'ACTIVECOUNTincreement');
+      }
+      // Counted down now; the same deletion pushed again finds nothing to count.
+      this.unreadHubMessageIds?.splice(at, 1);
+    }
+    this.notify();
+  }
+
+  /** Pushed aircraft turns: their departure turns are added, updated or removed in the shown departures. */
+  async onAircraftTurnsChanged(aircraftTurns: readonly AircraftTurnDTO[], action: AircraftTurnAction): Promise<void> {
+    for (const aircraftTurn of aircraftTurns) {
+      const departure = aircraftTurn?.departureFlightTurnDTO;
+      if (!departure?.flightLegDTO) continue;
+      if (action === 'NEW') {
+        departure.arrivalFlight = false;
+        departure.sortDateTime = departure.flightLegDTO.bestDepartureDateTimeUtc;
+        this.departures.push(departure);
+        this.listsChanged();
+        continue;
+      }
+      const listed = this.departuresById.lookup(this.departures, this.listsVersion, departure.id)[0];
+      if (!listed) continue;
+      if (action === 'CHANGE') {
+        listed.aircraftTurnStatus = aircraftTurn.turnStatus;
+        listed.turnCompletion = departure.turnStatus === 'CMPLD';
+        log.info(TAG, String(listed.aircraftTurnStatus));
+      } else if (removeByIdentity(this.departures, listed)) {
+        this.listsChanged();
+      }
+    }
+    this.notify();
+  }
+
+  /**
+   * Pushed changes of the people on turns: each shown turn holding a changed resource (same `id`)
+   * takes it and gets its by-me flags again. A turn the user no longer has leaves the shown list
+   * (unless all turns are shown); one the user no longer acknowledges leaves the active list and
+   * becomes read-only. The push channel calls it.
+   */
+  async applyTurnResourceChange(resources: readonly FlightTurnResourceDTO[]): Promise<void> {
+    const loginId = await this.deps.store.readLoginId();
+    for (const resource of resources) {
+      if (!resource) continue;
+      for (const side of ['arrival', 'departure'] as const) {
+        const index = side === 'arrival' ? this.arrivalsByResource : this.departuresByResource;
+        const list = side === 'arrival' ? this.arrivals : this.departures;
+        for (const turn of index.lookup(list, this.listsVersion, resource.id)) {
+          const held = turn.flightTurnResourceDTOList;
+          const at = held ? held.findIndex((r) => r != null && r.id === resource.id) : -1;
+          if (!held || at === -1) continue;
+          held[at] = resource;
+          turn.acknowledged = this.isAcknowledgedByMe(turn, loginId);
+          turn.turnAssigned = this.isAssignedToMe(turn, loginId);
+          if (!this.showAll && !turn.turnAssigned) {
+            if (side === 'arrival') removeByIdentity(this.arrivals, turn);
+            else removeByIdentity(this.departures, turn);
+            this.listsChanged();
+          }
+          if (!turn.acknowledged) {
+            if (removeByIdentity(this.active, turn)) this.listsChanged();
+            turn.readOnly = true;
+          }
+        }
+      }
+    }
+    // A fetch that is running owns the status; it notifies when it is done.
+    if (this.status === 'busy') this.notify();
+    else this.setStatus('idle');
+  }
+
+  private listsChanged(): void {
+    this.listsVersion++;
+  }
+}
+
+function resourceIds(turn: FlightTurnDTO): (number | null)[] {
+  return (turn.flightTurnResourceDTOList ?? []).map((r) => r?.id ?? null);
 }

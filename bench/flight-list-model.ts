@@ -1,0 +1,154 @@
+import './native-seams';
+
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { ChatModel } from '../src/comms/chat-model';
+import { setLogSink } from '../src/core/log/log';
+import { FlightLegDTO } from '../src/core/model/flight-leg-dto';
+import type { FlightListResponse } from '../src/core/model/flight-list-response';
+import { decodeFlightListResponse } from '../src/core/model/json-decoders';
+import type { MarkTimers } from '../src/flights/change-marks';
+import { FlightListModel } from '../src/flights/flight-list-model';
+import type { Benchmark } from './benchmark';
+import { median, medianRatio } from './benchmark';
+import { flightListReplyText } from './decode-flight-list';
+
+const LOGIN_ID = '1042';
+const RUNS = 21;
+const WARMUPS = 5;
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+type Json = Record<string, unknown>;
+
+/**
+ * A reply of `count` aircraft turns in the server's full form, with times spread over a day and
+ * every third aircraft turn the user's, so that sorting and filtering have work to do.
+ */
+function replyText(count: number): string {
+  const reply = JSON.parse(flightListReplyText(count)) as { aircraftTurnDTOList: Json[] };
+  reply.aircraftTurnDTOList.forEach((aircraftTurn, n) => {
+    for (const side of ['arrivalFlightTurnDTO', 'departureFlightTurnDTO']) {
+      const turn = aircraftTurn[side] as Json & { flightLegDTO: Json; flightTurnResourceDTOList: Json[] };
+      const minute = (n * 37 + (side === 'arrivalFlightTurnDTO' ? 0 : 50)) % 1440;
+      const time = new Date(Date.UTC(2021, 2, 1, 0, minute)).toISOString();
+      turn.flightLegDTO.bestArrivalDateTimeUtc = time;
+      turn.flightLegDTO.bestDepartureDateTimeUtc = time;
+      turn.flightTurnResourceDTOList.forEach((resource) => (resource.resourceId = n % 3 === 0 ? 1042 : 7));
+    }
+  });
+  return JSON.stringify(reply);
+}
+
+// Timers that never fire: the marks' own cost stays in, the 40-second wait does not.
+const idleTimers: MarkTimers = { setTimeout: () => 0, clearTimeout: () => {} };
+
+function modelGiving(next: () => FlightListResponse): FlightListModel {
+  return new FlightListModel({
+    api: () => ({
+      fetchFlightList: async () => [next()],
+      getUserInfo: () => Promise.reject(new Error('unused')),
+      fetchPhoneNumber: () => Promise.reject(new Error('unused')),
+      updateTurnAcknowledgement: () => Promise.reject(new Error('unused')),
+    }),
+    hubMessages: () => ({ getAllHubMessages: async () => ({ hubMessageCountDTOs: null }) }),
+    // The store is faked so that its own cost (deciphering) does not hide the model's.
+    store: { readLoginId: async () => LOGIN_ID, readUsername: async () => 'ANA' },
+    timers: idleTimers,
+    chat: () => new ChatModel(),
+  });
+}
+
+/**
+ * Milliseconds of each work (awaited when it gives a promise) in each of `RUNS` rounds, after
+ * untimed warm-up rounds; the works take turns within every round.
+ */
+async function timeRoundsAwaiting(works: readonly (() => unknown)[]): Promise<number[][]> {
+  for (let i = 0; i < WARMUPS; i++) for (const work of works) await work();
+  const times = works.map((): number[] => []);
+  for (let round = 0; round < RUNS; round++) {
+    for (let w = 0; w < works.length; w++) {
+      collectGarbage();
+      const start = performance.now();
+      await works[w]();
+      times[w].push(performance.now() - start);
+    }
+  }
+  return times;
+}
+
+const quiet = () => setLogSink(() => {});
+
+export const buildListsBenchmark: Benchmark = {
+  name: 'build the flight lists from a reply of 500 aircraft turns vs JSON.parse of it',
+  async run() {
+    quiet();
+    try {
+      const text = replyText(500);
+      // Every fetch gets records of its own, decoded beforehand, as a real fetch would.
+      const decoded = Array.from({ length: RUNS + WARMUPS }, () => decodeFlightListResponse(text));
+      let next = 0;
+      const model = modelGiving(() => decoded[next++ % decoded.length]);
+      const [parse, build] = await timeRoundsAwaiting([
+        () => JSON.parse(text),
+        () => model.fetchFlightList(false, false),
+      ]);
+      if (model.allArrivalTurns.length !== 500 || model.arrivalTurns.length === 0) {
+        throw new Error('the lists were not built');
+      }
+      process.stderr.write(`parse ${median(parse).toFixed(2)} ms, build ${median(build).toFixed(2)} ms\n`);
+      return { build_lists_vs_parse: medianRatio(build, parse) };
+    } finally {
+      setLogSink(null);
+    }
+  },
+};
+
+const PUSHES = 200;
+
+/** A model showing every turn of a reply with `aircraftTurns` aircraft turns (twice as many turns). */
+async function loadedModel(aircraftTurns: number): Promise<FlightListModel> {
+  const reply = decodeFlightListResponse(replyText(aircraftTurns));
+  const model = modelGiving(() => reply);
+  await model.fetchFlightList(true, false);
+  return model;
+}
+
+/**
+ * `PUSHES` changes of one departure leg's gate. The legs are read beforehand, so the figure is
+ * the model's work alone (finding the turns, the diff, the flags, the marks, the notification).
+ */
+function pushesFor(model: FlightListModel): () => Promise<void> {
+  const turn = model.departureTurns[Math.floor(model.departureTurns.length / 2)];
+  const legJson = turn.flightLegDTO!.toJson();
+  const legs = Array.from({ length: 10 }, (_, i) => {
+    const leg = FlightLegDTO.fromJson(legJson);
+    leg.flightInOperationDTO!.departureGate = `G${i}`;
+    return leg;
+  });
+  return async () => {
+    for (let i = 0; i < PUSHES; i++) await model.onFlightLegChanged(legs[i % legs.length]);
+  };
+}
+
+export const pushBenchmark: Benchmark = {
+  name: 'one pushed leg change on a model of 5,000 turns vs one of 500',
+  async run() {
+    quiet();
+    try {
+      const small = await loadedModel(250);
+      const large = await loadedModel(2500);
+      if (small.departureTurns.length + small.arrivalTurns.length !== 500) throw new Error('unexpected size');
+      const [smallRounds, largeRounds] = await timeRoundsAwaiting([pushesFor(small), pushesFor(large)]);
+      const [smallMs, largeMs] = [median(smallRounds), median(largeRounds)];
+      process.stderr.write(
+        `per push: 500 turns ${((smallMs / PUSHES) * 1000).toFixed(1)} µs, 5000 turns ${((largeMs / PUSHES) * 1000).toFixed(1)} µs\n`,
+      );
+      return { push_5000_vs_500: medianRatio(largeRounds, smallRounds) };
+    } finally {
+      setLogSink(null);
+    }
+  },
+};
