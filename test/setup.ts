@@ -5,6 +5,7 @@
 import { fakeDeviceStore } from './fakes/device-store';
 import { connectivitySource } from './fakes/connectivity-source';
 import { integrity } from './fakes/device-integrity';
+import { fakePhoneCalls } from './fakes/phone-call';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -14,11 +15,13 @@ jest.mock('../src/core/net/connectivity-source', () => ({
   connectivitySource: require('./fakes/connectivity-source').connectivitySource,
 }));
 jest.mock('../src/auth/device-integrity', () => require('./fakes/device-integrity'));
+jest.mock('../src/flights/phone-call', () => require('./fakes/phone-call'));
 
 beforeEach(() => {
   fakeDeviceStore.reset();
   connectivitySource.reset();
   integrity.trusted = true;
+  fakePhoneCalls.reset();
 });
 
 const originalError = console.error;
