@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { StartScreen } from '../auth/start-screen';
 import type { RootStackParamList } from '../core/nav/routes';
+import { FlightListScreen } from '../flights/flight-list-screen';
 import { PlaceholderScreen } from './placeholder-screen';
 
 /**
@@ -16,11 +17,11 @@ export function RouteTable() {
   return (
     <Stack.Navigator initialRouteName="second" screenOptions={{ headerShown: false, animation: 'none' }}>
       <Stack.Screen name="second" component={StartScreen} />
-      <Stack.Screen name="/" component={PlaceholderScreen} />
+      <Stack.Screen name="/" component={FlightListScreen} />
       <Stack.Screen name="passwordLogin" component={PlaceholderScreen} />
       <Stack.Screen name="pkceLogin" component={PlaceholderScreen} />
       <Stack.Screen name="home" component={PlaceholderScreen} />
-      <Stack.Screen name="flightList" component={PlaceholderScreen} />
+      <Stack.Screen name="flightList" component={FlightListScreen} />
       <Stack.Screen name="turn" component={PlaceholderScreen} />
       <Stack.Screen name="taskReminders" component={PlaceholderScreen} />
     </Stack.Navigator>
