@@ -1,0 +1,215 @@
+import { PkceSession } from '../auth/pkce-session';
+import { settings } from '../config/app-config';
+import { SecureStore } from '../store/secure-store';
+import { StorageKeyLoader } from '../store/storage-key-loader';
+import { DialogContext } from '../ui/dialogs';
+import { captureLog } from '../../../test/log-capture';
+import { closedPortBaseUrl, json, startTestServer } from '../../../test/http-server';
+import type { Reply, TestServer } from '../../../test/http-server';
+import { nodeFetch } from '../../../test/node-fetch';
+import { AuthorizedRestClient, TokenRenewalError } from './authorized-rest-client';
+import type { AuthorizedClientOptions } from './authorized-rest-client';
+import { CommonError, RequestType, Response } from './rest-client';
+
+const store = new SecureStore();
+const expired = json({ error: 'invalid_token', error_description: 'Access token expired: T1' }, 401);
+let server: TestServer;
+let pkceSession: PkceSession;
+let dialogs: DialogContext;
+
+function client(extra: Partial<AuthorizedClientOptions> = {}, loginMode: 'password' | 'pkce' = 'password') {
+  return new AuthorizedRestClient({
+    settings: { ...settings, baseUrl: server.baseUrl, loginMode },
+    fetch: nodeFetch,
+    pkceSession,
+    dialogContext: dialogs,
+    timeout: 2000,
+    ...extra,
+  });
+}
+
+/** Answers 200 only to the valid token and "expired" to any other. */
+function protectedRoute(validToken: string): (request: { headers: Record<string, unknown> }) => Reply {
+  return (request) =>
+    request.headers.authorization === `Bearer ${validToken}` ? { body: `data ${validToken.length}` } : expired;
+}
+
+const send = (c = client()) => c.send({ path: 'restapi/fetchFlightList', method: RequestType.post, body: '{"a":1}' });
+
+beforeEach(async () => {
+  server = await startTestServer();
+  pkceSession = new PkceSession();
+  dialogs = new DialogContext();
+  await StorageKeyLoader.installFromAsset();
+  await store.writeToken('T1');
+  await store.writeDeviceId('D1');
+  await store.writeRefreshToken('R1');
+  captureLog();
+});
+afterEach(() => server.close());
+
+describe('AuthorizedRestClient.send', () => {
+  it('sends the JSON body with the bearer token and device id, and gives a 200 reply', async () => {
+    server.route('restapi/fetchFlightList', { status: 200, body: '' });
+    await expect(send()).resolves.toEqual(new Response(200, ''));
+    const [request] = server.requests;
+    expect(request.body).toBe('{"a":1}');
+    expect(request.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      authorization: 'Bearer T1',
+      refreshtokenshort: 'D1',
+    });
+  });
+
+  it.each([
+    ['"Invalid access token"', json({ error_description: 'Invalid access token' }, 401)],
+    ['another description', json({ error_description: 'Access denied' }, 403)],
+    ['no description', json({ error: 'x' }, 500)],
+    ['a JSON list', json([1], 400)],
+  ])('gives nothing and renews nothing for a reply with %s', async (_name, reply) => {
+    server.route('restapi/fetchFlightList', reply);
+    await expect(send()).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('throws the JSON reader error for a non-200 body that is not JSON', async () => {
+    server.route('restapi/fetchFlightList', { status: 502, body: '<html>bad gateway</html>' });
+    await expect(send()).rejects.toThrow(SyntaxError);
+  });
+
+  it.each([
+    [
+      'an empty 404',
+      async () => server.route('restapi/fetchFlightList', { status: 404 }),
+      CommonError.communicationFailure,
+    ],
+    [
+      'an unreachable server',
+      async () => void (server = Object.assign(server, { baseUrl: await closedPortBaseUrl() })),
+      CommonError.socketFailure,
+    ],
+  ])('logs "inside api exception" and throws for %s', async (_name, arrange, error) => {
+    await arrange();
+    const log = captureLog();
+    await expect(send()).rejects.toBe(error);
+    expect(log.texts()).toContain('inside api exception');
+  });
+
+  it('on a time-out shows the dialog once and throws 10003; closing it sends nothing again', async () => {
+    server.route('restapi/fetchFlightList', { hang: true });
+    await expect(send(client({ timeout: 50 }))).rejects.toBe(CommonError.communicationFailure);
+    expect(dialogs.dialogs).toHaveLength(1);
+    const [dialog] = dialogs.dialogs;
+    expect(dialog.title).toBeUndefined();
+    expect(dialog).toMatchObject({
+      message: 'The request has timed out. Please try again later after some time.',
+      actions: [{ label: 'OK' }],
+      dismissible: true,
+    });
+    dialog.close(0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(dialogs.dialogs).toHaveLength(0);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['another server', (other: string) => `${other}restapi/fetchFlightList`],
+    ['a path that climbs out of the base', () => '../../elsewhere'],
+  ])('never sends the bearer token to %s', async (_name, path) => {
+    const other = await startTestServer();
+    try {
+      await expect(client().send({ path: path(other.baseUrl), method: RequestType.get })).rejects.toThrow(TypeError);
+      expect(other.requests).toHaveLength(0);
+      expect(server.requests).toHaveLength(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('accepts a full URL under the configured base URL', async () => {
+    server.route('restapi/x', { body: 'ok' });
+    await expect(client().send({ path: `${server.baseUrl}restapi/x`, method: RequestType.get })).resolves.toEqual(
+      new Response(200, 'ok'),
+    );
+  });
+});
+
+describe('AuthorizedRestClient token renewal', () => {
+  it.each([
+    ['lower-case', { access_token: 'T2', refresh_token: 'R2' }],
+    ['upper-case', { ACCESS_TOKEN: 'T2', REFRESH_TOKEN: 'R2' }],
+  ])('renews an expired token once with the %s reply keys and sends the request again', async (_name, tokenReply) => {
+    server.route('restapi/fetchFlightList', protectedRoute('T2'));
+    server.route('oauth/token', json(tokenReply));
+    const log = captureLog();
+    await expect(send()).resolves.toEqual(new Response(200, 'data 2'));
+
+    const [renewal] = server.requestsTo('oauth/token');
+    expect(server.requestsTo('oauth/token')).toHaveLength(1);
+    expect([...renewal.form]).toEqual([
+      ['grant_type', 'refresh_token'],
+      ['client_id', 'mobile_client'],
+      ['refresh_token', 'R1'],
+      ['state', 'null'],
+    ]);
+    expect(renewal.headers).toMatchObject({
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      authorization: `Basic ${Buffer.from(`${settings.passwordClient.clientId}:${settings.passwordClient.clientSecret}`).toString('base64')}`,
+    });
+    expect(renewal.headers.refreshtokenshort).toBeUndefined();
+    await expect(store.readToken()).resolves.toBe('T2');
+    await expect(store.readRefreshToken()).resolves.toBe('R2');
+    expect(log.texts().join('\n')).not.toMatch(/T1|T2|R1|R2|D1/);
+  });
+
+  it('in PKCE mode renews at the PKCE token path with its client and the session state', async () => {
+    pkceSession.state = 'S9';
+    server.route('restapi/fetchFlightList', protectedRoute('T2'));
+    server.route('web/oauth/itoken', json({ access_token: 'T2' }));
+    await expect(send(client({}, 'pkce'))).resolves.toEqual(new Response(200, 'data 2'));
+    const [renewal] = server.requestsTo('web/oauth/itoken');
+    expect(renewal.form.get('client_id')).toBe(settings.pkceClient.clientId);
+    expect(renewal.form.get('state')).toBe('S9');
+    expect(renewal.headers.authorization).toBe(
+      `Basic ${Buffer.from(`${settings.pkceClient.clientId}:${settings.pkceClient.clientSecret}`).toString('base64')}`,
+    );
+    await expect(store.readRefreshToken()).resolves.toBe('R1');
+  });
+
+  it('gives nothing when the token is still expired after its one renewal', async () => {
+    server.route('restapi/fetchFlightList', expired);
+    server.route('oauth/token', json({ access_token: 'T2' }));
+    await expect(send()).resolves.toBeUndefined();
+    expect(server.requestsTo('oauth/token')).toHaveLength(1);
+    expect(server.requestsTo('restapi/fetchFlightList')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refused renewal', json({ error: 'invalid_grant' }, 400)],
+    ['a 200 reply without an access token', json({ token_type: 'bearer' })],
+    ['a reply that is not JSON', { body: 'T2' }],
+  ])('fails on %s without sending the request again or changing the token', async (_name, reply) => {
+    server.route('restapi/fetchFlightList', expired);
+    server.route('oauth/token', reply);
+    await expect(send()).rejects.toThrow(TokenRenewalError);
+    expect(server.requestsTo('restapi/fetchFlightList')).toHaveLength(1);
+    await expect(store.readToken()).resolves.toBe('T1');
+  });
+
+  it('lets overlapping calls share one renewal', async () => {
+    server.route('restapi/fetchFlightList', protectedRoute('T2'));
+    server.route('oauth/token', { ...json({ access_token: 'T2', refresh_token: 'R2' }), delayMs: 50 });
+    const results = await Promise.all([send(), send(), send()]);
+    expect(results.map((r) => r?.response)).toEqual(['data 2', 'data 2', 'data 2']);
+    expect(server.requestsTo('oauth/token')).toHaveLength(1);
+  });
+
+  it('renews nothing when another call has stored a new token since this one was sent', async () => {
+    server.route('restapi/fetchFlightList', async (request) => {
+      if (request.headers.authorization === 'Bearer T1') await store.writeToken('T3');
+      return protectedRoute('T3')(request);
+    });
+    await expect(send()).resolves.toEqual(new Response(200, 'data 2'));
+    expect(server.requestsTo('oauth/token')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,198 @@
+import { PkceSession } from '../auth/pkce-session';
+import { settings } from '../config/app-config';
+import type { Settings } from '../config/app-config';
+import { appLocalizer } from '../i18n/localizer';
+import { log } from '../log/log';
+import { SecureStore } from '../store/secure-store';
+import { globalDialogContext } from '../ui/dialogs';
+import type { DialogContext } from '../ui/dialogs';
+import { basicCredential } from './basic-credential';
+import { isJsonObject } from './json-reply';
+import { DEFAULT_TIMEOUT_MS, RequestType, RestClient } from './rest-client';
+import type { ClientOptions, Response, SendArgs } from './rest-client';
+
+/**
+ * The call with the signed-in user's bearer token and device id, for JSON requests. A reply
+ * other than 200 gives nothing, except that an expired access token is renewed once with the
+ * stored refresh token and the request sent again.
+ */
+const TAG = 'rest';
+
+export type AuthorizedSettings = Pick<
+  Settings,
+  'baseUrl' | 'loginMode' | 'passwordClient' | 'refreshClientId' | 'pkceClient'
+>;
+
+export interface AuthorizedClientOptions extends ClientOptions {
+  readonly settings?: AuthorizedSettings;
+  readonly store?: SecureStore;
+  readonly pkceSession?: PkceSession;
+  readonly dialogContext?: DialogContext;
+}
+
+export interface AuthorizedSendArgs {
+  /** Relative to the configured base URL; a URL outside it is refused. */
+  readonly path: string;
+  readonly method: RequestType;
+  readonly body?: string;
+}
+
+/** The renewal failed or its reply was unusable; the user has to sign in again. */
+export class TokenRenewalError extends Error {
+  constructor(reason: string) {
+    super(`the access token could not be renewed: ${reason}`);
+    this.name = 'TokenRenewalError';
+  }
+}
+
+/**
+ * Opens the time-out dialog and returns at once with no reply, so the timed-out request fails
+ * with 10003. Closing the dialog sends nothing again.
+ */
+export function showTimeoutDialog(context: DialogContext = globalDialogContext): undefined {
+  void context.open({
+    kind: 'choice',
+    message: appLocalizer().lookup('quelvarin.commons.alert.timeoutmsg') ?? '',
+    actions: [{ label: appLocalizer().lookup('quelvarin.commons.alert.ok') ?? '', testID: 'timeout_ok' }],
+    dismissible: true,
+    testID: 'timeout_dialog',
+  });
+  return undefined;
+}
+
+/**
+ * One renewal at a time for the whole app: calls that meet an expired token together wait for
+ * the same renewal, since with rotating refresh tokens a second renewal would present a token
+ * the first one has already used up.
+ */
+let renewalInFlight: Promise<void> | undefined;
+
+function readToken(reply: Record<string, unknown>, key: string): string | undefined {
+  // The token endpoint names its keys in lower case; older servers answer in upper case.
+  const value = reply[key] ?? reply[key.toUpperCase()];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export class AuthorizedRestClient {
+  private readonly config: AuthorizedSettings;
+  private readonly store: SecureStore;
+
+  constructor(private readonly options: AuthorizedClientOptions = {}) {
+    this.config = options.settings ?? settings;
+    this.store = options.store ?? new SecureStore();
+  }
+
+  private get baseUrl(): string {
+    return this.options.baseUrl ?? this.config.baseUrl;
+  }
+
+  /** The `Response` of a 200 reply, or nothing. */
+  send(args: AuthorizedSendArgs): Promise<Response | undefined> {
+    return this.sendOnce(args, true);
+  }
+
+  private async sendOnce(args: AuthorizedSendArgs, mayRenew: boolean): Promise<Response | undefined> {
+    this.checkUnderBaseUrl(args.path);
+    // Read afresh for every call, so a token stored by a renewal is used at once.
+    const token = await this.store.readToken();
+    const deviceId = await this.store.readDeviceId();
+    const reply = await this.sendWithTimeoutDialog({
+      baseUrl: this.baseUrl,
+      path: args.path,
+      method: args.method ?? null,
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token ?? 'null'}`,
+        refreshTokenShort: deviceId ?? 'null',
+      },
+      body: args.body,
+    });
+    if (reply.code === 200) return reply;
+
+    const parsed: unknown = JSON.parse(reply.response);
+    const description = isJsonObject(parsed) ? parsed.error_description : undefined;
+    if (description == null || description === 'Invalid access token') return undefined;
+    if (!String(description).includes('Access token expired')) return undefined;
+    if (!mayRenew) {
+      log.warn(TAG, 'access token still expired after its renewal; giving up');
+      return undefined;
+    }
+    await this.renewUnlessRenewed(token);
+    return this.sendOnce(args, false);
+  }
+
+  /** The bearer token goes to the configured server only. */
+  private checkUnderBaseUrl(path: string): void {
+    const joined = path.startsWith('http') ? path : `${this.baseUrl}${path}`;
+    if (!new URL(joined).href.startsWith(new URL(this.baseUrl).href)) {
+      throw new TypeError('an authorised call must go to a path under the configured base URL');
+    }
+  }
+
+  /** Joins a renewal in flight; starts none when another call has already stored a new token. */
+  private async renewUnlessRenewed(expiredToken: string | undefined): Promise<void> {
+    if (renewalInFlight) return renewalInFlight;
+    const current = await this.store.readToken();
+    if (renewalInFlight) return renewalInFlight;
+    if (current !== expiredToken) return;
+    return this.refreshAccessToken();
+  }
+
+  sendWithTimeoutDialog(args: Omit<SendArgs, 'onTimeout'> & { readonly baseUrl?: string }): Promise<Response> {
+    const { baseUrl = this.baseUrl, ...rest } = args;
+    return new RestClient(baseUrl, this.options.fetch)
+      .send({
+        ...rest,
+        timeout: rest.timeout ?? this.options.timeout ?? DEFAULT_TIMEOUT_MS,
+        onTimeout: () => showTimeoutDialog(this.options.dialogContext),
+      })
+      .catch((error: unknown) => {
+        log.warn(TAG, 'inside api exception');
+        throw error;
+      });
+  }
+
+  /** Renews the tokens with the stored refresh token; completes once both are stored. */
+  refreshAccessToken(): Promise<void> {
+    renewalInFlight ??= this.renew().finally(() => {
+      renewalInFlight = undefined;
+    });
+    return renewalInFlight;
+  }
+
+  private async renew(): Promise<void> {
+    const refreshToken = await this.store.readRefreshToken();
+    if (refreshToken === undefined) throw new TokenRenewalError('no refresh token is stored');
+    const session = this.options.pkceSession ?? PkceSession.instance;
+    const passwordMode = this.config.loginMode === 'password';
+    const client = passwordMode ? this.config.passwordClient : this.config.pkceClient;
+    const reply = await new RestClient(this.baseUrl, this.options.fetch).send({
+      path: passwordMode ? 'oauth/token' : session.tokenPath,
+      method: RequestType.post,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: basicCredential(client),
+      },
+      body: {
+        grant_type: 'refresh_token',
+        client_id: passwordMode ? this.config.refreshClientId : client.clientId,
+        refresh_token: refreshToken,
+        state: session.state ?? 'null',
+      },
+      timeout: this.options.timeout,
+    });
+    if (reply.code !== 200) throw new TokenRenewalError(`the reply has status ${reply.code}`);
+    let body: unknown;
+    try {
+      body = JSON.parse(reply.response);
+    } catch {
+      // Not the reader's own error: its message quotes the body, which may hold tokens.
+      throw new TokenRenewalError('the reply is not JSON');
+    }
+    const accessToken = isJsonObject(body) ? readToken(body, 'access_token') : undefined;
+    if (accessToken === undefined) throw new TokenRenewalError('the reply holds no access token');
+    await this.store.writeToken(accessToken);
+    const newRefreshToken = readToken(body as Record<string, unknown>, 'refresh_token');
+    if (newRefreshToken !== undefined) await this.store.writeRefreshToken(newRefreshToken);
+  }
+}

@@ -1,0 +1,54 @@
+/** Reading reply bodies that must be JSON objects. */
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Fails with the JSON reader's error, or a TypeError when the value is no object. */
+export function parseJsonObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw new TypeError('the reply is not a JSON object');
+  return value;
+}
+
+/** The text under `key`, absent for a missing key or null; a TypeError for another kind. */
+export function optionalText(object: JsonObject, key: string): string | undefined {
+  const value = object[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+/** A reply whose status the caller cannot use. */
+export class UnusableReplyError extends Error {
+  constructor(
+    readonly status: number,
+    what: string,
+  ) {
+    super(`${what}: unusable reply with status ${status}`);
+    this.name = 'UnusableReplyError';
+  }
+}
+
+/** A whole number under `key` (a JSON number without fraction), absent for a missing key or null. */
+export function optionalInteger(object: JsonObject, key: string): number | undefined {
+  const value = object[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${key}" is not an integer`);
+  return value;
+}
+
+export function optionalBoolean(object: JsonObject, key: string): boolean | undefined {
+  const value = object[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not true or false`);
+  return value;
+}
+
+export function optionalObject(object: JsonObject, key: string): JsonObject | undefined {
+  const value = object[key];
+  if (value == null) return undefined;
+  if (!isJsonObject(value)) throw new TypeError(`"${key}" is not a JSON object`);
+  return value;
+}

@@ -1,0 +1,173 @@
+import { Localizer } from '../i18n/localizer';
+import { SecureStore } from '../store/secure-store';
+import { StorageKeyLoader } from '../store/storage-key-loader';
+import { captureLog } from '../../../test/log-capture';
+import { json, startTestServer } from '../../../test/http-server';
+import type { TestServer } from '../../../test/http-server';
+import { nodeFetch } from '../../../test/node-fetch';
+import { AppUtils } from './app-utils';
+import { ServerDateTime } from './server-date-time';
+
+const INIT = 'restapi/plenthor/initApp';
+const BUNDLE = 'restapi/plenthor/localization/bundles/ops_merovan_quelvarin';
+const TIME = 'restapi/getCurrentDateTime';
+const store = new SecureStore();
+let server: TestServer;
+let localizer: Localizer;
+const options = () => ({ baseUrl: server.baseUrl, fetch: nodeFetch });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+beforeEach(async () => {
+  server = await startTestServer();
+  localizer = new Localizer('en', async () => ({}));
+  await StorageKeyLoader.installFromAsset();
+  await store.writeToken('T1');
+  await store.writeDeviceId('D1');
+});
+afterEach(() => server.close());
+
+describe('AppUtils.loadStartupData', () => {
+  it('loads the bundle with the reply version and no time zone when the reply has no user info', async () => {
+    server.route(INIT, json({ version: '1.1.9' }));
+    server.route(BUNDLE, json({ 'quelvarin.commons.alert.ok': 'Okay' }));
+    const log = captureLog();
+    await AppUtils.loadStartupData(localizer, options());
+    const [init] = server.requestsTo(INIT);
+    expect(init.body).toBe('');
+    expect(init.headers).toMatchObject({
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      authorization: 'Bearer T1',
+      refreshtokenshort: 'D1',
+    });
+    expect([...server.requestsTo(BUNDLE)[0].form]).toEqual([
+      ['applicationVersion', '1.1.9'],
+      ['locale', 'en_US'],
+      ['companyId', 'ZZ'],
+    ]);
+    expect(log.texts()).toContain('{applicationVersion: 1.1.9, locale: en_US, companyId: ZZ}');
+    expect(localizer.lookup('quelvarin.commons.alert.ok')).toBe('Okay');
+    await expect(store.readTimeZone()).resolves.toBeUndefined();
+  });
+
+  it('stores the time zone of the user info and says so', async () => {
+    server.route(INIT, json({ userinfo: { timeZone: 'UTC', timeZoneStation: 'ZQX' } }));
+    server.route(BUNDLE, json({}));
+    const log = captureLog();
+    await AppUtils.loadStartupData(localizer, options());
+    await expect(store.readTimeZone()).resolves.toBe('UTC');
+    expect(log.texts()).toContain('Timezone +UTC');
+    expect(server.requestsTo(BUNDLE)[0].form.get('applicationVersion')).toBe('');
+  });
+
+  it.each([
+    ['an error status with a JSON body', json({ userinfo: { timeZone: 'UTC' } }, 500)],
+    ['a body that is not JSON', { body: 'oops' }],
+    ['a time zone that is not a text', json({ userinfo: { timeZone: 2 } })],
+  ])('fails on an init reply with %s, touching neither zone nor bundle', async (_name, reply) => {
+    await store.writeTimeZone('Asia/Kolkata');
+    server.route(INIT, reply);
+    const log = captureLog();
+    await expect(AppUtils.loadStartupData(localizer, options())).rejects.toThrow();
+    expect(log.texts()).toContain('Plenthor Info Error');
+    expect(server.requestsTo(BUNDLE)).toHaveLength(0);
+    await expect(store.readTimeZone()).resolves.toBe('Asia/Kolkata');
+    expect(localizer.bundle).toBeUndefined();
+  });
+
+  it('keeps the stored time zone and installs no bundle when the bundle reply is an error', async () => {
+    server.route(INIT, json({ userinfo: { timeZone: 'UTC' }, version: '1.1.9' }));
+    server.route(BUNDLE, json({ error_description: 'Invalid access token' }, 401));
+    const log = captureLog();
+    await expect(AppUtils.loadStartupData(localizer, options())).rejects.toThrow('status 401');
+    expect(log.texts()).toContain('Locale Bundle Loading Error');
+    await expect(store.readTimeZone()).resolves.toBe('UTC');
+    expect(localizer.bundle).toBeUndefined();
+  });
+});
+
+describe('the server time', () => {
+  it.each([
+    ['a time without a zone, in the device zone', '2024-05-01T10:15:30.123', new Date(2024, 4, 1, 10, 15, 30, 123)],
+    ['a time in UTC', '2024-05-01 10:15:30Z', new Date(Date.UTC(2024, 4, 1, 10, 15, 30))],
+    ['a time with an offset', '2024-05-01T12:15:30+02:00', new Date(Date.UTC(2024, 4, 1, 10, 15, 30))],
+  ])('records %s as its milliseconds since the epoch', async (_name, text, instant) => {
+    server.route(TIME, json({ currentDateTime: text, currentDateTimeInMillis: 1 }));
+    captureLog();
+    await AppUtils.recordLoginTime(options());
+    await flush();
+    await expect(store.readLoggedTime()).resolves.toBe(String(instant.getTime()));
+    expect(server.requestsTo(TIME)[0].body).toBe('');
+  });
+
+  it('fails without a time, logging it as null and storing nothing', async () => {
+    server.route(TIME, json({ totalRecords: 0 }));
+    const log = captureLog();
+    await expect(AppUtils.recordLoginTime(options())).rejects.toThrow('no current time');
+    expect(log.texts()).toContain('current time=null');
+    await flush();
+    await expect(store.readLoggedTime()).resolves.toBeUndefined();
+  });
+
+  it('gives the wall-clock digits of the server time, UTC digits for a zoned text', async () => {
+    server.route(TIME, json({ currentDateTime: '2024-05-01T12:15:30+02:00' }));
+    captureLog();
+    const now = await AppUtils.fetchServerTime(options());
+    expect(now?.toString()).toBe('2024-05-01 10:15:30');
+    server.route(TIME, json({}));
+    await expect(AppUtils.fetchServerTime(options())).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['an error status', json({ currentDateTime: '2024-05-01T10:15:30' }, 500)],
+    ['a field of the wrong kind', json({ currentDateTime: '2024-05-01T10:15:30', totalRecords: '3' })],
+    ['a time that is no ISO text', json({ currentDateTime: '01/05/2024 10:15' })],
+  ])('fails on a reply with %s', async (_name, reply) => {
+    server.route(TIME, reply);
+    captureLog();
+    await expect(AppUtils.fetchServerTime(options())).rejects.toThrow();
+  });
+});
+
+describe('time labels', () => {
+  beforeEach(() => captureLog());
+  const at = (minute: number) => ServerDateTime.of(2024, 5, 1, 10, minute);
+  const [t1, t2, t3] = [at(1), at(2), at(3)];
+
+  it.each<[string, Parameters<typeof AppUtils.timeKindLabel>, string]>([
+    ['actual first, even when the estimate is the same', [t1, t1, t2, t1, t3], 'A'],
+    ['target before estimate', [t1, t1, t2, t2, t1], 'T'],
+    ['estimate', [t1, t1, t2, undefined, undefined], 'E'],
+    ['scheduled', [t1, t2, at(1), t3, undefined], 'S'],
+    ['no match', [t1, t2, t3, t2, t3], ''],
+    ['no shown time', [undefined, t1, t1, t1, t1], ''],
+  ])('timeKindLabel: %s', (_name, times, label) => {
+    expect(AppUtils.timeKindLabel(...times)).toBe(label);
+  });
+
+  it.each<[string, Parameters<typeof AppUtils.timeKindLabelShort>, string]>([
+    ['actual', [t1, t1, t2, t1], 'A'],
+    ['estimate', [t1, t1, t2, t3], 'E'],
+    ['scheduled', [t1, t2, t1, undefined], 'S'],
+    ['no match', [t1, t2, t3, undefined], ' '],
+    ['no shown time', [undefined, t1, t1, t1], ' '],
+  ])('timeKindLabelShort: %s', (_name, times, label) => {
+    expect(AppUtils.timeKindLabelShort(...times)).toBe(label);
+  });
+
+  it('timeKindLabelShort logs the shown, scheduled and estimated times', () => {
+    const log = captureLog();
+    AppUtils.timeKindLabelShort(t1, undefined, t2, undefined);
+    expect(log.texts()).toEqual(['2024-05-01 10:01:00', '2024-05-01 10:02:00', 'null']);
+  });
+
+  it.each([
+    ['7', '07'],
+    ['0', '00'],
+    ['9', '09'],
+    ['10', '10'],
+    ['12', '12'],
+    ['x', 'x'],
+  ])('twoDigits(%p) is %p', (input, output) => {
+    expect(AppUtils.twoDigits(input)).toBe(output);
+  });
+});
