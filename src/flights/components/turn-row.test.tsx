@@ -13,6 +13,8 @@ import { arrivalRowView, departureRowView } from './turn-row-view';
 beforeAll(() => appLocalizer().load());
 afterEach(() => act(() => globalDialogContext.clear()));
 
+type Node = { type: unknown; props: { children?: unknown } };
+
 const colours = { background: 0xffffffff, strip: 0xff66bb6a };
 
 function renderRow(turn: FlightTurnDTO, arrival: boolean, model: FlightListModel = fakeFlightListModel()) {
@@ -95,8 +97,12 @@ describe('turn rows', () => {
     if (designation === null) expect(screen.queryByText(/XY123/)).toBeNull();
     else expect(screen.getByText(designation)).toBeTruthy();
     const line2 = screen.getByText('D-ABCD').parent!.parent!;
-    const texts = line2.findAll((node) => typeof node.props.children !== 'undefined' && node.type === 'Text');
-    expect(texts.map((t) => ([] as unknown[]).concat(t.props.children).join(''))).toEqual(['D-ABCD', stand, gate]);
+    const texts = line2.findAll((node: Node) => typeof node.props.children !== 'undefined' && node.type === 'Text');
+    expect(texts.map((t: Node) => ([] as unknown[]).concat(t.props.children).join(''))).toEqual([
+      'D-ABCD',
+      stand,
+      gate,
+    ]);
   });
 
   it.each([
