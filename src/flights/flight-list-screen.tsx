@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useScopedModel } from '../core/model/model-scope';
 import type { AppNavigation } from '../core/nav/routes';
@@ -97,17 +97,21 @@ export function FlightListScreen() {
     await StoredSettings.writeFlightTabIndex(1).catch(logFailure('tab store'));
   };
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      void (async () => {
-        model.reset();
-        await yieldOnce();
-        replaceAll(navigation, 'home');
-      })();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [model, navigation]);
+  // Back never just closes the list: it empties the model and makes home the only screen.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const kind = event.data.action.type;
+        if (kind !== 'GO_BACK' && kind !== 'POP' && kind !== 'POP_TO_TOP') return;
+        event.preventDefault();
+        void (async () => {
+          model.reset();
+          await yieldOnce();
+          replaceAll(navigation, 'home');
+        })();
+      }),
+    [model, navigation],
+  );
 
   const onPagerLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
