@@ -67,7 +67,7 @@ export async function askTakeOver(
   model: FlightListModel,
 ): Promise<void> {
   flightSheets.closeTop();
-  let confirmed = false;
+  let choice: 'yes' | 'no' | undefined;
   await flightSheets.show((close) => ({
     title: text('quelvarin.commons.flightList.assignmentChange'),
     actions: [
@@ -75,15 +75,23 @@ export async function askTakeOver(
         label: text('quelvarin.commons.confirmation.yes'),
         color: flightColors.lightGrey,
         onPress: () => {
-          confirmed = true;
+          choice = 'yes';
           close();
         },
       },
-      { label: text('quelvarin.commons.confirmation.no'), color: flightColors.gold, onPress: close },
+      {
+        label: text('quelvarin.commons.confirmation.no'),
+        color: flightColors.gold,
+        onPress: () => {
+          choice = 'no';
+          close();
+        },
+      },
     ],
   }));
-  if (confirmed) await takeOver(navigation, turn, isArrival, model);
-  else void showTurnAssignmentSheet(navigation, turn, isArrival, model);
+  // A confirmation closed by other means (the screen went away) leads nowhere.
+  if (choice === 'yes') await takeOver(navigation, turn, isArrival, model);
+  else if (choice === 'no') void showTurnAssignmentSheet(navigation, turn, isArrival, model);
 }
 
 /** Records the take-over; on success the turn screen opens on top of the flight list. */
