@@ -8,6 +8,7 @@ import { ModelScope } from '../src/core/model/model-scope';
 import type { RootStackParamList, TurnRouteParams } from '../src/core/nav/routes';
 import { routeObjects } from '../src/core/nav/routes';
 import { DialogHost } from '../src/core/ui/dialog-host';
+import { realTimers } from '../src/flights/change-marks';
 import { FlightListModel } from '../src/flights/flight-list-model';
 import { FlightSheetLayer } from '../src/flights/components/flight-sheets';
 
@@ -31,19 +32,40 @@ export function legJson(leg: Record<string, unknown> = {}): Record<string, unkno
   };
 }
 
-/** A flight-list model whose server calls are jest functions. */
-export function fakeFlightListModel(): FlightListModel & {
+type Mocked<T> = T & {
   fetchFlightList: jest.Mock;
   acknowledgeTurn: jest.Mock;
   fetchAssignedUsers: jest.Mock;
   fetchPhoneNumbers: jest.Mock;
-} {
-  const model = new FlightListModel() as never as FlightListModel & Record<string, jest.Mock>;
-  model.fetchFlightList = jest.fn(async () => undefined);
-  model.acknowledgeTurn = jest.fn(async () => undefined);
-  model.fetchAssignedUsers = jest.fn(async () => []);
-  model.fetchPhoneNumbers = jest.fn(async () => []);
-  return model as never;
+  arrivalTurns: FlightTurnDTO[];
+  departureTurns: FlightTurnDTO[];
+  activeTurns: FlightTurnDTO[];
+};
+
+/**
+ * A flight-list model whose server calls are jest functions and whose shown lists the test
+ * sets directly. The login id is "815"; marks run on the timers Jest provides.
+ */
+export function fakeFlightListModel(): Mocked<FlightListModel> {
+  const unused = () => {
+    throw new Error('not used by screen tests');
+  };
+  const model = new FlightListModel({
+    api: unused,
+    hubMessages: unused,
+    store: { readLoginId: async () => '815', readUsername: async () => 'ANA' },
+    timers: realTimers,
+    chat: () => ({ isVisibleToUser: () => true }),
+  });
+  for (const list of ['arrivalTurns', 'departureTurns', 'activeTurns']) {
+    Object.defineProperty(model, list, { value: [], writable: true });
+  }
+  const fake = model as Mocked<FlightListModel>;
+  fake.fetchFlightList = jest.fn(async () => undefined);
+  fake.acknowledgeTurn = jest.fn(async () => undefined as never);
+  fake.fetchAssignedUsers = jest.fn(async () => []);
+  fake.fetchPhoneNumbers = jest.fn(async () => []);
+  return fake;
 }
 
 /** The turn route of these tests: shows nothing, the test reads its parameters. */

@@ -54,7 +54,7 @@ describe('FlightListScreen', () => {
   it('reloads on the arrival header with the bar filter, not on the departure header', async () => {
     const m = model();
     await open(m);
-    fireEvent.press(screen.getByTestId('toggle'));
+    await act(async () => fireEvent.press(screen.getByTestId('toggle')));
     fireEvent.press(screen.getByTestId('flightlist_departureflights'));
     await waitFor(() => expect(fakeDeviceStore.values.get('flightTabIndex')).toBe('1'));
     expect(m.fetchFlightList).toHaveBeenCalledTimes(1);
@@ -85,11 +85,11 @@ describe('FlightListScreen', () => {
       await open(m);
       act(() => m.setStatus(status));
       const applyFilter = jest.spyOn(m, 'applyFilter');
-      fireEvent.press(screen.getByTestId('toggle'));
+      await act(async () => fireEvent.press(screen.getByTestId('toggle')));
       expect(applyFilter).toHaveBeenLastCalledWith(true);
       expect(switchOn()).toBe(false);
       await waitFor(() => expect(fakeDeviceStore.values.get('unassignedTab')).toBe('true'));
-      fireEvent.press(screen.getByTestId('toggle'));
+      await act(async () => fireEvent.press(screen.getByTestId('toggle')));
       expect(applyFilter).toHaveBeenLastCalledWith(false);
       expect(switchOn()).toBe(true);
       await waitFor(() => expect(fakeDeviceStore.values.get('unassignedTab')).toBe('false'));

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { fakeFlightListModel, legJson, renderFlightScreen, turnFixture } from '../../../test/flight-screens';
 import { appLocalizer } from '../../core/i18n/localizer';
 import { AppGlobals } from '../../core/time/app-globals';
+import type { FlightInfo } from '../../core/model/flight-info';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import { ActiveFlightsDrawer, activeCardView } from './active-flights-drawer';
 
@@ -31,8 +32,15 @@ function departure(client: Partial<FlightTurnDTO> = {}) {
   return turnFixture({ id: 32, flightLegDTO: legJson({ flightNumber: '456' }) }, { arrivalFlight: false, ...client });
 }
 
+/** Marks straight from the turn's list, as the model holds them while they run. */
+const listMarks = {
+  isGateMarked: () => false,
+  isHighlighted: (turn: FlightTurnDTO, info: FlightInfo) => turn.changes?.includes(info) ?? false,
+};
+
 async function openDrawer(turns: FlightTurnDTO[], fail = false) {
   const model = fakeFlightListModel();
+  turns.forEach((turn) => model.marks.markChange(turn, turn.arrivalFlight === false));
   model.fetchFlightList.mockImplementation(async () => {
     if (fail) throw new Error('down');
     model.activeTurns = turns;
@@ -81,7 +89,7 @@ describe('active-flights drawer', () => {
     ['a marked arrival stand', arrival({ changes: ['arrivalStand'] }), '12 * /'],
     ['a marked departure stand', departure({ changes: ['departureStand'] }), '14* /'],
   ])('writes %s as %p', (_name, turn, stand) => {
-    expect(activeCardView(turn).stand).toBe(stand);
+    expect(activeCardView(turn, listMarks).stand).toBe(stand);
   });
 
   it.each([
@@ -95,7 +103,7 @@ describe('active-flights drawer', () => {
   });
 
   it('shows no departure mark on an arrival card', () => {
-    const view = activeCardView(arrival({ changes: ['departureGate', 'departureStand', 'departureTime'] }));
+    const view = activeCardView(arrival({ changes: ['departureGate', 'departureStand', 'departureTime'] }), listMarks);
     expect([view.gateMarked, view.standMarked, view.timeMarked]).toEqual([false, false, false]);
     expect(view.gate).toBe('A1');
   });

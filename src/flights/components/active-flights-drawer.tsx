@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { FlightInfo } from '../../core/model/flight-info';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import { useScopedModel } from '../../core/model/model-scope';
 import type { AppNavigation } from '../../core/nav/routes';
@@ -16,15 +17,8 @@ import type { FlightIconName } from './flight-icon';
 import { FlightIcon } from './flight-icon';
 import { CountBadge } from './notification-count-badge';
 import { openTurn } from './open-turn';
-import {
-  arrivalTimeLetter,
-  clockText,
-  departureTimeLetter,
-  designation,
-  hasMark,
-  listTime,
-  sameView,
-} from './turn-row-view';
+import { arrivalTimeLetter, clockText, departureTimeLetter, designation, listTime, sameView } from './turn-row-view';
+import type { ChangeMarkReader } from './turn-row-view';
 
 const yieldOnce = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -63,8 +57,8 @@ export function ActiveFlightsDrawer() {
     ({ item }: ListRenderItemInfo<FlightTurnDTO>) => (
       <ActiveFlightItem
         turn={item}
-        view={activeCardView(item)}
-        strip={model.trafficLightColor(item)}
+        view={activeCardView(item, model.marks)}
+        strip={FlightListModel.trafficLightColor(item)}
         navigation={navigation}
       />
     ),
@@ -126,17 +120,18 @@ export interface ActiveCardView {
   readonly notificationUnread: number;
 }
 
-export function activeCardView(turn: FlightTurnDTO): ActiveCardView {
+export function activeCardView(turn: FlightTurnDTO, marks: ChangeMarkReader): ActiveCardView {
+  const hasMark = (info: FlightInfo) => marks.isHighlighted(turn, info);
   const leg = turn.flightLegDTO;
   const operation = leg?.flightInOperationDTO;
   const arrival = turn.arrivalFlight === true;
   const shown = listTime(turn);
   const letter = arrival ? arrivalTimeLetter(turn) : departureTimeLetter(turn, shown);
-  const timeMarked = hasMark(turn, arrival ? 'arrivalTime' : 'departureTime');
+  const timeMarked = hasMark(arrival ? 'arrivalTime' : 'departureTime');
   const standValue = arrival ? operation?.arrivalStand : operation?.departureStand;
-  const standMarked = hasMark(turn, arrival ? 'arrivalStand' : 'departureStand');
+  const standMarked = hasMark(arrival ? 'arrivalStand' : 'departureStand');
   const gateValue = arrival ? operation?.arrivalGate : operation?.departureGate;
-  const gateMarked = hasMark(turn, arrival ? 'arrivalGate' : 'departureGate');
+  const gateMarked = hasMark(arrival ? 'arrivalGate' : 'departureGate');
   const time = clockText(letter, shown);
   return {
     arrival,

@@ -24,7 +24,7 @@ export function AssignedOnlyBar() {
   const toggle = () => {
     if (model.status === 'busy') return;
     const showAll = assignedOnly;
-    model.applyFilter(showAll);
+    model.applyFilter(showAll).catch((error: unknown) => log.warn('flights', `filter failed: ${String(error)}`));
     StoredSettings.writeUnassignedTab(showAll).catch((error: unknown) =>
       log.warn('flights', `unassignedTab not stored: ${String(error)}`),
     );

@@ -104,6 +104,7 @@ export async function takeOver(
   const hide = flightSheets.showProgress();
   let taken = false;
   try {
+    if (turn.id == null || turn.flightLegId == null) throw new TypeError('the turn has no id');
     const reply = await model.acknowledgeTurn(turn.id, turn.flightLegId, 'TAKEOVER');
     taken = reply?.flightTurnDTO != null;
   } catch {
@@ -136,7 +137,7 @@ export function TurnAssignmentInfo({ turn, model }: { turn: FlightTurnDTO; model
   useEffect(() => {
     let shown = true;
     model
-      .fetchAssignedUsers(turn.flightTurnResourceDTOList)
+      .fetchAssignedUsers(turn.flightTurnResourceDTOList ?? [])
       .then(
         (result) => shown && setUsers(result ?? null),
         () => shown && setUsers(null),

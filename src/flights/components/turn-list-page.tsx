@@ -36,8 +36,11 @@ function TurnListPage({ arrival }: { arrival: boolean }) {
   const version = model.getVersion();
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<FlightTurnDTO>) => {
-      const colours = { background: model.cardBackgroundColor(item, arrival), strip: model.trafficLightColor(item) };
-      const view = arrival ? arrivalRowView(item, index, colours) : departureRowView(item, index, colours);
+      const colours = {
+        background: FlightListModel.cardBackgroundColor(item, arrival),
+        strip: FlightListModel.trafficLightColor(item),
+      };
+      const view = arrival ? arrivalRowView(item, index, colours) : departureRowView(item, index, colours, model.marks);
       return <TurnCard turn={item} view={view} model={model} />;
     },
     [model, arrival],

@@ -33,8 +33,10 @@ export interface RowColours {
   strip: number | string;
 }
 
-export function hasMark(turn: FlightTurnDTO, value: FlightInfo): boolean {
-  return turn.changes?.includes(value) ?? false;
+/** The marks of pushed changes, kept (and ended) by the flight-list model. */
+export interface ChangeMarkReader {
+  isGateMarked(turn: FlightTurnDTO): boolean;
+  isHighlighted(turn: FlightTurnDTO, info: FlightInfo): boolean;
 }
 
 /** Carrier, number and trimmed suffix, then "/" and the day as two digits. */
@@ -104,7 +106,12 @@ export function arrivalRowView(turn: FlightTurnDTO, index: number, colours: RowC
   };
 }
 
-export function departureRowView(turn: FlightTurnDTO, index: number, colours: RowColours): TurnRowView {
+export function departureRowView(
+  turn: FlightTurnDTO,
+  index: number,
+  colours: RowColours,
+  marks: ChangeMarkReader,
+): TurnRowView {
   const leg = turn.flightLegDTO;
   const operation = leg?.flightInOperationDTO;
   const shown = turn.sortDateTime ?? leg?.bestDepartureDateTimeUtc ?? null;
@@ -117,7 +124,7 @@ export function departureRowView(turn: FlightTurnDTO, index: number, colours: Ro
     registration: leg?.aircraftRegistration ?? null,
     stand: operation?.departureStand ?? null,
     gate: operation?.departureGate ?? null,
-    gateMarked: hasMark(turn, 'departureGate'),
+    gateMarked: marks.isGateMarked(turn),
     assigned: turn.turnAssigned === true,
     acknowledged: turn.acknowledged === true,
     completed: turn.turnCompletion === true,

@@ -7,6 +7,7 @@ import { globalDialogContext } from '../../core/ui/dialogs';
 import { fakeFlightListModel, legJson, renderFlightScreen, turnFixture } from '../../../test/flight-screens';
 import type { FlightListModel } from '../flight-list-model';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
+import { useModel } from '../../core/model/use-model';
 import { TurnCard } from './turn-row';
 import { arrivalRowView, departureRowView } from './turn-row-view';
 
@@ -17,9 +18,14 @@ type Node = { type: unknown; props: { children?: unknown } };
 
 const colours = { background: 0xffffffff, strip: 0xff66bb6a };
 
+function RowOf({ turn, arrival, model }: { turn: FlightTurnDTO; arrival: boolean; model: FlightListModel }) {
+  useModel(model);
+  const view = arrival ? arrivalRowView(turn, 3, colours) : departureRowView(turn, 3, colours, model.marks);
+  return <TurnCard turn={turn} view={view} model={model} />;
+}
+
 function renderRow(turn: FlightTurnDTO, arrival: boolean, model: FlightListModel = fakeFlightListModel()) {
-  const view = arrival ? arrivalRowView(turn, 3, colours) : departureRowView(turn, 3, colours);
-  return renderFlightScreen(() => <TurnCard turn={turn} view={view} model={model} />, model);
+  return renderFlightScreen(() => <RowOf turn={turn} arrival={arrival} model={model} />, model);
 }
 
 function flags(acknowledged: boolean, assigned: boolean, completed: boolean) {
@@ -148,16 +154,34 @@ describe('turn rows', () => {
     expect(screen.getByText('14/')).toBeTruthy();
   });
 
+  const gateColour = (gate: string) => StyleSheet.flatten(screen.getByText(gate).props.style).color;
+
   it.each([
-    [['departureGate'], 'B2*', 0xffd50000],
-    [['departureStand', 'departureTime'], 'B2', 0xff1e1e1e],
-    [null, 'B2', 0xff1e1e1e],
-  ])('a departure row with changes %p shows the gate as %p', (changes, gate, colour) => {
-    renderRow(turnFixture({ id: 1, flightLegDTO: legJson() }, { changes: changes as never }), false);
-    const color = StyleSheet.flatten(screen.getByText(gate).props.style).color;
-    const hex = (colour & 0xffffff).toString(16).padStart(6, '0');
-    const rgb = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ');
-    expect(color).toBe(`rgba(${rgb}, 1)`);
+    [['departureStand', 'departureTime'], 'B2'],
+    [null, 'B2'],
+  ])('a departure row with changes %p shows the plain gate', (changes, gate) => {
+    const model = fakeFlightListModel();
+    const turn = turnFixture({ id: 1, flightLegDTO: legJson() }, { changes: changes as never });
+    model.marks.markChange(turn, true);
+    renderRow(turn, false, model);
+    expect(gateColour(gate)).toBe('rgba(30, 30, 30, 1)');
+  });
+
+  it('marks a changed departure gate in red for the 30 seconds the model keeps the mark', () => {
+    jest.useFakeTimers();
+    try {
+      const model = fakeFlightListModel();
+      const turn = turnFixture({ id: 1, flightLegDTO: legJson() }, { changes: ['departureGate'] });
+      model.marks.markChange(turn, true);
+      renderRow(turn, false, model);
+      expect(gateColour('B2*')).toBe('rgba(213, 0, 0, 1)');
+      act(() => jest.advanceTimersByTime(29_999));
+      expect(screen.getByText('B2*')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(gateColour('B2')).toBe('rgba(30, 30, 30, 1)');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -57,6 +57,7 @@ export async function acknowledgeTurn(
   const hide = flightSheets.showProgress();
   let acknowledged = false;
   try {
+    if (turn.id == null || turn.flightLegId == null) throw new TypeError('the turn has no id');
     const reply = await model.acknowledgeTurn(turn.id, turn.flightLegId, 'ACK');
     acknowledged = reply?.flightTurnDTO != null;
   } catch {
