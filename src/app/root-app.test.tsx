@@ -9,7 +9,7 @@ import { RootApp } from './root-app';
 describe('RootApp', () => {
   it('starts on the start screen alone and hands over to the password login', async () => {
     render(<RootApp problems={[]} />);
-    await waitFor(() => expect(screen.getByTestId('placeholder_passwordLogin')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('login_button')).toBeTruthy());
     const state = rootNavigation.getRootState()!;
     expect(state.routes.map((r) => r.name)).toEqual(['passwordLogin']);
   });

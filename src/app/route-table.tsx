@@ -1,8 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { PasswordLoginScreen } from '../auth/password-login-screen';
+import { PkceLoginScreen } from '../auth/pkce-login-screen';
 import { StartScreen } from '../auth/start-screen';
 import type { RootStackParamList } from '../core/nav/routes';
 import { FlightListScreen } from '../flights/flight-list-screen';
+import { HomeScreen } from '../home/home-screen';
 import { PlaceholderScreen } from './placeholder-screen';
 
 /**
@@ -18,9 +21,9 @@ export function RouteTable() {
     <Stack.Navigator initialRouteName="second" screenOptions={{ headerShown: false, animation: 'none' }}>
       <Stack.Screen name="second" component={StartScreen} />
       <Stack.Screen name="/" component={FlightListScreen} />
-      <Stack.Screen name="passwordLogin" component={PlaceholderScreen} />
-      <Stack.Screen name="pkceLogin" component={PlaceholderScreen} />
-      <Stack.Screen name="home" component={PlaceholderScreen} />
+      <Stack.Screen name="passwordLogin" component={PasswordLoginScreen} />
+      <Stack.Screen name="pkceLogin" component={PkceLoginScreen} />
+      <Stack.Screen name="home" component={HomeScreen} />
       <Stack.Screen name="flightList" component={FlightListScreen} />
       <Stack.Screen name="turn" component={PlaceholderScreen} />
       <Stack.Screen name="taskReminders" component={PlaceholderScreen} />

@@ -13,6 +13,19 @@ export class FlightListModel extends Observable {
 
   status: Status = 'idle';
 
+  // Minimal stand-ins for the home screen and the drawer until the fetch and list building land.
+  activeTurns: readonly { readonly arrivalFlight?: boolean | null }[] = [];
+
+  clearLists(): void {
+    this.activeTurns = [];
+  }
+
+  reset(): void {
+    this.clearLists();
+  }
+
+  async fetchFlightList(_showAll?: boolean | null, _withUnreadCounts = false): Promise<void> {}
+
   setStatus(status: Status): void {
     this.status = status;
     this.notify();

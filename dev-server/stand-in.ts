@@ -1,0 +1,171 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { addApiRoutes } from './api-routes';
+import { API_PREFIX, addAuthRoutes } from './auth-routes';
+import type { StandInConfig } from './config';
+import { REPO_ROOT, loadConfig } from './config';
+import { CONTROL_PREFIX, addControlRoutes } from './control-routes';
+import type { Ctx } from './http-kit';
+import { HttpError, Router, bodyForLog, readBody, sendEmpty, sendError, sendText } from './http-kit';
+import { StandInState } from './state';
+import { serveStatic } from './static-files';
+
+/**
+ * The local stand-in for the app's server: the web export at "/" and the API under
+ * "/norvane-merovan/" on one origin, bound to loopback. The push channel will be a `ws` server
+ * attached to this HTTP server's "upgrade" event at `PUSH_PATH`.
+ */
+
+export const PUSH_PATH = `${API_PREFIX}pushnotifications/mobility`;
+export const PROBE_PATH = '/probe';
+export const DEFAULT_DIST_DIR = join(REPO_ROOT, 'dist');
+
+export interface StandInOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Enables the control interface under "/__control/". */
+  testMode?: boolean;
+  distDir?: string;
+  seed?: number;
+  /** Aircraft turns in the day (default 72). */
+  turns?: number;
+  config?: StandInConfig;
+  clock?: () => number;
+  /** One line per request: method, path without query, status. */
+  log?: (line: string) => void;
+}
+
+export interface StandIn {
+  /** "http://127.0.0.1:<port>/" */
+  readonly url: string;
+  readonly port: number;
+  readonly state: StandInState;
+  readonly server: Server;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const state = new StandInState({
+    config: options.config ?? loadConfig(),
+    seed: options.seed ?? 1,
+    turns: options.turns,
+    clock: options.clock,
+  });
+  const testMode = options.testMode ?? false;
+  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const api = new Router();
+  addAuthRoutes(api);
+  addApiRoutes(api);
+  const control = new Router();
+  addControlRoutes(control);
+  const pending = new Set<() => void>();
+
+  function delay(ms: number): Promise<void> {
+    return new Promise((done) => {
+      const finish = () => {
+        clearTimeout(timer);
+        pending.delete(finish);
+        done();
+      };
+      const timer = setTimeout(finish, ms);
+      pending.add(finish);
+    });
+  }
+
+  async function route(ctx: Ctx): Promise<void> {
+    if (ctx.path.startsWith(CONTROL_PREFIX) || ctx.path === CONTROL_PREFIX.slice(0, -1)) {
+      if (!testMode || !(await control.dispatch(ctx.path, ctx))) {
+        throw new HttpError(404, 'not_found', 'No such path');
+      }
+      return;
+    }
+    if (testMode) {
+      state.record({
+        method: ctx.method,
+        path: ctx.path,
+        query: Object.fromEntries(ctx.query),
+        headerNames: Object.keys(ctx.req.headers),
+        body: bodyForLog(ctx.req, ctx.body),
+      });
+      const fault = state.takeFault(ctx.path);
+      if (fault?.kind === 'slow') await delay(fault.delayMs);
+      if (ctx.res.destroyed) return;
+      if (fault?.kind === 'status') {
+        if (fault.body === null) sendEmpty(ctx.res, fault.status);
+        else sendText(ctx.res, fault.status, fault.body, 'application/json;charset=UTF-8');
+        return;
+      }
+      if (fault?.kind === 'malformed') {
+        sendText(ctx.res, 200, '{"aircraftTurnDTOList":[{"id":', 'application/json;charset=UTF-8');
+        return;
+      }
+    }
+    if (ctx.path === PROBE_PATH && (ctx.method === 'GET' || ctx.method === 'HEAD')) {
+      sendEmpty(ctx.res, 204, { 'cache-control': 'no-store' });
+      return;
+    }
+    if (ctx.path.startsWith(API_PREFIX) || ctx.path === API_PREFIX.slice(0, -1)) {
+      if (!(await api.dispatch(ctx.path, ctx))) throw new HttpError(404, 'not_found', 'No such path');
+      return;
+    }
+    if (ctx.method !== 'GET' && ctx.method !== 'HEAD') throw new HttpError(404, 'not_found', 'No such path');
+    await serveStatic(ctx, distDir);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    let path = '?';
+    res.on('close', () => log(`${method} ${path} ${res.writableFinished ? res.statusCode : 'aborted'}`));
+    try {
+      const url = new URL(req.url ?? '/', 'http://stand-in');
+      path = url.pathname;
+      const body = await readBody(req);
+      const host = req.headers.host ?? `${HOST}:${port()}`;
+      await route({ req, res, state, method, path, query: url.searchParams, body, origin: `http://${host}` });
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      sendError(res, error instanceof HttpError ? error : new HttpError(500, 'server_error', 'Internal error'));
+      if (!(error instanceof HttpError)) log(`stand-in error on ${path}: ${(error as Error).message ?? String(error)}`);
+    }
+  }
+
+  const server = createServer((req, res) => void handle(req, res));
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  const port = () => (server.address() as AddressInfo).port;
+
+  await new Promise<void>((listening, failed) => {
+    server.once('error', failed);
+    server.listen(options.port ?? 8080, HOST, () => {
+      server.off('error', failed);
+      listening();
+    });
+  });
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${HOST}:${port()}/`,
+    port: port(),
+    state,
+    server,
+    close() {
+      closing ??= new Promise<void>((closed) => {
+        for (const finish of [...pending]) finish();
+        server.close(() => closed());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

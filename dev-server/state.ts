@@ -1,0 +1,279 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { StandInConfig, UserConfig } from './config';
+import type { Day, FlightTurn, TurnResource } from './day-types';
+import { generateDay } from './generator';
+
+/**
+ * Everything the stand-in holds in memory: the airport day, the issued tokens and codes, and in
+ * test mode the injected faults and the log of received requests.
+ */
+
+export type TokenKind = 'access' | 'refresh' | 'id';
+
+interface IssuedToken {
+  readonly kind: TokenKind;
+  readonly userName: string;
+  readonly clientId: string;
+  expiresAt: number;
+}
+
+interface AuthorisationCode {
+  readonly userName: string;
+  readonly clientId: string;
+  readonly challenge: string;
+  readonly redirectUri: string;
+  readonly expiresAt: number;
+}
+
+export type Authentication =
+  { readonly kind: 'ok'; readonly user: UserConfig } | { readonly kind: 'expired' } | { readonly kind: 'unknown' };
+
+export type Fault =
+  | { readonly kind: 'slow'; readonly delayMs: number }
+  | { readonly kind: 'status'; readonly status: number; readonly body: string | null }
+  | { readonly kind: 'malformed' };
+
+export interface ReceivedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: Record<string, string>;
+  readonly headerNames: string[];
+  readonly body: unknown;
+}
+
+/** A change the push channel will carry: the section, the server type's short name and the records. */
+export interface StateChange {
+  readonly section: 'NEW' | 'CHANGE' | 'DELETE';
+  readonly typeName: string;
+  readonly turn: FlightTurn;
+  readonly resources: TurnResource[];
+}
+
+export type AcknowledgeResult =
+  | { readonly kind: 'ok'; readonly side: FlightTurn }
+  | { readonly kind: 'unknown-turn' }
+  | { readonly kind: 'not-assigned' };
+
+const CODE_LIFETIME_MS = 60_000;
+const RECEIVED_LIMIT = 1000;
+
+export function newToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/** Compares secrets without leaking their length or content through timing. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+export function s256(verifier: string): string {
+  return createHash('sha256').update(verifier, 'utf8').digest('base64url');
+}
+
+export interface StateOptions {
+  readonly config: StandInConfig;
+  readonly seed: number;
+  readonly turns?: number;
+  readonly clock?: () => number;
+}
+
+export class StandInState {
+  readonly config: StandInConfig;
+  readonly seed: number;
+  private readonly turns: number | undefined;
+  private readonly clock: () => number;
+  private readonly startedAt: number;
+  private tokens = new Map<string, IssuedToken>();
+  private codes = new Map<string, AuthorisationCode>();
+  private faults = new Map<string, Fault[]>();
+  private listeners = new Set<(change: StateChange) => void>();
+  received: ReceivedRequest[] = [];
+  day: Day;
+
+  constructor(options: StateOptions) {
+    this.config = options.config;
+    this.seed = options.seed;
+    this.turns = options.turns;
+    this.clock = options.clock ?? Date.now;
+    this.startedAt = this.clock();
+    this.day = this.makeDay();
+  }
+
+  now(): number {
+    return this.clock();
+  }
+
+  /** Back to the day of the seed, as at start: tokens, codes, faults and the request log are dropped. */
+  reset(): void {
+    this.day = this.makeDay();
+    this.tokens.clear();
+    this.codes.clear();
+    this.faults.clear();
+    this.received = [];
+  }
+
+  private makeDay(): Day {
+    return generateDay({
+      seed: this.seed,
+      now: this.startedAt,
+      turns: this.turns,
+      airportCode: this.config.airportCode,
+      users: this.config.users,
+    });
+  }
+
+  findUser(userName: string): UserConfig | undefined {
+    const wanted = userName.toLowerCase();
+    return this.config.users.find((u) => u.userName.toLowerCase() === wanted);
+  }
+
+  checkPassword(userName: string, password: string): UserConfig | undefined {
+    const account = this.findUser(userName);
+    // Compare even for an unknown user, so the answer time does not tell which names exist.
+    const ok = sameSecret(password, account?.password ?? '');
+    return account && ok ? account : undefined;
+  }
+
+  issue(kind: TokenKind, user: UserConfig, clientId: string): string {
+    const token = newToken();
+    const lifetime = kind === 'access' ? this.config.accessTokenSeconds * 1000 : 30 * 86_400_000;
+    this.tokens.set(token, { kind, userName: user.userName, clientId, expiresAt: this.now() + lifetime });
+    return token;
+  }
+
+  authenticate(accessToken: string): Authentication {
+    const issued = this.tokens.get(accessToken);
+    if (!issued || issued.kind !== 'access') return { kind: 'unknown' };
+    if (issued.expiresAt <= this.now()) return { kind: 'expired' };
+    const user = this.findUser(issued.userName);
+    return user ? { kind: 'ok', user } : { kind: 'unknown' };
+  }
+
+  /** The user of a refresh token (or of an identity token, which PKCE clients refresh with). */
+  refreshUser(refreshToken: string, clientId: string): UserConfig | undefined {
+    const issued = this.tokens.get(refreshToken);
+    if (!issued || issued.kind === 'access' || issued.clientId !== clientId || issued.expiresAt <= this.now()) {
+      return undefined;
+    }
+    return this.findUser(issued.userName);
+  }
+
+  /** Makes every access token of the user expired; refresh tokens stay valid. */
+  expireAccessTokens(userName: string): number {
+    let count = 0;
+    const now = this.now();
+    for (const issued of this.tokens.values()) {
+      if (issued.kind === 'access' && issued.userName.toLowerCase() === userName.toLowerCase()) {
+        issued.expiresAt = Math.min(issued.expiresAt, now - 1);
+        count++;
+      }
+    }
+    return count;
+  }
+
+  issueCode(code: Omit<AuthorisationCode, 'expiresAt'>): string {
+    const value = newToken();
+    this.codes.set(value, { ...code, expiresAt: this.now() + CODE_LIFETIME_MS });
+    return value;
+  }
+
+  /** A code is good for one exchange only, whether that exchange succeeds or not. */
+  takeCode(value: string): AuthorisationCode | undefined {
+    const code = this.codes.get(value);
+    this.codes.delete(value);
+    return code && code.expiresAt > this.now() ? code : undefined;
+  }
+
+  sideById(flightTurnId: number): FlightTurn | undefined {
+    for (const turn of this.day.aircraftTurns) {
+      if (turn.arrival.id === flightTurnId) return turn.arrival;
+      if (turn.departure.id === flightTurnId) return turn.departure;
+    }
+    return undefined;
+  }
+
+  /**
+   * "ACK": the user must be on the turn; their entry gets an acknowledgement time. "TAKEOVER": the
+   * user replaces the people of their own role on the turn (or joins it) and is acknowledged.
+   */
+  acknowledge(
+    user: UserConfig,
+    flightTurnId: number,
+    flightLegId: number,
+    action: 'ACK' | 'TAKEOVER',
+  ): AcknowledgeResult {
+    const side = this.sideById(flightTurnId);
+    if (!side || side.leg.id !== flightLegId) return { kind: 'unknown-turn' };
+    const now = this.now();
+    const own = side.resources.find((r) => r.resourceId === user.userDBRecordId);
+    if (action === 'ACK') {
+      if (!own) return { kind: 'not-assigned' };
+      if (own.acknowledgedAt === null) {
+        own.acknowledgedAt = now;
+        own.version++;
+        own.timeStamp = now;
+        this.emit({ section: 'CHANGE', typeName: 'FlightTurnResourceDTO', turn: side, resources: [own] });
+      }
+      return { kind: 'ok', side };
+    }
+    const sameRole = new Set(
+      this.day.staff
+        .filter((s) => s.role === user.currentRole && s.resourceId !== user.userDBRecordId)
+        .map((s) => s.resourceId),
+    );
+    side.resources = side.resources.filter((r) => !sameRole.has(r.resourceId));
+    const mine = own ?? {
+      id: this.nextResourceId(),
+      version: 0,
+      timeStamp: now,
+      resourceId: user.userDBRecordId,
+      acknowledgedAt: null,
+    };
+    mine.acknowledgedAt = now;
+    mine.version++;
+    mine.timeStamp = now;
+    if (!own) side.resources.push(mine);
+    side.version++;
+    this.emit({ section: 'CHANGE', typeName: 'FlightTurnResourceDTO', turn: side, resources: side.resources });
+    return { kind: 'ok', side };
+  }
+
+  private nextResourceId(): number {
+    let max = 0;
+    for (const turn of this.day.aircraftTurns) {
+      for (const r of [...turn.arrival.resources, ...turn.departure.resources]) max = Math.max(max, r.id);
+    }
+    return max + 1;
+  }
+
+  /** For the push channel: called after each change of the day. */
+  onChange(listener: (change: StateChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(change: StateChange): void {
+    for (const listener of this.listeners) listener(change);
+  }
+
+  addFault(path: string, fault: Fault, times: number): void {
+    const list = this.faults.get(path) ?? [];
+    for (let i = 0; i < times; i++) list.push(fault);
+    this.faults.set(path, list);
+  }
+
+  takeFault(path: string): Fault | undefined {
+    const list = this.faults.get(path);
+    const fault = list?.shift();
+    if (list && list.length === 0) this.faults.delete(path);
+    return fault;
+  }
+
+  record(request: ReceivedRequest): void {
+    this.received.push(request);
+    if (this.received.length > RECEIVED_LIMIT) this.received.splice(0, this.received.length - RECEIVED_LIMIT);
+  }
+}

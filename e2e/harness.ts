@@ -1,0 +1,130 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import type { StandIn } from '../dev-server/stand-in';
+import { startStandIn } from '../dev-server/stand-in';
+import { ControlClient } from './control-client';
+
+/**
+ * The browser-test harness: the stand-in server in test mode on a free port, in this process,
+ * and Debian's chromium driven by playwright-core. `close` stops exactly these two.
+ */
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface HarnessOptions {
+  /** The web export to serve; the repository's dist/ by default. */
+  distDir?: string;
+  seed?: number;
+  turns?: number;
+}
+
+export interface Harness {
+  /** "http://127.0.0.1:<port>/": the app at "/", the API under "norvane-merovan/". */
+  readonly url: string;
+  readonly standIn: StandIn;
+  readonly browser: Browser;
+  readonly control: ControlClient;
+  /** A new page in a fresh browser context whose console errors are collected. */
+  newPage(): Promise<Page>;
+  /** A new page opened on the app at `path` (default "/"). */
+  openApp(path?: string): Promise<Page>;
+  /** Console errors and uncaught page errors of every page so far, in order. */
+  consoleErrors(): readonly string[];
+  clearConsoleErrors(): void;
+  close(): Promise<void>;
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else chromium (or chromium-browser) on PATH. */
+export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string | undefined {
+  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** Browser tests never skip: without chromium they fail, with a hint on how to get it. */
+export function requireChromium(env: Readonly<Record<string, string | undefined>> = process.env): string {
+  const path = findChromium(env);
+  if (path) return path;
+  const where = env.CHROMIUM_PATH ? `CHROMIUM_PATH (${env.CHROMIUM_PATH}) is not executable` : 'no chromium on PATH';
+  const ci = env.CI ? ' (CI)' : '';
+  throw new Error(`Browser tests need Debian's chromium${ci}: ${where}. Install it with "apt-get install chromium".`);
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const executablePath = requireChromium();
+  const standIn = await startStandIn({
+    port: 0,
+    testMode: true,
+    distDir: options.distDir,
+    seed: options.seed,
+    turns: options.turns,
+    log: () => undefined,
+  });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  } catch (error) {
+    await standIn.close();
+    throw error;
+  }
+  const errors: string[] = [];
+
+  async function newPage(): Promise<Page> {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    return page;
+  }
+
+  return {
+    url: standIn.url,
+    standIn,
+    browser,
+    control: new ControlClient(standIn.url),
+    newPage,
+    async openApp(path = '/') {
+      const page = await newPage();
+      await page.goto(new URL(path, standIn.url).toString());
+      return page;
+    },
+    consoleErrors: () => [...errors],
+    clearConsoleErrors: () => {
+      errors.length = 0;
+    },
+    async close() {
+      try {
+        await browser.close();
+      } finally {
+        await standIn.close();
+      }
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeDeviceStore } from '../../test/fakes/device-store';
+import type { SignInBackend } from '../../test/sign-in-backend';
+import { startSignInBackend } from '../../test/sign-in-backend';
+import { ChatModel } from '../comms/chat-model';
+import type { RootStackParamList } from '../core/nav/routes';
+import { rootNavigation } from '../core/nav/routes';
+import { AppGlobals } from '../core/time/app-globals';
+import { HamburgerDrawer } from '../home/hamburger-drawer';
+import { HomeScreen } from '../home/home-screen';
+import { RealtimeChannel } from '../realtime/realtime-channel';
+import { PasswordLoginScreen } from './password-login-screen';
+
+/** The sign-in screens, the home screen, and a flight-list stand-in that holds the drawer. */
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function DrawerScreen() {
+  return <HamburgerDrawer />;
+}
+
+function App() {
+  return (
+    <NavigationContainer ref={rootNavigation}>
+      <Stack.Navigator initialRouteName="passwordLogin" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="passwordLogin" component={PasswordLoginScreen} />
+        <Stack.Screen name="home" component={HomeScreen} />
+        <Stack.Screen name="flightList" component={DrawerScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Every secret of the signed-in user, and the values sign-in wrote for the flight list. */
+const USER_SECRETS = ['token', 'refreshToken', 'loginId', 'flightTabIndex', 'unassignedTab'];
+
+let backend: SignInBackend;
+beforeEach(async () => {
+  await RealtimeChannel.instance.disconnect();
+  backend = await startSignInBackend({ ana: { password: 'pw', recordId: 815, codes: ['QUELVARIN_FLIGHT-LIST_VIEW'] } });
+});
+afterEach(async () => {
+  await backend.stop();
+  AppGlobals.clearUser();
+});
+
+async function signIn(): Promise<Map<string, string>> {
+  render(<App />);
+  await waitFor(() => expect(fakeDeviceStore.values.has('deviceId')).toBe(true));
+  fireEvent.changeText(screen.getByTestId('username'), 'ana');
+  fireEvent.changeText(screen.getByTestId('password'), 'pw');
+  fireEvent.press(screen.getByTestId('login_button'));
+  await screen.findByTestId('home_flightlist', {}, { timeout: 5000 });
+  await waitFor(() => expect(fakeDeviceStore.values.has('loggedTime')).toBe(true));
+  fakeDeviceStore.values.set('flightTabIndex', '1');
+  fakeDeviceStore.values.set('unassignedTab', 'true');
+  return new Map(fakeDeviceStore.values);
+}
+
+async function expectSignedOut(before: Map<string, string>) {
+  await screen.findByTestId('login_button');
+  expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['passwordLogin']);
+  for (const key of USER_SECRETS) expect(fakeDeviceStore.values.has(key)).toBe(false);
+  // The login screen prepares the device anew: a new device id under the key it installs.
+  await waitFor(() => expect(fakeDeviceStore.values.has('deviceId')).toBe(true));
+  expect(fakeDeviceStore.values.get('deviceId')).not.toBe(before.get('deviceId'));
+  expect(fakeDeviceStore.values.has('encryptionKey')).toBe(true);
+  expect(RealtimeChannel.instance.connected).toBe(false);
+  expect(AppGlobals.authorityCodes).toEqual([]);
+}
+
+describe('logout', () => {
+  it('from the home tile removes every secret of the user before the login screen opens', async () => {
+    const before = await signIn();
+    expect(before.has('token') && before.has('refreshToken')).toBe(true);
+    fireEvent.press(screen.getByTestId('home_logout'));
+    await expectSignedOut(before);
+  });
+
+  it('from the drawer does the same, waiting for its deletes', async () => {
+    const before = await signIn();
+    fireEvent.press(screen.getByTestId('home_flightlist'));
+    await screen.findByTestId('hamburger_logout', {}, { timeout: 5000 });
+    fireEvent.press(screen.getByTestId('hamburger_logout'));
+    await expectSignedOut(before);
+  });
+
+  it('goes on with the other deletes, the models and the login screen when one delete fails', async () => {
+    const before = await signIn();
+    const chat = ChatModel.instance;
+    chat.unreadCount = 4;
+    fakeDeviceStore.failOn.add('delete:token');
+    fireEvent.press(screen.getByTestId('home_logout'));
+    await screen.findByTestId('login_button');
+    expect(fakeDeviceStore.values.has('token')).toBe(true);
+    for (const key of USER_SECRETS.filter((k) => k !== 'token')) expect(fakeDeviceStore.values.has(key)).toBe(false);
+    expect(chat.unreadCount).toBe(0);
+    expect(before.size).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,56 @@
+import { ChatModel } from '../comms/chat-model';
+import { NotificationModel } from '../comms/notification-model';
+import { TaskReminderModel } from '../comms/task-reminder-model';
+import { AppConfig } from '../core/config/app-config';
+import { log } from '../core/log/log';
+import type { AppNavigation } from '../core/nav/routes';
+import { replaceAll } from '../core/nav/routes';
+import { SecureStore } from '../core/store/secure-store';
+import { StoredSettings } from '../core/store/stored-settings';
+import { AppGlobals } from '../core/time/app-globals';
+import { FlightListModel } from '../flights/flight-list-model';
+import { RealtimeChannel } from '../realtime/realtime-channel';
+import { TaskGroupModel } from '../turn/task-group-model';
+import { errorText } from './login-sequence';
+
+/**
+ * Ends the user's work on the device without a server call. Both ways in (the home tile and the
+ * drawer entry) wait for every delete before the login screen opens, because that screen at once
+ * writes a new key text and device id that a late delete would remove. A delete that fails is
+ * logged and the others still run: a stuck logout would leave the user signed in.
+ */
+const TAG = 'logout';
+
+export interface LogoutDeps {
+  readonly store?: SecureStore;
+  readonly channel?: RealtimeChannel;
+}
+
+export async function logout(navigation: AppNavigation, deps: LogoutDeps = {}): Promise<void> {
+  const store = deps.store ?? new SecureStore();
+  const deletes: Array<[string, () => Promise<void>]> = [
+    ['loginId', () => store.deleteLoginId()],
+    ['token', () => store.deleteToken()],
+    ['refreshToken', () => store.deleteRefreshToken()],
+    ['deviceId', () => store.deleteDeviceId()],
+    ['encryptionKey', () => store.deleteEncryptionKey()],
+    ['flightTabIndex', () => StoredSettings.deleteFlightTabIndex()],
+    ['unassignedTab', () => StoredSettings.deleteUnassignedTab()],
+  ];
+  for (const [name, remove] of deletes) {
+    try {
+      await remove();
+    } catch (error) {
+      log.warn(TAG, `could not delete ${name}: ${errorText(error)}`);
+    }
+  }
+  // The next user sees nothing of this one, in any model.
+  FlightListModel.instance.clear();
+  TaskGroupModel.instance.clear();
+  NotificationModel.instance.clear();
+  TaskReminderModel.instance.clear();
+  ChatModel.instance.clear();
+  AppGlobals.clearUser();
+  (deps.channel ?? RealtimeChannel.instance).disconnect().catch(() => undefined);
+  replaceAll(navigation, AppConfig.usePasswordLogin ? 'passwordLogin' : 'pkceLogin');
+}

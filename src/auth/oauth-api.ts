@@ -1,0 +1,235 @@
+import { settings } from '../core/config/app-config';
+import { log } from '../core/log/log';
+import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
+import type { ClientOptions } from '../core/net/rest-client';
+import { RequestType, RestClient } from '../core/net/rest-client';
+import { SecureStore } from '../core/store/secure-store';
+import { base64Encode, utf8Encode } from '../core/store/text-bytes';
+import { AppGlobals } from '../core/time/app-globals';
+
+/**
+ * The sign-in calls shared by both login screens: the password grant, the user record and the
+ * authority check. Nothing of the credentials, the tokens or the token reply reaches the log.
+ */
+const TOKEN_PATH = 'oauth/token';
+const USER_INFO_PATH = 'oauth/userinfo';
+const AUTHORITIES_PATH = 'restapi/authorities';
+const TAG = 'oauth';
+
+export class RecordError extends Error {
+  constructor(what: string) {
+    super(what);
+    this.name = 'RecordError';
+  }
+}
+
+type Json = Record<string, unknown>;
+
+function asObject(value: unknown, record: string): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RecordError(`${record}: not a JSON object`);
+  }
+  return value as Json;
+}
+
+function optionalText(json: Json, key: string, record: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new RecordError(`${record}.${key}: not a text`);
+  return value;
+}
+
+function optionalInteger(json: Json, key: string, record: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new RecordError(`${record}.${key}: not an integer`);
+  return value;
+}
+
+export class TokenResponse {
+  constructor(
+    readonly accessToken?: string,
+    readonly tokenType?: string,
+    readonly refreshToken?: string,
+    readonly expiresIn?: number,
+    readonly scope?: string,
+    readonly jti?: string,
+    readonly companyId?: string,
+  ) {}
+
+  static fromJson(value: unknown): TokenResponse {
+    const json = asObject(value, 'TokenResponse');
+    return new TokenResponse(
+      optionalText(json, 'access_token', 'TokenResponse'),
+      optionalText(json, 'token_type', 'TokenResponse'),
+      optionalText(json, 'refresh_token', 'TokenResponse'),
+      optionalInteger(json, 'expires_in', 'TokenResponse'),
+      optionalText(json, 'scope', 'TokenResponse'),
+      optionalText(json, 'jti', 'TokenResponse'),
+      optionalText(json, 'companyId', 'TokenResponse'),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      access_token: this.accessToken ?? null,
+      token_type: this.tokenType ?? null,
+      refresh_token: this.refreshToken ?? null,
+      expires_in: this.expiresIn ?? null,
+      scope: this.scope ?? null,
+      jti: this.jti ?? null,
+      companyId: this.companyId ?? null,
+    };
+  }
+}
+
+export class UserInfo {
+  constructor(
+    readonly userDBRecordId?: number,
+    readonly currentRole?: string,
+    readonly userName?: string,
+  ) {}
+
+  static fromJson(value: unknown): UserInfo {
+    const json = asObject(value, 'UserInfo');
+    return new UserInfo(
+      optionalInteger(json, 'userDBRecordId', 'UserInfo'),
+      optionalText(json, 'currentRole', 'UserInfo'),
+      optionalText(json, 'userName', 'UserInfo'),
+    );
+  }
+
+  toJson(): Json {
+    return {
+      userDBRecordId: this.userDBRecordId ?? null,
+      currentRole: this.currentRole ?? null,
+      userName: this.userName ?? null,
+    };
+  }
+}
+
+/** One entry of the permission list: the authority code it admits. */
+export class AppPermissionEntry {
+  constructor(readonly permissions?: string) {}
+
+  static fromJson(value: unknown): AppPermissionEntry {
+    const json = asObject(value, 'AppPermissionEntry');
+    optionalText(json, 'name', 'AppPermissionEntry');
+    return new AppPermissionEntry(optionalText(json, 'permissions', 'AppPermissionEntry'));
+  }
+
+  toJson(): Json {
+    return { permissions: this.permissions ?? null };
+  }
+
+  toString(): string {
+    return String(this.permissions ?? null);
+  }
+}
+
+export type PermissionListLoader = () => Promise<unknown>;
+
+/** The decoded permission list among the app's assets. */
+export const loadPermissionList: PermissionListLoader = async () =>
+  require('../../assets/permissions/app_permissions.json');
+
+export class OAuthApi {
+  constructor(
+    private readonly options: ClientOptions = {},
+    private readonly permissionList: PermissionListLoader = loadPermissionList,
+    private readonly store: SecureStore = new SecureStore(),
+  ) {}
+
+  private rest(): RestClient {
+    return new RestClient(this.options.baseUrl, this.options.fetch);
+  }
+
+  /** The password grant; fails on a refusal, a failed request or a reply that is no token record. */
+  async requestPasswordToken(userName: string, password: string): Promise<TokenResponse> {
+    const deviceId = await this.store.readDeviceId();
+    const client = settings.passwordClient;
+    const form: Record<string, string> = {
+      grant_type: 'password',
+      username: userName,
+      password,
+      companyId: settings.companyId,
+    };
+    try {
+      const reply = await this.rest().send({
+        path: TOKEN_PATH,
+        method: RequestType.post,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Basic ${base64Encode(utf8Encode(`${client.clientId}:${client.clientSecret}`))}`,
+          refreshTokenShort: deviceId ?? '',
+        },
+        body: form,
+        timeout: this.options.timeout,
+      });
+      // The credentials are not kept past the request.
+      delete form.username;
+      delete form.password;
+      if (reply.code !== 200) {
+        log.info(TAG, 'LOGGED2');
+        throw new Error(`token request refused with status ${reply.code}`);
+      }
+      return TokenResponse.fromJson(JSON.parse(reply.response));
+    } catch (error) {
+      log.info(TAG, 'LOGGED1');
+      throw error;
+    }
+  }
+
+  /** The signed-in user's record; the body is read whatever the status. */
+  async fetchUserInfo(accessToken: string): Promise<UserInfo> {
+    const deviceId = await this.store.readDeviceId();
+    const reply = await this.rest().send({
+      path: USER_INFO_PATH,
+      method: RequestType.post,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${accessToken}`,
+        refreshTokenShort: deviceId ?? '',
+      },
+      body: { companyId: settings.companyId },
+      timeout: this.options.timeout,
+    });
+    return UserInfo.fromJson(JSON.parse(reply.response));
+  }
+
+  /**
+   * Asks the server for the user's authority codes with the token and device id stored now,
+   * keeps the app's own codes and tells whether any code is on the permission list. Never fails:
+   * every problem gives false.
+   */
+  async checkAuthorities(): Promise<boolean> {
+    try {
+      const reply = await new AuthorizedRestClient(this.options).send({
+        path: AUTHORITIES_PATH,
+        method: RequestType.get,
+      });
+      if (!reply) return false;
+      const codes: unknown = JSON.parse(reply.response);
+      if (!Array.isArray(codes)) return false;
+      this.storeAuthorityCodes(codes);
+      const list = asObject(await this.permissionList(), 'permission list');
+      const tags = list.tags;
+      if (!Array.isArray(tags)) return false;
+      const permitted = tags.map((entry) => AppPermissionEntry.fromJson(entry).permissions);
+      return (codes as string[]).some((code) => permitted.includes(code));
+    } catch (error) {
+      log.warn(TAG, `authority check failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+
+  /** Keeps the codes that begin with "QUELVARIN"; a list with a non-text element changes nothing. */
+  storeAuthorityCodes(codes: readonly unknown[]): void {
+    const kept: string[] = [];
+    for (const code of codes) {
+      if (typeof code !== 'string') throw new RecordError('an authority code is not a text');
+      if (code.startsWith('QUELVARIN')) kept.push(code);
+    }
+    AppGlobals.authorityCodes = kept;
+  }
+}

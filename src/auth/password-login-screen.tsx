@@ -1,0 +1,130 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { settings } from '../core/config/app-config';
+import { useText } from '../core/i18n/use-text';
+import { log } from '../core/log/log';
+import type { AppNavigation } from '../core/nav/routes';
+import { replaceAll } from '../core/nav/routes';
+import { SecureStore } from '../core/store/secure-store';
+import { StoredSettings } from '../core/store/stored-settings';
+import { scaled } from '../core/time/screen-metrics';
+import { images } from '../core/ui/images';
+import { LoginButton, LoginTextField, PasswordIcon } from './login-controls';
+import { LoginSequence, errorText } from './login-sequence';
+import { OAuthApi } from './oauth-api';
+import { abandonSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
+
+/**
+ * Sign-in with user name and password. Opening the screen prepares the device (key text and a
+ * new device id); a press waits for that preparation, so the token request always carries the
+ * new id. Every failure ends the same way: the one failure text, the button usable again, and
+ * nothing of the attempt left in the store.
+ */
+const TAG = 'login';
+
+class SignInFailed extends Error {}
+
+export function PasswordLoginScreen() {
+  const t = useText();
+  const navigation = useNavigation<AppNavigation>();
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [sequence] = useState(() => new LoginSequence(new OAuthApi()));
+  const preparation = useRef<Promise<void> | undefined>(undefined);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    preparation.current = prepareDevice();
+    preparation.current.catch((error: unknown) => log.warn(TAG, `device preparation failed: ${errorText(error)}`));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onLoginPressed = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    Keyboard.dismiss();
+    setFailed(false);
+    setLoading(true);
+    const store = new SecureStore();
+    let tokenStored = false;
+    try {
+      // A preparation that failed is tried once more, since nothing can be stored without it.
+      await (preparation.current ?? Promise.reject(new Error('not prepared'))).catch(() => {
+        preparation.current = prepareDevice();
+        return preparation.current;
+      });
+      const reply = await new OAuthApi().requestPasswordToken(userName.trim(), password);
+      tokenStored = true;
+      await store.writeRefreshToken(reply.refreshToken);
+      await StoredSettings.deleteFlightTabIndex();
+      await StoredSettings.deleteUnassignedTab();
+      if (!reply.accessToken) throw new SignInFailed('the token reply has no access token');
+      await store.writeToken(reply.accessToken);
+      const permitted = await finishSignIn(reply.accessToken, sequence, new OAuthApi());
+      if (!permitted) throw new SignInFailed('no user record or no permitted authority');
+      if (mounted.current) replaceAll(navigation, 'home');
+    } catch (error) {
+      if (!(error instanceof SignInFailed)) log.info(TAG, 'LOGGED ERROR');
+      if (tokenStored) await abandonSignIn(store);
+      if (mounted.current) {
+        setLoading(false);
+        setFailed(true);
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <ImageBackground source={images.loginBackground} style={styles.page} resizeMode="stretch">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image testID="login_bg" source={images.logo} style={styles.logo} resizeMode="contain" />
+        <View style={{ height: scaled(85) }} />
+        <LoginTextField
+          label={t('quelvarin.commons.login.username')}
+          password={false}
+          value={userName}
+          onChangeText={setUserName}
+        />
+        <View style={{ height: scaled(17) }} />
+        <LoginTextField
+          label={t('quelvarin.commons.login.password')}
+          password
+          value={password}
+          onChangeText={setPassword}
+          toggledIcon={<PasswordIcon shown />}
+          normalIcon={<PasswordIcon shown={false} />}
+        />
+        <View style={{ height: scaled(17) }} />
+        <LoginButton loading={loading} label={t('quelvarin.commons.login.login')} onPress={onLoginPressed} />
+        <View style={{ height: scaled(40) }} />
+        {failed ? (
+          <Text testID="login_failed" style={[styles.failed, { fontSize: scaled(18) }]}>
+            {t('quelvarin.commons.login.loginFailed')}
+          </Text>
+        ) : null}
+        <View style={{ height: scaled(60) }} />
+        <Text testID="version" style={[styles.version, { fontSize: scaled(15) }]}>
+          {t('quelvarin.commons.version')}
+          {settings.version}
+        </Text>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, width: '100%', height: '100%' },
+  content: { flexGrow: 1, paddingTop: 40 },
+  logo: { alignSelf: 'center', width: '80%', height: 120 },
+  failed: { textAlign: 'center', color: '#000000' },
+  version: { textAlign: 'center', color: '#000000', marginTop: 'auto', paddingBottom: 16 },
+});

@@ -1,0 +1,24 @@
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { WebLoginViewProps } from './web-login-view-types';
+
+/** The platform's web view; incognito so that no cookie or cached page outlives the sign-in. */
+export function WebLoginView({ url, onNavigate, testID }: WebLoginViewProps) {
+  return (
+    <WebView
+      testID={testID}
+      style={styles.page}
+      source={{ uri: url }}
+      javaScriptEnabled
+      incognito
+      cacheEnabled={false}
+      cacheMode="LOAD_NO_CACHE"
+      scalesPageToFit
+      setBuiltInZoomControls
+      onNavigationStateChange={(state) => onNavigate(state.url)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,0 +1,154 @@
+import { ServerDateTime } from '../time/server-date-time';
+
+/**
+ * Year (4-6 digits, optional sign), month, day with optional "-"; then optionally "T" or a space
+ * and hh[[:]mm[[:]ss[(.|,)fraction]]]; then, only after a time, optionally a zone "Z", "z" or
+ * ±hh[[:]mm], optionally after a space.
+ */
+const ISO_FORM =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)) return 29;
+  return DAYS_IN_MONTH[month - 1];
+}
+
+/** Days from 1970-01-01 to a proleptic Gregorian date, for any year (no 1900 shift for 0-99). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/**
+ * The parts of the text being read. One object reused by every call (reading is synchronous),
+ * because a flight list holds tens of thousands of dates.
+ */
+const parts = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0, offsetMinutes: 0 };
+
+function digit(text: string, at: number): number {
+  const code = text.charCodeAt(at) - 48;
+  return code >= 0 && code <= 9 ? code : -1;
+}
+
+/** The two digits at `at` as a number, or -1 when either is not a digit. */
+function twoDigits(text: string, at: number): number {
+  const tens = digit(text, at);
+  const ones = digit(text, at + 1);
+  return tens < 0 || ones < 0 ? -1 : tens * 10 + ones;
+}
+
+/**
+ * Reads the forms the server sends almost always ("2021-03-01", "2021-03-01T10:15:30", with an
+ * optional fraction and zone) without the regular expression, into `parts`. False for anything
+ * else, which the full form then decides; on its subset it reads exactly as the full form does.
+ */
+function readCommonForm(text: string): boolean {
+  const length = text.length;
+  if (length < 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return false;
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  if (century < 0 || yearOfCentury < 0 || month < 0 || day < 0) return false;
+  parts.year = century * 100 + yearOfCentury;
+  parts.month = month;
+  parts.day = day;
+  parts.hour = parts.minute = parts.second = parts.offsetMinutes = 0;
+  if (length === 10) return true;
+
+  const separator = text.charCodeAt(10);
+  if ((separator !== 84 && separator !== 32) || length < 19) return false;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return false;
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (hour < 0 || minute < 0 || second < 0) return false;
+  parts.hour = hour;
+  parts.minute = minute;
+  parts.second = second;
+
+  let at = 19;
+  const mark = text.charCodeAt(at);
+  if (mark === 46 || mark === 44) {
+    const start = ++at;
+    while (at < length && digit(text, at) >= 0) at++;
+    if (at === start) return false;
+  }
+  if (at === length) return true;
+  if (text.charCodeAt(at) === 32) at++;
+  const zone = text.charCodeAt(at);
+  if (zone === 90 || zone === 122) return at + 1 === length;
+  if (zone !== 43 && zone !== 45) return false;
+  const hours = twoDigits(text, at + 1);
+  if (hours < 0) return false;
+  at += 3;
+  let minutes = 0;
+  if (at < length) {
+    if (text.charCodeAt(at) === 58) at++;
+    minutes = twoDigits(text, at);
+    if (minutes < 0 || at + 2 !== length) return false;
+  }
+  if (hours > 23 || minutes > 59) return false;
+  parts.offsetMinutes = (hours * 60 + minutes) * (zone === 43 ? 1 : -1);
+  return true;
+}
+
+/** Every accepted form, into `parts`. */
+function readFullForm(text: string): boolean {
+  const m = ISO_FORM.exec(text);
+  if (m === null) return false;
+  parts.year = +m[1];
+  parts.month = +m[2];
+  parts.day = +m[3];
+  parts.hour = m[4] === undefined ? 0 : +m[4];
+  parts.minute = m[5] === undefined ? 0 : +m[5];
+  parts.second = m[6] === undefined ? 0 : +m[6];
+  parts.offsetMinutes = 0;
+  if (m[8] !== undefined) {
+    const hours = +m[9];
+    const minutes = m[10] === undefined ? 0 : +m[10];
+    if (hours > 23 || minutes > 59) return false;
+    parts.offsetMinutes = (hours * 60 + minutes) * (m[8] === '-' ? -1 : 1);
+  }
+  return true;
+}
+
+function refuse(value: unknown): TypeError {
+  const kind = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+  return new TypeError(`not a server date-time (${kind})`);
+}
+
+function fromUtc(millis: number, value: unknown): ServerDateTime {
+  // Outside the range a date-time can hold: refused like any other unreadable value.
+  if (!Number.isFinite(millis) || Math.abs(millis) > 8.64e15) throw refuse(value);
+  return ServerDateTime.fromUtcInstant(millis);
+}
+
+/**
+ * Normalises a date as the server sends it to zone-less digits with whole seconds:
+ * - an integer counts milliseconds since the Unix epoch and gives the digits of that instant in UTC;
+ * - an ISO 8601 text with a zone gives the digits of its instant in UTC;
+ * - an ISO 8601 text without a zone keeps exactly its digits.
+ * Fractions of a second are truncated. The device's zone plays no part. Anything else (a
+ * fraction, a text of epoch digits, a boolean, null, "", "01/03/2021", a month 13 or a 30 February)
+ * throws a TypeError.
+ */
+export function parseServerDateTime(value: unknown): ServerDateTime {
+  if (typeof value === 'number') {
+    if (!Number.isSafeInteger(value)) throw refuse(value);
+    return fromUtc(value, value);
+  }
+  if (typeof value !== 'string' || !(readCommonForm(value) || readFullForm(value))) throw refuse(value);
+  const { year, month, day, hour, minute, second, offsetMinutes } = parts;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    throw refuse(value);
+  }
+  const seconds = daysFromCivil(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second - offsetMinutes * 60;
+  return fromUtc(seconds * 1000, value);
+}

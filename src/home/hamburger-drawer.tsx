@@ -1,0 +1,284 @@
+import { useNavigation } from '@react-navigation/native';
+import type React from 'react';
+import { useEffect, useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SvgXml } from 'react-native-svg';
+import { formatInTimeZone } from 'date-fns-tz';
+
+import { errorText } from '../auth/login-sequence';
+import { logout } from '../auth/logout';
+import { settings } from '../core/config/app-config';
+import { text, useText } from '../core/i18n/use-text';
+import { log } from '../core/log/log';
+import { useScopedModel } from '../core/model/model-scope';
+import type { OpenableTurn } from './open-turn';
+import type { AppNavigation } from '../core/nav/routes';
+import { openOnTop } from '../core/nav/routes';
+import { SecureStore } from '../core/store/secure-store';
+import { StoredSettings } from '../core/store/stored-settings';
+import { AppGlobals } from '../core/time/app-globals';
+import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
+import { showTopMessage } from '../core/ui/dialogs';
+import { images } from '../core/ui/images';
+import { FlightListModel } from '../flights/flight-list-model';
+import { homeIconXml } from './icons';
+import type { TurnPanel } from './open-turn';
+import { openTurnPanel } from './open-turn';
+
+/**
+ * The side menu of the flight-list and task-reminder screens. The host mounts it while it is
+ * open, so every opening reads the header afresh and reloads the flight list. Whatever fails,
+ * the loading ends with the entries shown (logout always among them) and a top message.
+ */
+const TAG = 'drawer';
+const GOLD = '#C5921B';
+
+/** The stored show-all text: "false" in any case is false, any other text true, nothing absent. */
+export function parseShowAll(stored: string | undefined): boolean | undefined {
+  if (stored === undefined) return undefined;
+  return stored.toLowerCase() !== 'false';
+}
+
+function isTimeZone(zone: string | undefined): zone is string {
+  if (zone === undefined || zone === '') return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC';
+}
+
+/**
+ * The header's time line. The time is given in the zone the line names: the stored zone when it
+ * is a known zone, else the device's own.
+ */
+export function loginTimeLine(loggedTime: string | undefined, storedZone: string | undefined): string {
+  const zone = isTimeZone(storedZone) ? storedZone : deviceTimeZone();
+  const millis = loggedTime !== undefined && /^-?\d+$/.test(loggedTime.trim()) ? Number(loggedTime) : NaN;
+  const time = Number.isFinite(millis) ? formatInTimeZone(new Date(millis), zone, 'HH:mm') : '--:--';
+  return `Logged in at ${time} ${zone}`;
+}
+
+interface Header {
+  readonly userName: string | undefined;
+  readonly timeLine: string;
+}
+
+interface Entry {
+  readonly code?: string;
+  readonly icon: ImageSourcePropType | 'home';
+  readonly iconSize: number;
+  readonly titleKey: string;
+  readonly testID?: string;
+  readonly onPress: () => void;
+}
+
+export function HamburgerDrawer() {
+  const { width, height } = useWindowDimensions();
+  ScreenMetrics.update(width, height);
+  const t = useText();
+  const navigation = useNavigation<AppNavigation>();
+  const scopedModel = useScopedModel(FlightListModel);
+  const [model] = useState(() => FlightListModel.instance);
+  const [loading, setLoading] = useState(true);
+  const [header, setHeader] = useState<Header>({ userName: undefined, timeLine: loginTimeLine(undefined, undefined) });
+  const [firstTurn, setFirstTurn] = useState<OpenableTurn | undefined>(undefined);
+
+  useEffect(() => {
+    let open = true;
+    const loadFlights = async (): Promise<boolean> => {
+      model.clearLists();
+      let showAll: boolean | undefined;
+      try {
+        showAll = parseShowAll(await StoredSettings.readUnassignedTab());
+      } catch (error) {
+        log.warn(TAG, `show-all choice unreadable: ${errorText(error)}`);
+      }
+      try {
+        await model.fetchFlightList(showAll, false);
+        return true;
+      } catch (error) {
+        log.warn(TAG, `flight list failed: ${errorText(error)}`);
+        return false;
+      }
+    };
+    const loadHeader = async () => {
+      const store = new SecureStore();
+      let readsFailed = false;
+      const read = async (what: () => Promise<string | undefined>) => {
+        try {
+          return await what();
+        } catch (error) {
+          readsFailed = true;
+          log.warn(TAG, `stored value unreadable: ${errorText(error)}`);
+          return undefined;
+        }
+      };
+      const userName = await read(() => store.readUsername());
+      const loggedTime = await read(() => store.readLoggedTime());
+      const timeZone = await read(() => store.readTimeZone());
+      log.info(TAG, `LOGGED ${loggedTime ?? 'null'}`);
+      const timeLine = loginTimeLine(loggedTime, timeZone);
+      const flightsLoaded = await loadFlights();
+      if (!open) return;
+      setHeader({ userName, timeLine });
+      setFirstTurn(model.activeTurns[0]);
+      setLoading(false);
+      if (readsFailed) void showTopMessage(text('quelvarin.commons.nav.headerFailed'));
+      if (!flightsLoaded) void showTopMessage(text('quelvarin.commons.menu.flightListFailed'));
+    };
+    void loadHeader();
+    return () => {
+      open = false;
+    };
+  }, [model]);
+
+  const openTurn = (panel: TurnPanel) => openTurnPanel(navigation, firstTurn, panel);
+  const entries: Entry[] = [
+    {
+      icon: 'home',
+      iconSize: 29,
+      titleKey: 'quelvarin.commons.nav.home',
+      testID: 'hamburger_home',
+      onPress: () => {
+        scopedModel.clearLists();
+        openOnTop(navigation, 'home');
+      },
+    },
+    {
+      code: 'QUELVARIN_FLIGHT-LIST_VIEW',
+      icon: images.flightList,
+      iconSize: 20,
+      titleKey: 'quelvarin.commons.menu.flightList',
+      testID: 'hamburger_flightList',
+      onPress: () => {
+        scopedModel.clearLists();
+        openOnTop(navigation, 'flightList');
+      },
+    },
+    {
+      code: 'QUELVARIN_MESSAGE_VIEW',
+      icon: images.flightMessage,
+      iconSize: 20,
+      titleKey: 'quelvarin.commons.menu.flightMessage',
+      onPress: () => openTurn('messages'),
+    },
+    {
+      code: 'QUELVARIN_TASK-REMINDER_VIEW',
+      icon: images.flightList,
+      iconSize: 20,
+      titleKey: 'quelvarin.commons.menu.taskReminder',
+      testID: 'hamburger_taskreminder',
+      onPress: () => openOnTop(navigation, 'taskReminders'),
+    },
+    {
+      code: 'QUELVARIN_COMMENT-LOG_VIEW',
+      icon: images.commentLog,
+      iconSize: 25,
+      titleKey: 'quelvarin.commons.menu.commentLog',
+      onPress: () => openTurn('comments'),
+    },
+    {
+      code: 'QUELVARIN_NOTIFICATION_VIEW',
+      icon: images.notificationFlightList,
+      iconSize: 25,
+      titleKey: 'quelvarin.commons.menu.notification',
+      onPress: () => openTurn('notifications'),
+    },
+    {
+      icon: images.logout,
+      iconSize: 20,
+      titleKey: 'quelvarin.commons.menu.logout',
+      testID: 'hamburger_logout',
+      onPress: () => void logout(navigation),
+    },
+  ];
+
+  const inset = { paddingLeft: scaled(25), paddingTop: scaled(10), paddingBottom: scaled(30) };
+  return (
+    <View style={styles.panel} testID="hamburger_menu_button">
+      <ScrollView>
+        {loading ? (
+          <View style={inset}>
+            <ActivityIndicator color={GOLD} testID="hamburger_loading" />
+          </View>
+        ) : (
+          <>
+            <View style={[styles.header, inset]}>
+              <Image
+                source={images.settings}
+                style={[styles.settings, { right: scaled(20), width: scaled(24), height: scaled(24) }]}
+              />
+              <Text testID="hamburger_username" style={[styles.headerText, { fontSize: scaled(17) }]}>
+                {header.userName ?? '-'}
+              </Text>
+              <View style={{ height: scaled(5) }} />
+              <Text testID="hamburger_logged_in" style={[styles.headerText, { fontSize: scaled(17) }]}>
+                {header.timeLine}
+              </Text>
+            </View>
+            {entries.map((entry) =>
+              entry.code === undefined || AppGlobals.hasAuthority(entry.code) ? (
+                <DrawerEntry key={entry.titleKey} entry={entry} title={t(entry.titleKey)} />
+              ) : (
+                <View key={entry.titleKey} />
+              ),
+            )}
+            <View style={{ height: scaled(90) }} />
+            <View style={styles.footer}>
+              <Image source={images.makerLogo} resizeMode="contain" style={{ height: scaled(20), width: scaled(80) }} />
+              <View style={{ height: scaled(10) }} />
+              <Text style={[styles.footerText, { fontSize: scaled(13) }]}>{t('quelvarin.commons.nav.copyright')}</Text>
+              <Text style={[styles.footerText, { fontSize: scaled(13) }]} testID="hamburger_version">
+                {t('quelvarin.commons.version')}
+                {settings.version}
+              </Text>
+              <View style={{ height: scaled(35) }} />
+            </View>
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function DrawerEntry({ entry, title }: { entry: Entry; title: string }) {
+  const size = scaled(entry.iconSize);
+  let icon: React.ReactNode;
+  if (entry.icon === 'home') icon = <SvgXml xml={homeIconXml} color={GOLD} width={size} height={size} />;
+  else icon = <Image source={entry.icon} resizeMode="contain" style={{ width: size, height: size, tintColor: GOLD }} />;
+  return (
+    <Pressable style={styles.entry} accessibilityRole="button" onPress={entry.onPress}>
+      <View style={styles.entryIcon}>{icon}</View>
+      <Text testID={entry.testID} style={{ fontSize: scaled(17) }}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: '#FFFFFF', elevation: 16 },
+  header: { backgroundColor: 'rgba(255,82,82,0.3)' },
+  settings: { position: 'absolute', top: 10, tintColor: GOLD },
+  headerText: { color: '#000000' },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  entryIcon: { width: 40, alignItems: 'flex-start' },
+  footer: { alignItems: 'center' },
+  footerText: { textAlign: 'center' },
+});

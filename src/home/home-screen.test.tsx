@@ -1,0 +1,131 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { PlaceholderScreen } from '../app/placeholder-screen';
+import type { RootStackParamList } from '../core/nav/routes';
+import { rootNavigation } from '../core/nav/routes';
+import { AppGlobals } from '../core/time/app-globals';
+import { globalDialogContext } from '../core/ui/dialogs';
+import { FlightListModel } from '../flights/flight-list-model';
+import { HamburgerDrawer, loginTimeLine, parseShowAll } from './hamburger-drawer';
+import { HomeScreen } from './home-screen';
+import { NO_ACKNOWLEDGED_FLIGHTS } from './open-turn';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function DrawerScreen() {
+  return <HamburgerDrawer />;
+}
+
+function renderAt(initial: 'home' | 'flightList') {
+  render(
+    <NavigationContainer ref={rootNavigation}>
+      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="home" component={HomeScreen} />
+        <Stack.Screen name="flightList" component={DrawerScreen} />
+        <Stack.Screen name="taskReminders" component={PlaceholderScreen} />
+        <Stack.Screen name="turn" component={PlaceholderScreen} />
+        <Stack.Screen name="passwordLogin" component={PlaceholderScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const FEATURES = [
+  ['QUELVARIN_FLIGHT-LIST_VIEW', 'Flight List'],
+  ['QUELVARIN_MESSAGE_VIEW', 'Flight Messages'],
+  ['QUELVARIN_TASK-REMINDER_VIEW', 'Task Reminder'],
+  ['QUELVARIN_COMMENT-LOG_VIEW', 'Comment Log'],
+  ['QUELVARIN_NOTIFICATION_VIEW', 'Notifications'],
+] as const;
+
+const messages = () => globalDialogContext.messages.map((m) => m.text);
+
+afterEach(() => {
+  AppGlobals.clearUser();
+  globalDialogContext.clear();
+  jest.restoreAllMocks();
+});
+
+describe('HomeScreen', () => {
+  it.each([[[0, 1, 2, 3, 4]], [[]], [[1, 3]], [[0, 4]]])(
+    'shows the tiles of codes %j, in order, and always logout',
+    async (held) => {
+      AppGlobals.authorityCodes = held.map((i) => FEATURES[i][0]);
+      renderAt('home');
+      await screen.findByTestId('home');
+      const shown = FEATURES.map(([, label]) => label).filter((label) => screen.queryByText(label) !== null);
+      expect(shown).toEqual(held.map((i) => FEATURES[i][1]));
+      expect(screen.getByTestId('home_logout')).toBeTruthy();
+      expect(screen.queryAllByTestId('home_gap')).toHaveLength(5 - held.length);
+    },
+  );
+
+  it('compares the codes exactly', async () => {
+    AppGlobals.authorityCodes = ['quelvarin_flight-list_view'];
+    renderAt('home');
+    await screen.findByTestId('home');
+    expect(screen.queryByTestId('home_flightlist')).toBeNull();
+  });
+
+  it('says so when no acknowledged turn exists, and opens the other tiles', async () => {
+    AppGlobals.authorityCodes = FEATURES.map(([code]) => code);
+    renderAt('home');
+    await screen.findByTestId('home');
+    fireEvent.press(screen.getByText('Comment Log'));
+    expect(messages()).toEqual([NO_ACKNOWLEDGED_FLIGHTS]);
+    fireEvent.press(screen.getByTestId('home_taskreminder'));
+    expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['taskReminders']);
+  });
+
+  it('still shows its tiles, and says what failed, when the flight list cannot be loaded', async () => {
+    jest.spyOn(FlightListModel.instance, 'fetchFlightList').mockRejectedValue(new Error('down'));
+    renderAt('home');
+    await screen.findByTestId('home_logout');
+    expect(messages()).toEqual(['The flight list could not be loaded.']);
+  });
+});
+
+describe('HamburgerDrawer', () => {
+  it.each([
+    ['0', 'UTC', 'Logged in at 00:00 UTC'],
+    ['0', 'Asia/Kolkata', 'Logged in at 05:30 Asia/Kolkata'],
+    ['0', 'Not/AZone', 'Logged in at 00:00 UTC'],
+    [undefined, 'UTC', 'Logged in at --:-- UTC'],
+    ['soon', undefined, 'Logged in at --:-- UTC'],
+  ])('writes the login time %s in the zone it names (%s)', (time, zone, line) => {
+    expect(loginTimeLine(time, zone)).toBe(line);
+  });
+
+  it.each([
+    ['FALSE', false],
+    ['false', false],
+    ['true', true],
+    ['yes', true],
+    [undefined, undefined],
+  ])('reads the stored show-all text %s as %s', (stored, choice) => {
+    expect(parseShowAll(stored)).toBe(choice);
+  });
+
+  it('shows home and logout for a user without feature codes, and the entries of held codes', async () => {
+    AppGlobals.authorityCodes = ['QUELVARIN_TASK-REMINDER_VIEW'];
+    renderAt('flightList');
+    await screen.findByTestId('hamburger_logout');
+    expect(screen.getByTestId('hamburger_home')).toBeTruthy();
+    expect(screen.getByTestId('hamburger_taskreminder')).toBeTruthy();
+    expect(screen.queryByTestId('hamburger_flightList')).toBeNull();
+    expect(screen.getByTestId('hamburger_username')).toHaveTextContent('-');
+    fireEvent.press(screen.getByTestId('hamburger_home'));
+    await screen.findByTestId('home');
+    expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['flightList', 'home']);
+  });
+
+  it('ends its loading with the entries and a top message when the flight list fails', async () => {
+    jest.spyOn(FlightListModel.instance, 'fetchFlightList').mockRejectedValue(new Error('down'));
+    renderAt('flightList');
+    await screen.findByTestId('hamburger_logout');
+    expect(screen.queryByTestId('hamburger_loading')).toBeNull();
+    expect(messages()).toEqual(['The flight list could not be loaded.']);
+  });
+});

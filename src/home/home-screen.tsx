@@ -1,0 +1,269 @@
+import { useNavigation } from '@react-navigation/native';
+import type React from 'react';
+import { useEffect, useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { logout } from '../auth/logout';
+import { errorText } from '../auth/login-sequence';
+import { settings } from '../core/config/app-config';
+import { useText } from '../core/i18n/use-text';
+import { text } from '../core/i18n/use-text';
+import { log } from '../core/log/log';
+import type { OpenableTurn } from './open-turn';
+import type { AppNavigation } from '../core/nav/routes';
+import { replaceAll } from '../core/nav/routes';
+import { AppGlobals } from '../core/time/app-globals';
+import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
+import { showTopMessage } from '../core/ui/dialogs';
+import { images } from '../core/ui/images';
+import { OfflineBanner } from '../core/ui/offline-banner';
+import { FlightListModel } from '../flights/flight-list-model';
+import { RealtimeChannel } from '../realtime/realtime-channel';
+import type { TurnPanel } from './open-turn';
+import { openTurnPanel } from './open-turn';
+
+/**
+ * The menu after sign-in. Opening it reloads the flight list to find the first turn the user
+ * acknowledged, which the three turn tiles open. A failed load still ends in the tiles (the turn
+ * tiles then find no turn), with a top message saying the list could not be loaded.
+ */
+const TAG = 'home';
+
+export const HOME_GOLD = '#C4931B';
+
+export function HomeScreen() {
+  const { width, height } = useWindowDimensions();
+  ScreenMetrics.update(width, height);
+  const [model] = useState(() => FlightListModel.instance);
+  const [loading, setLoading] = useState(true);
+  const [firstTurn, setFirstTurn] = useState<OpenableTurn | undefined>(undefined);
+
+  useEffect(() => {
+    let shown = true;
+    const loadFlights = async () => {
+      model.clearLists();
+      try {
+        await model.fetchFlightList(false, false);
+      } catch (error) {
+        log.warn(TAG, `flight list failed: ${errorText(error)}`);
+        void showTopMessage(text('quelvarin.commons.menu.flightListFailed'));
+      }
+      if (!shown) return;
+      setFirstTurn(model.activeTurns[0]);
+      setLoading(false);
+    };
+    void loadFlights();
+    return () => {
+      shown = false;
+    };
+  }, [model]);
+
+  return (
+    <OfflineBanner>
+      <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
+        {loading ? <View style={styles.loading} testID="home_loading" /> : <HomeMenu firstTurn={firstTurn} />}
+      </SafeAreaView>
+    </OfflineBanner>
+  );
+}
+
+function HomeMenu({ firstTurn }: { firstTurn: OpenableTurn | undefined }) {
+  const t = useText();
+  const rows: Array<[boolean, React.ReactNode]> = [
+    [AppGlobals.hasAuthority('QUELVARIN_FLIGHT-LIST_VIEW'), <FlightListHomeTile key="flightList" />],
+    [AppGlobals.hasAuthority('QUELVARIN_MESSAGE_VIEW'), <FlightMessageHomeTile key="messages" turn={firstTurn} />],
+    [AppGlobals.hasAuthority('QUELVARIN_TASK-REMINDER_VIEW'), <TaskReminderHomeTile key="reminders" />],
+    [AppGlobals.hasAuthority('QUELVARIN_COMMENT-LOG_VIEW'), <CommentLogHomeTile key="comments" turn={firstTurn} />],
+    [
+      AppGlobals.hasAuthority('QUELVARIN_NOTIFICATION_VIEW'),
+      <NotificationHomeTile key="notifications" turn={firstTurn} />,
+    ],
+    [true, <LogoutHomeTile key="logout" />],
+  ];
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home">
+      <View style={styles.logoBand}>
+        <Image
+          testID="home_bg"
+          source={images.logo}
+          resizeMode="contain"
+          style={{ height: scaled(200), width: '100%' }}
+        />
+      </View>
+      {rows.map(([shown, tile], index) =>
+        shown ? (
+          <View key={index}>
+            <View style={{ height: scaled(10) }} />
+            {tile}
+            <View style={{ height: scaled(10) }} />
+            <View style={[styles.divider, { height: scaled(2) }]} />
+          </View>
+        ) : (
+          <View key={index} style={{ height: scaled(10) }} testID="home_gap" />
+        ),
+      )}
+      <Text testID="home_version" style={[styles.version, { fontSize: scaled(15), marginTop: scaled(50) }]}>
+        {t('quelvarin.commons.version')}
+        {settings.version}
+      </Text>
+      <View style={{ height: scaled(20) }} />
+    </ScrollView>
+  );
+}
+
+interface TileProps {
+  readonly icon: ImageSourcePropType;
+  readonly labelKey: string;
+  readonly onPress: () => void;
+  /** Whether the whole row reacts, or only its label. */
+  readonly wholeRow: boolean;
+  readonly labelTestID?: string;
+  readonly iconTestID?: string;
+}
+
+function HomeTile({ icon, labelKey, onPress, wholeRow, labelTestID, iconTestID }: TileProps) {
+  const t = useText();
+  const label = (
+    <Text testID={wholeRow ? labelTestID : undefined} style={[styles.label, { fontSize: scaled(20) }]}>
+      {t(labelKey)}
+    </Text>
+  );
+  const content = (
+    <>
+      <View style={{ width: scaled(20) }} />
+      <Image
+        testID={iconTestID}
+        source={icon}
+        resizeMode="contain"
+        style={{ height: scaled(30), width: scaled(30), tintColor: '#FFFFFF' }}
+      />
+      <View style={{ width: scaled(15) }} />
+      {wholeRow ? (
+        label
+      ) : (
+        <Pressable testID={labelTestID} accessibilityRole="button" onPress={onPress}>
+          {label}
+        </Pressable>
+      )}
+    </>
+  );
+  if (!wholeRow) return <View style={styles.tile}>{content}</View>;
+  return (
+    <Pressable style={styles.tile} accessibilityRole="button" onPress={onPress}>
+      {content}
+    </Pressable>
+  );
+}
+
+function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}
+
+export function FlightListHomeTile() {
+  const navigation = useAppNavigation();
+  return (
+    <HomeTile
+      icon={images.flightList}
+      labelKey="quelvarin.commons.menu.flightList"
+      labelTestID="home_flightlist"
+      wholeRow
+      onPress={() => replaceAll(navigation, 'flightList')}
+    />
+  );
+}
+
+function TurnTile({
+  turn,
+  panel,
+  icon,
+  labelKey,
+  wholeRow,
+}: { turn?: OpenableTurn; panel: TurnPanel } & Omit<TileProps, 'onPress'>) {
+  const navigation = useAppNavigation();
+  return (
+    <HomeTile
+      icon={icon}
+      labelKey={labelKey}
+      wholeRow={wholeRow}
+      onPress={() => openTurnPanel(navigation, turn, panel)}
+    />
+  );
+}
+
+export function FlightMessageHomeTile({ turn }: { turn: OpenableTurn | undefined }) {
+  return (
+    <TurnTile
+      turn={turn}
+      panel="messages"
+      icon={images.flightMessage}
+      labelKey="quelvarin.commons.menu.flightMessage"
+      wholeRow={false}
+    />
+  );
+}
+
+export function TaskReminderHomeTile() {
+  const navigation = useAppNavigation();
+  return (
+    <HomeTile
+      icon={images.flightList}
+      labelKey="quelvarin.commons.menu.taskReminder"
+      iconTestID="task_reminder_image"
+      labelTestID="home_taskreminder"
+      wholeRow={false}
+      onPress={() => replaceAll(navigation, 'taskReminders')}
+    />
+  );
+}
+
+export function CommentLogHomeTile({ turn }: { turn: OpenableTurn | undefined }) {
+  return (
+    <TurnTile
+      turn={turn}
+      panel="comments"
+      icon={images.commentLog}
+      labelKey="quelvarin.commons.menu.commentLog"
+      wholeRow
+    />
+  );
+}
+
+export function NotificationHomeTile({ turn }: { turn: OpenableTurn | undefined }) {
+  return (
+    <TurnTile
+      turn={turn}
+      panel="notifications"
+      icon={images.notification}
+      labelKey="quelvarin.commons.menu.notification"
+      wholeRow
+    />
+  );
+}
+
+export function LogoutHomeTile() {
+  const navigation = useAppNavigation();
+  const [channel] = useState(() => RealtimeChannel.instance);
+  return (
+    <HomeTile
+      icon={images.logout}
+      labelKey="quelvarin.commons.menu.logout"
+      labelTestID="home_logout"
+      wholeRow={false}
+      onPress={() => void logout(navigation, { channel })}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: HOME_GOLD },
+  loading: { flex: 1 },
+  page: { flex: 1, backgroundColor: HOME_GOLD },
+  content: { flexGrow: 1 },
+  logoBand: { backgroundColor: '#FFFFFF', alignItems: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'center' },
+  label: { color: '#FFFFFF' },
+  divider: { backgroundColor: '#FFFFFF' },
+  version: { color: '#000000', textAlign: 'center' },
+});

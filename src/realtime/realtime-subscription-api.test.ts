@@ -1,0 +1,49 @@
+import { closedPortBaseUrl, json, startTestServer } from '../../test/http-server';
+import type { TestServer } from '../../test/http-server';
+import { nodeFetch } from '../../test/node-fetch';
+import { SecureStore } from '../core/store/secure-store';
+import { StorageKeyLoader } from '../core/store/storage-key-loader';
+import { RealtimeSubscriptionApi, SUBSCRIBED_TYPES } from './realtime-subscription-api';
+
+let server: TestServer;
+const store = new SecureStore();
+beforeEach(async () => {
+  server = await startTestServer();
+  server.route('restapi/subscribeForRealTimeNotifications', json({}));
+  await StorageKeyLoader.installFromAsset();
+  await store.writeToken('token-1');
+  await store.writeDeviceId('device-1');
+});
+afterEach(() => server.close());
+
+const body = (mode: string, value: string) =>
+  `{"componentID":"Quelvarin","contextID":"mainpage","localWorldId":null,"realTimeSubscriptionClasses":[${SUBSCRIBED_TYPES.map(
+    (t) => `{"searchClass":"${t}"}`,
+  ).join(
+    ',',
+  )}],"timeModeData":{"toTimeMode":"${mode}","toTimeModeStation":"ZQX","toTimeModeValue":"${value}"},"jsonView":"Default"}`;
+
+describe('RealtimeSubscriptionApi.subscribe', () => {
+  it.each([
+    ['UTC', 'UTC', 'UTC'],
+    ['Europe/Berlin', 'LOCAL', 'LT_NOMINATED'],
+    [undefined, 'LOCAL', 'LT_NOMINATED'],
+  ])('for the stored zone %s posts the exact request with the user headers', async (zone, mode, value) => {
+    if (zone) await store.writeTimeZone(zone);
+    await new RealtimeSubscriptionApi({ baseUrl: server.baseUrl, fetch: nodeFetch }).subscribe();
+    const [request] = server.requestsTo('restapi/subscribeForRealTimeNotifications');
+    expect(request.body).toBe(body(mode, value));
+    expect(request.headers.authorization).toBe('Bearer token-1');
+    expect(request.headers.refreshtokenshort).toBe('device-1');
+    expect(request.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it('completes on a 500 reply and fails only itself when nothing listens', async () => {
+    server.route('restapi/subscribeForRealTimeNotifications', { status: 500, body: 'down' });
+    await expect(
+      new RealtimeSubscriptionApi({ baseUrl: server.baseUrl, fetch: nodeFetch }).subscribe(),
+    ).resolves.toBeUndefined();
+    const closed = await closedPortBaseUrl();
+    await expect(new RealtimeSubscriptionApi({ baseUrl: closed, fetch: nodeFetch }).subscribe()).rejects.toBeDefined();
+  });
+});

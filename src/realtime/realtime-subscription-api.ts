@@ -1,0 +1,102 @@
+import { settings } from '../core/config/app-config';
+import { log } from '../core/log/log';
+import type { ClientOptions } from '../core/net/rest-client';
+import { RequestType, RestClient } from '../core/net/rest-client';
+import { SecureStore } from '../core/store/secure-store';
+
+/**
+ * Tells the server, once per sign-in, which types the user's push connection receives and in
+ * which time mode their times are written. The reply is not read.
+ */
+export const SUBSCRIBED_TYPES = [
+  'com.vostrelco.norvane.ops.hub.turn.aircraftturn.service.dto.FlightTurnResourceDTO',
+  'com.vostrelco.norvane.ops.shared.base.service.dto.FlightLegDTO',
+  'com.vostrelco.norvane.ops.hub.turn.aircraftturn.service.dto.FlightTurnTaskDTO',
+  'com.vostrelco.norvane.framework.notification.dto.NotificationDisplayDTO',
+  'com.vostrelco.norvane.ops.shared.base.service.dto.FlightCdmInformationDTO',
+  'com.vostrelco.norvane.ops.hub.shared.hubmessage.service.dto.HubMessageDTO',
+  'com.vostrelco.norvane.ops.hub.shared.hubmessage.service.dto.HubMsgUserReadDetailDTO',
+  'com.vostrelco.norvane.ops.hub.turn.aircraftturn.service.dto.AircraftTurnDTO',
+] as const;
+
+export interface RealtimeSubscriptionClass {
+  readonly searchClass: string;
+}
+
+export interface TimeModeData {
+  readonly toTimeMode: string;
+  readonly toTimeModeStation: string;
+  readonly toTimeModeValue: string;
+}
+
+export interface RealtimeSubscriptionRequest {
+  readonly componentID: string;
+  readonly contextID: string;
+  readonly localWorldId: null;
+  readonly realTimeSubscriptionClasses: readonly RealtimeSubscriptionClass[];
+  readonly timeModeData: TimeModeData;
+  readonly jsonView: string;
+}
+
+/** The request of a user whose stored time zone is `timeZone` (absent counts as not "UTC"). */
+export function realtimeSubscriptionRequest(timeZone: string | undefined): RealtimeSubscriptionRequest {
+  const utc = timeZone === 'UTC';
+  return {
+    componentID: 'Quelvarin',
+    contextID: 'mainpage',
+    localWorldId: null,
+    realTimeSubscriptionClasses: SUBSCRIBED_TYPES.map((searchClass) => ({ searchClass })),
+    timeModeData: {
+      toTimeMode: utc ? 'UTC' : 'LOCAL',
+      toTimeModeStation: settings.airportCode,
+      toTimeModeValue: utc ? 'UTC' : 'LT_NOMINATED',
+    },
+    jsonView: 'Default',
+  };
+}
+
+/** Keys in the order the server's reader expects; built field by field for that reason. */
+export function encodeRealtimeSubscriptionRequest(request: RealtimeSubscriptionRequest): string {
+  return JSON.stringify({
+    componentID: request.componentID,
+    contextID: request.contextID,
+    localWorldId: request.localWorldId,
+    realTimeSubscriptionClasses: request.realTimeSubscriptionClasses.map((c) => ({ searchClass: c.searchClass })),
+    timeModeData: {
+      toTimeMode: request.timeModeData.toTimeMode,
+      toTimeModeStation: request.timeModeData.toTimeModeStation,
+      toTimeModeValue: request.timeModeData.toTimeModeValue,
+    },
+    jsonView: request.jsonView,
+  });
+}
+
+const PATH = 'restapi/subscribeForRealTimeNotifications';
+
+export class RealtimeSubscriptionApi {
+  constructor(
+    private readonly options: ClientOptions = {},
+    private readonly store: SecureStore = new SecureStore(),
+  ) {}
+
+  /** Completes when the server has answered or the request failed; failures are the caller's to drop. */
+  async subscribe(): Promise<void> {
+    const token = await this.store.readToken();
+    const deviceId = await this.store.readDeviceId();
+    const timeZone = await this.store.readTimeZone();
+    const request = realtimeSubscriptionRequest(timeZone);
+    const body = encodeRealtimeSubscriptionRequest(request);
+    log.info('realtime', `REALTIME SUBSCRIBE REQ + ${body}`);
+    await new RestClient(this.options.baseUrl, this.options.fetch).send({
+      path: PATH,
+      method: RequestType.post,
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token ?? ''}`,
+        refreshTokenShort: deviceId ?? '',
+      },
+      body,
+      timeout: this.options.timeout,
+    });
+  }
+}
