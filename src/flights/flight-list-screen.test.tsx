@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { fakeDeviceStore } from '../../test/fakes/device-store';
 import { fakeFlightListModel, legJson, renderFlightScreen, turnFixture } from '../../test/flight-screens';
@@ -116,5 +117,19 @@ describe('FlightListScreen', () => {
     act(() => ui.navigation.goBack());
     await waitFor(() => expect(ui.routeNames()).toEqual(['home']));
     expect(reset).toHaveBeenCalled();
+  });
+});
+
+describe('FlightListScreen menu', () => {
+  it('mounts the handed-in drawer only while it is open', async () => {
+    const Drawer = () => <Text>menu panel</Text>;
+    const m = model();
+    renderFlightScreen(() => <FlightListScreen Drawer={Drawer} />, m);
+    await waitFor(() => expect(m.fetchFlightList).toHaveBeenCalled());
+    expect(screen.queryByText('menu panel')).toBeNull();
+    fireEvent.press(screen.getByLabelText('menu'));
+    expect(screen.getByText('menu panel')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('close menu'));
+    expect(screen.queryByText('menu panel')).toBeNull();
   });
 });

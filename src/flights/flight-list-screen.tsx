@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import type { ComponentType } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -29,8 +30,12 @@ function logFailure(what: string) {
   return (error: unknown) => log.info('flights', `${what} failed: ${String(error)}`);
 }
 
-/** The flight list: arrival and departure pages of turns under the assigned-only bar. */
-export function FlightListScreen() {
+/**
+ * The flight list: arrival and departure pages of turns under the assigned-only bar. The side
+ * menu belongs to another feature, so the route table hands it in as `Drawer`; it is mounted
+ * only while open.
+ */
+export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
   const t = useText();
   const navigation = useNavigation<AppNavigation>();
   const model = useScopedModel(FlightListModel);
@@ -96,6 +101,9 @@ export function FlightListScreen() {
     showPage(1);
     await StoredSettings.writeFlightTabIndex(1).catch(logFailure('tab store'));
   };
+
+  // The drawer's entries open their screens on top; coming back finds the list, not the menu.
+  useEffect(() => navigation.addListener('blur', () => setDrawerOpen(false)), [navigation]);
 
   // Back never just closes the list: it empties the model and makes home the only screen.
   useEffect(
@@ -176,7 +184,9 @@ export function FlightListScreen() {
             accessibilityLabel="close menu"
             onPress={() => setDrawerOpen(false)}
           />
-          <View style={[styles.drawer, { width: Math.min(304, window.width * 0.8) }]} testID="flightlist_drawer" />
+          <View style={[styles.drawer, { width: Math.min(304, window.width * 0.8) }]}>
+            {Drawer ? <Drawer /> : null}
+          </View>
         </View>
       ) : null}
       <FlightSheetLayer />
