@@ -5,6 +5,7 @@
 import { fakeDeviceStore } from './fakes/device-store';
 import { connectivitySource } from './fakes/connectivity-source';
 import { integrity } from './fakes/device-integrity';
+import { fakePhoneCalls } from './fakes/phone-call';
 import { webLoginViews } from './fakes/web-login-view';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -15,6 +16,7 @@ jest.mock('../src/core/net/connectivity-source', () => ({
   connectivitySource: require('./fakes/connectivity-source').connectivitySource,
 }));
 jest.mock('../src/auth/device-integrity', () => require('./fakes/device-integrity'));
+jest.mock('../src/flights/phone-call', () => require('./fakes/phone-call'));
 // react-native-webview throws at import under Jest; nothing should reach it past the seam.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('../src/auth/web-login-view', () => require('./fakes/web-login-view'));
@@ -23,6 +25,7 @@ beforeEach(() => {
   fakeDeviceStore.reset();
   connectivitySource.reset();
   integrity.trusted = true;
+  fakePhoneCalls.reset();
   webLoginViews.reset();
 });
 

@@ -4,6 +4,8 @@ import { PasswordLoginScreen } from '../auth/password-login-screen';
 import { PkceLoginScreen } from '../auth/pkce-login-screen';
 import { StartScreen } from '../auth/start-screen';
 import type { RootStackParamList } from '../core/nav/routes';
+import { FlightListScreen } from '../flights/flight-list-screen';
+import { HamburgerDrawer } from '../home/hamburger-drawer';
 import { HomeScreen } from '../home/home-screen';
 import { PlaceholderScreen } from './placeholder-screen';
 
@@ -15,15 +17,19 @@ import { PlaceholderScreen } from './placeholder-screen';
  */
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+function FlightListWithMenu() {
+  return <FlightListScreen Drawer={HamburgerDrawer} />;
+}
+
 export function RouteTable() {
   return (
     <Stack.Navigator initialRouteName="second" screenOptions={{ headerShown: false, animation: 'none' }}>
       <Stack.Screen name="second" component={StartScreen} />
-      <Stack.Screen name="/" component={PlaceholderScreen} />
+      <Stack.Screen name="/" component={FlightListWithMenu} />
       <Stack.Screen name="passwordLogin" component={PasswordLoginScreen} />
       <Stack.Screen name="pkceLogin" component={PkceLoginScreen} />
       <Stack.Screen name="home" component={HomeScreen} />
-      <Stack.Screen name="flightList" component={PlaceholderScreen} />
+      <Stack.Screen name="flightList" component={FlightListWithMenu} />
       <Stack.Screen name="turn" component={PlaceholderScreen} />
       <Stack.Screen name="taskReminders" component={PlaceholderScreen} />
     </Stack.Navigator>

@@ -1,0 +1,202 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { FlightTurnDTO, FlightTurnResourceDTO } from '../../core/model/flight-turn-dto';
+import type { AppNavigation } from '../../core/nav/routes';
+import { text, useText } from '../../core/i18n/use-text';
+import { scaled } from '../../core/time/screen-metrics';
+import { showTopMessage } from '../../core/ui/dialogs';
+import type { FlightListModel } from '../flight-list-model';
+import { flightColors } from './flight-colors';
+import { FlightIcon } from './flight-icon';
+import { flightSheets } from './flight-sheets';
+import { openTurn } from './open-turn';
+
+/** The user icon of a turn held by someone else; a tap names the holder and offers the choices. */
+interface TakeOverButtonProps {
+  turn: FlightTurnDTO;
+  isArrival: boolean;
+  model: FlightListModel;
+}
+
+export function TakeOverButton({ turn, isArrival, model }: TakeOverButtonProps) {
+  const navigation = useNavigation<AppNavigation>();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="take over"
+      onPress={() => void showTurnAssignmentSheet(navigation, turn, isArrival, model)}
+    >
+      <FlightIcon name="user" height={40} />
+    </Pressable>
+  );
+}
+
+/** The assignment dialog: who holds the turn, then view only or take over. */
+export function showTurnAssignmentSheet(
+  navigation: AppNavigation,
+  turn: FlightTurnDTO,
+  isArrival: boolean,
+  model: FlightListModel,
+): Promise<void> {
+  return flightSheets.show((close) => ({
+    title: <TurnAssignmentInfo turn={turn} model={model} />,
+    content: (
+      <ViewOnlyOrTakeOverChoice
+        onViewOnly={() => {
+          // The turn screen covers the flight list and its dialogs; the dialog is not wanted
+          // when the user comes back.
+          close();
+          openTurn(navigation, 'openOnTop', turn, { readOnly: true, arrival: isArrival });
+        }}
+        onTakeOver={() => void askTakeOver(navigation, turn, isArrival, model)}
+      />
+    ),
+    actions: [
+      { label: text('quelvarin.commons.flightList.close'), color: flightColors.lightGrey, inset: 15, onPress: close },
+    ],
+  }));
+}
+
+/** Closes the assignment dialog and asks for confirmation; No brings the assignment dialog back. */
+export async function askTakeOver(
+  navigation: AppNavigation,
+  turn: FlightTurnDTO,
+  isArrival: boolean,
+  model: FlightListModel,
+): Promise<void> {
+  flightSheets.closeTop();
+  let choice: 'yes' | 'no' | undefined;
+  await flightSheets.show((close) => ({
+    title: text('quelvarin.commons.flightList.assignmentChange'),
+    actions: [
+      {
+        label: text('quelvarin.commons.confirmation.yes'),
+        color: flightColors.lightGrey,
+        onPress: () => {
+          choice = 'yes';
+          close();
+        },
+      },
+      {
+        label: text('quelvarin.commons.confirmation.no'),
+        color: flightColors.gold,
+        onPress: () => {
+          choice = 'no';
+          close();
+        },
+      },
+    ],
+  }));
+  // A confirmation closed by other means (the screen went away) leads nowhere.
+  if (choice === 'yes') await takeOver(navigation, turn, isArrival, model);
+  else if (choice === 'no') void showTurnAssignmentSheet(navigation, turn, isArrival, model);
+}
+
+/** Records the take-over; on success the turn screen opens on top of the flight list. */
+export async function takeOver(
+  navigation: AppNavigation,
+  turn: FlightTurnDTO,
+  isArrival: boolean,
+  model: FlightListModel,
+): Promise<void> {
+  const hide = flightSheets.showProgress();
+  let taken = false;
+  try {
+    if (turn.id == null || turn.flightLegId == null) throw new TypeError('the turn has no id');
+    const reply = await model.acknowledgeTurn(turn.id, turn.flightLegId, 'TAKEOVER');
+    taken = reply?.flightTurnDTO != null;
+  } catch {
+    taken = false;
+  }
+  hide();
+  if (taken) openTurn(navigation, 'openOnTop', turn, { readOnly: false, arrival: isArrival });
+  else void showTopMessage(text('quelvarin.commons.flightList.takeOverFailed'));
+}
+
+/**
+ * Who holds the turn, from its first listed person. "acknowledged by" follows the parsed
+ * acknowledgement time, or its raw text when only that came.
+ */
+export function assignmentText(users: readonly FlightTurnResourceDTO[] | null | undefined): string {
+  const first = users?.[0];
+  if (!first) return text('quelvarin.commons.flightList.flightTurnNotAssigned');
+  const acknowledged = first.acknowledgedDateTime != null || first._acknowledgedDateTime != null;
+  const lastName = first.lastName ? `${first.lastName}  ` : '';
+  return `${text('quelvarin.commons.flightList.flightTurn')}${acknowledged ? 'acknowledged by' : 'assigned to'}  ${
+    first.firstName ?? ''
+  } ${lastName}`;
+}
+
+export function TurnAssignmentInfo({ turn, model }: { turn: FlightTurnDTO; model: FlightListModel }) {
+  useText();
+  const [loading, setLoading] = useState(true);
+  const [users, setUsers] = useState<FlightTurnResourceDTO[] | null>([]);
+
+  useEffect(() => {
+    let shown = true;
+    model
+      .fetchAssignedUsers(turn.flightTurnResourceDTOList ?? [])
+      .then(
+        (result) => shown && setUsers(result ?? null),
+        () => shown && setUsers(null),
+      )
+      .finally(() => shown && setLoading(false));
+    return () => {
+      shown = false;
+    };
+  }, [model, turn]);
+
+  if (loading) {
+    return (
+      <View style={styles.infoLoading}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.info}>
+      <Text style={styles.infoText}>{assignmentText(users)}</Text>
+    </View>
+  );
+}
+
+export function ViewOnlyOrTakeOverChoice({
+  onViewOnly,
+  onTakeOver,
+}: {
+  onViewOnly: () => void;
+  onTakeOver: () => void;
+}) {
+  const t = useText();
+  return (
+    <View style={styles.choices}>
+      <View style={styles.choice}>
+        <FlightIcon name="viewOnly" height={14} />
+        <View style={{ width: scaled(10) }} />
+        <Pressable accessibilityRole="button" onPress={onViewOnly}>
+          <Text style={styles.choiceText}>{t('quelvarin.commons.flightList.viewOnly')}</Text>
+        </Pressable>
+      </View>
+      <View style={{ height: scaled(20) }} />
+      <View style={styles.choice}>
+        <View style={{ width: scaled(4) }} />
+        <FlightIcon name="takeOver" height={14} />
+        <View style={{ width: scaled(10) }} />
+        <Pressable accessibilityRole="button" onPress={onTakeOver}>
+          <Text style={styles.choiceText}>{t('quelvarin.commons.flightList.takeOver')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  infoLoading: { paddingVertical: 20, alignItems: 'center' },
+  info: { alignItems: 'flex-start', paddingTop: 20, paddingHorizontal: 16, paddingBottom: 20 },
+  infoText: { fontSize: 14, color: '#000000' },
+  choices: { alignItems: 'center' },
+  choice: { flexDirection: 'row', alignItems: 'center' },
+  choiceText: { fontSize: 14, color: '#000000' },
+});

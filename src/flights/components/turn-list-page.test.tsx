@@ -1,0 +1,82 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { appLocalizer } from '../../core/i18n/localizer';
+import { fakeFlightListModel, legJson, renderFlightScreen, turnFixture } from '../../../test/flight-screens';
+import { ArrivalListPage, DepartureListPage } from './turn-list-page';
+
+const mockCallButtonRenders: number[] = [];
+jest.mock('./call-list', () => ({
+  ...jest.requireActual('./call-list'),
+  CallButton: ({ rowIndex }: { rowIndex: number }) => {
+    mockCallButtonRenders.push(rowIndex);
+    return null;
+  },
+}));
+
+beforeAll(() => appLocalizer().load());
+beforeEach(() => {
+  mockCallButtonRenders.length = 0;
+});
+
+function turns(count: number) {
+  return Array.from({ length: count }, (_, i) =>
+    turnFixture({ id: i + 1, flightLegDTO: legJson({ flightNumber: String(100 + i) }) }, { arrivalFlight: true }),
+  );
+}
+
+describe('flight-list pages', () => {
+  it('re-renders only the row of the turn that a pushed change edited', () => {
+    const model = fakeFlightListModel();
+    model.arrivalTurns = turns(6);
+    renderFlightScreen(() => <ArrivalListPage />, model);
+    expect([...new Set(mockCallButtonRenders)].sort()).toEqual([0, 1, 2, 3, 4, 5]);
+    mockCallButtonRenders.length = 0;
+
+    const edited = model.arrivalTurns[2];
+    edited.flightLegDTO!.flightInOperationDTO!.arrivalGate = 'C9';
+    act(() => model.setStatus('idle'));
+    expect(screen.getByText('C9')).toBeTruthy();
+    expect(mockCallButtonRenders).toEqual([2]);
+
+    mockCallButtonRenders.length = 0;
+    act(() => model.setStatus('idle'));
+    expect(mockCallButtonRenders).toEqual([]);
+  });
+
+  it('renders a long day lazily', () => {
+    const model = fakeFlightListModel();
+    model.arrivalTurns = turns(500);
+    renderFlightScreen(() => <ArrivalListPage />, model);
+    expect(screen.getByTestId('arrival_turn0')).toBeTruthy();
+    expect(screen.queryByTestId('arrival_turn499')).toBeNull();
+    expect(new Set(mockCallButtonRenders).size).toBeLessThan(50);
+  });
+
+  it.each([
+    ['arrival', () => <ArrivalListPage />],
+    ['departure', () => <DepartureListPage />],
+  ])('the %s page shows its loading view while the model is busy, then its no-flights text', (name, page) => {
+    const model = fakeFlightListModel();
+    model.status = 'busy';
+    renderFlightScreen(page, model);
+    expect(screen.getByTestId(`${name}_loading`)).toBeTruthy();
+    act(() => model.setStatus('error'));
+    expect(screen.getByText('No flights')).toBeTruthy();
+  });
+
+  it('shows the departures on the departure page only', () => {
+    const model = fakeFlightListModel();
+    model.departureTurns = turns(1);
+    renderFlightScreen(
+      () => (
+        <>
+          <ArrivalListPage />
+          <DepartureListPage />
+        </>
+      ),
+      model,
+    );
+    expect(screen.getByText('No flights')).toBeTruthy();
+    expect(screen.getByTestId('departure_turn0')).toBeTruthy();
+  });
+});

@@ -1,0 +1,135 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { fakeDeviceStore } from '../../test/fakes/device-store';
+import { fakeFlightListModel, legJson, renderFlightScreen, turnFixture } from '../../test/flight-screens';
+import { appLocalizer } from '../core/i18n/localizer';
+import { FlightListScreen } from './flight-list-screen';
+
+beforeAll(() => appLocalizer().load());
+
+/** A model whose fetch records the filter it was asked for, as the real one does. */
+function model() {
+  const m = fakeFlightListModel();
+  m.fetchFlightList.mockImplementation(async (showAll?: boolean) => {
+    m.showAll = showAll === true;
+    m.setStatus('idle');
+  });
+  return m;
+}
+
+const switchOn = () => screen.getByTestId('toggle').props.accessibilityState.checked as boolean;
+const selected = (id: string) => screen.getByTestId(id).props.accessibilityState.selected as boolean;
+
+async function open(m = model()) {
+  const ui = renderFlightScreen(() => <FlightListScreen />, m);
+  await waitFor(() => expect(m.fetchFlightList).toHaveBeenCalled());
+  return ui;
+}
+
+describe('FlightListScreen', () => {
+  it.each([
+    [undefined, undefined, true],
+    ['FALSE', false, true],
+    ['true', true, false],
+    ['yes', true, false],
+  ])('stored unassignedTab %p: first fetch with %p, bar on assigned-only %p', async (stored, flag, assignedOnly) => {
+    if (stored !== undefined) fakeDeviceStore.values.set('unassignedTab', stored);
+    const m = model();
+    await open(m);
+    expect(m.fetchFlightList.mock.calls).toEqual([[flag, false]]);
+    expect(switchOn()).toBe(assignedOnly);
+  });
+
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['x1', false],
+  ])('stored flightTabIndex %p selects the departure page: %p', async (stored, departure) => {
+    fakeDeviceStore.values.set('flightTabIndex', stored);
+    await open();
+    await waitFor(() => expect(selected('flightlist_departureflights')).toBe(departure));
+    expect(selected('flightlist_arrivalflights')).toBe(!departure);
+  });
+
+  it('reloads on the arrival header with the bar filter, not on the departure header', async () => {
+    const m = model();
+    await open(m);
+    await act(async () => fireEvent.press(screen.getByTestId('toggle')));
+    fireEvent.press(screen.getByTestId('flightlist_departureflights'));
+    await waitFor(() => expect(fakeDeviceStore.values.get('flightTabIndex')).toBe('1'));
+    expect(m.fetchFlightList).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('flightlist_arrivalflights'));
+    await waitFor(() => expect(m.fetchFlightList).toHaveBeenCalledTimes(2));
+    expect(m.fetchFlightList).toHaveBeenLastCalledWith(true, false);
+    expect(fakeDeviceStore.values.get('flightTabIndex')).toBe('0');
+  });
+
+  it('ignores header taps and the switch while the model is busy', async () => {
+    const m = model();
+    await open(m);
+    act(() => m.setStatus('busy'));
+    fireEvent.press(screen.getByTestId('flightlist_departureflights'));
+    fireEvent.press(screen.getByTestId('flightlist_arrivalflights'));
+    fireEvent.press(screen.getByTestId('toggle'));
+    await act(async () => undefined);
+    expect(m.fetchFlightList).toHaveBeenCalledTimes(1);
+    expect(fakeDeviceStore.values.has('flightTabIndex')).toBe(false);
+    expect(fakeDeviceStore.values.has('unassignedTab')).toBe(false);
+    expect(selected('flightlist_arrivalflights')).toBe(true);
+  });
+
+  it.each(['idle', 'error'] as const)(
+    'the switch toggles the filter and stores it when the model is %s',
+    async (status) => {
+      const m = model();
+      await open(m);
+      act(() => m.setStatus(status));
+      const applyFilter = jest.spyOn(m, 'applyFilter');
+      await act(async () => fireEvent.press(screen.getByTestId('toggle')));
+      expect(applyFilter).toHaveBeenLastCalledWith(true);
+      expect(switchOn()).toBe(false);
+      await waitFor(() => expect(fakeDeviceStore.values.get('unassignedTab')).toBe('true'));
+      await act(async () => fireEvent.press(screen.getByTestId('toggle')));
+      expect(applyFilter).toHaveBeenLastCalledWith(false);
+      expect(switchOn()).toBe(true);
+      await waitFor(() => expect(fakeDeviceStore.values.get('unassignedTab')).toBe('false'));
+    },
+  );
+
+  it('shows the rows of both pages from the model', async () => {
+    const m = model();
+    m.fetchFlightList.mockImplementation(async () => {
+      m.arrivalTurns = [turnFixture({ id: 1, flightLegDTO: legJson() })];
+      m.departureTurns = [turnFixture({ id: 2, flightLegDTO: legJson() })];
+      m.setStatus('idle');
+    });
+    await open(m);
+    await waitFor(() => expect(screen.getByTestId('arrival_turn0')).toBeTruthy());
+    expect(screen.getByTestId('departure_turn0')).toBeTruthy();
+  });
+
+  it('goes back to the home screen as the only screen, with the model emptied', async () => {
+    const m = model();
+    const ui = await open(m);
+    m.arrivalTurns = [turnFixture({ id: 1 })];
+    const reset = jest.spyOn(m, 'reset');
+    act(() => ui.navigation.goBack());
+    await waitFor(() => expect(ui.routeNames()).toEqual(['home']));
+    expect(reset).toHaveBeenCalled();
+  });
+});
+
+describe('FlightListScreen menu', () => {
+  it('mounts the handed-in drawer only while it is open', async () => {
+    const Drawer = () => <Text>menu panel</Text>;
+    const m = model();
+    renderFlightScreen(() => <FlightListScreen Drawer={Drawer} />, m);
+    await waitFor(() => expect(m.fetchFlightList).toHaveBeenCalled());
+    expect(screen.queryByText('menu panel')).toBeNull();
+    fireEvent.press(screen.getByLabelText('menu'));
+    expect(screen.getByText('menu panel')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('close menu'));
+    expect(screen.queryByText('menu panel')).toBeNull();
+  });
+});

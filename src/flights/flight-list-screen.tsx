@@ -1,0 +1,232 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { useScopedModel } from '../core/model/model-scope';
+import type { AppNavigation } from '../core/nav/routes';
+import { replaceAll } from '../core/nav/routes';
+import { useText } from '../core/i18n/use-text';
+import { log } from '../core/log/log';
+import { StoredSettings } from '../core/store/stored-settings';
+import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
+import { AssignedOnlyBar } from './components/assigned-only-bar';
+import { gold } from './components/flight-colors';
+import { FlightIcon } from './components/flight-icon';
+import { FlightSheetLayer } from './components/flight-sheets';
+import { ArrivalListPage, DepartureListPage } from './components/turn-list-page';
+import { FlightListModel } from './flight-list-model';
+
+/** The stored show-all choice: "false" in any case is false, any other text true, nothing is no choice. */
+export function readStoredShowAll(stored: string | undefined): boolean | undefined {
+  if (stored === undefined) return undefined;
+  return stored.toLowerCase() !== 'false';
+}
+
+const yieldOnce = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function logFailure(what: string) {
+  return (error: unknown) => log.info('flights', `${what} failed: ${String(error)}`);
+}
+
+/**
+ * The flight list: arrival and departure pages of turns under the assigned-only bar. The side
+ * menu belongs to another feature, so the route table hands it in as `Drawer`; it is mounted
+ * only while open.
+ */
+export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
+  const t = useText();
+  const navigation = useNavigation<AppNavigation>();
+  const model = useScopedModel(FlightListModel);
+  const window = useWindowDimensions();
+  ScreenMetrics.update(window.width, window.height);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [pageWidth, setPageWidth] = useState(window.width);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const pager = useRef<ScrollView>(null);
+
+  const showPage = useCallback(
+    (index: number) => {
+      setTabIndex(index);
+      pager.current?.scrollTo({ x: index * pageWidth, animated: true });
+    },
+    [pageWidth],
+  );
+
+  // First load: the stored choice decides the filter of the first fetch (and so the bar).
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      model.reset();
+      await yieldOnce();
+      const showAll = readStoredShowAll(await StoredSettings.readUnassignedTab());
+      if (!active) return;
+      model.fetchFlightList(showAll, false).catch(logFailure('flight list'));
+    })().catch(logFailure('first load'));
+    return () => {
+      active = false;
+    };
+  }, [model]);
+
+  useEffect(() => {
+    let active = true;
+    StoredSettings.readFlightTabIndex()
+      .then((stored) => {
+        if (active && stored !== undefined && /^\d+$/.test(stored.trim()) && Number(stored) === 1) showPage(1);
+      })
+      .catch(logFailure('tab restore'));
+    return () => {
+      active = false;
+    };
+    // Runs once: a later page width must not move the page the user has chosen since.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selectArrivalTab = async () => {
+    if (model.status === 'busy') return;
+    showPage(0);
+    try {
+      await StoredSettings.writeFlightTabIndex(0);
+      model.clearLists();
+      await yieldOnce();
+      await model.fetchFlightList(model.showAll, false);
+    } catch (error) {
+      logFailure('arrival reload')(error);
+    }
+  };
+
+  const selectDepartureTab = async () => {
+    if (model.status === 'busy') return;
+    showPage(1);
+    await StoredSettings.writeFlightTabIndex(1).catch(logFailure('tab store'));
+  };
+
+  // The drawer's entries open their screens on top; coming back finds the list, not the menu.
+  useEffect(() => navigation.addListener('blur', () => setDrawerOpen(false)), [navigation]);
+
+  // Back never just closes the list: it empties the model and makes home the only screen.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const kind = event.data.action.type;
+        if (kind !== 'GO_BACK' && kind !== 'POP' && kind !== 'POP_TO_TOP') return;
+        event.preventDefault();
+        void (async () => {
+          model.reset();
+          await yieldOnce();
+          replaceAll(navigation, 'home');
+        })();
+      }),
+    [model, navigation],
+  );
+
+  const onPagerLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0 && width !== pageWidth) {
+      setPageWidth(width);
+      pager.current?.scrollTo({ x: tabIndex * width, animated: false });
+    }
+  };
+
+  // A swipe moves the header marking only; it stores and reloads nothing.
+  const onSwipeEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageWidth > 0) setTabIndex(Math.round(event.nativeEvent.contentOffset.x / pageWidth));
+  };
+
+  return (
+    <View style={styles.screen} testID="flightlist">
+      <View style={[styles.topBar, { height: scaled(50) }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="menu" onPress={() => setDrawerOpen(true)}>
+          <FlightIcon name="menu" height={35} color={gold} />
+        </Pressable>
+        <Text style={[styles.title, { fontSize: scaled(17), marginLeft: scaled(12) }]}>
+          {t('quelvarin.commons.header.flightList')}
+        </Text>
+      </View>
+      <AssignedOnlyBar />
+      <View style={styles.tabs}>
+        <TabHeader
+          testID="flightlist_arrivalflights"
+          icon="arrival"
+          label={t('quelvarin.commons.arrivalFlights')}
+          selected={tabIndex === 0}
+          onPress={() => void selectArrivalTab()}
+        />
+        <TabHeader
+          testID="flightlist_departureflights"
+          icon="departure"
+          label={t('quelvarin.commons.departureFlights')}
+          selected={tabIndex === 1}
+          onPress={() => void selectDepartureTab()}
+        />
+      </View>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onLayout={onPagerLayout}
+        onMomentumScrollEnd={onSwipeEnd}
+        style={styles.pager}
+      >
+        <View style={{ width: pageWidth }}>
+          <ArrivalListPage />
+        </View>
+        <View style={{ width: pageWidth }}>
+          <DepartureListPage />
+        </View>
+      </ScrollView>
+      {drawerOpen ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            accessibilityLabel="close menu"
+            onPress={() => setDrawerOpen(false)}
+          />
+          <View style={[styles.drawer, { width: Math.min(304, window.width * 0.8) }]}>
+            {Drawer ? <Drawer /> : null}
+          </View>
+        </View>
+      ) : null}
+      <FlightSheetLayer />
+    </View>
+  );
+}
+
+interface TabHeaderProps {
+  testID: string;
+  icon: 'arrival' | 'departure';
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+function TabHeader({ testID, icon, label, selected, onPress }: TabHeaderProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.tab, selected ? styles.tabSelected : styles.tabPlain]}
+    >
+      <FlightIcon name={icon} height={20} />
+      <Text style={[styles.tabText, { fontSize: scaled(15) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  topBar: { backgroundColor: '#FFFFFF', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  title: { color: '#000000' },
+  tabs: { flexDirection: 'row' },
+  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  tabSelected: { borderBottomWidth: 2, borderBottomColor: gold },
+  tabPlain: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#FFFFFF' },
+  tabText: { color: '#000000', fontWeight: '600', marginLeft: 6 },
+  pager: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.38)' },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF', elevation: 16 },
+});
