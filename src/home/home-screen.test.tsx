@@ -49,6 +49,11 @@ afterEach(() => {
 });
 
 describe('HomeScreen', () => {
+  // No server here: an empty, successful fetch leaves the model without acknowledged turns.
+  beforeEach(() => {
+    jest.spyOn(FlightListModel.instance, 'fetchFlightList').mockResolvedValue();
+  });
+
   it.each([[[0, 1, 2, 3, 4]], [[]], [[1, 3]], [[0, 4]]])(
     'shows the tiles of codes %j, in order, and always logout',
     async (held) => {
