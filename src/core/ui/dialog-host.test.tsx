@@ -57,6 +57,16 @@ describe('dialog host', () => {
     }
   });
 
+  it('resolves every open dialog as dismissed when cleared', async () => {
+    const context = new DialogContext();
+    const first = confirm({ message: 'a', yes: 'Yes', no: 'No' }, context);
+    const second = showAlertDialog('b', context);
+    context.clear();
+    await expect(first).resolves.toBe(false);
+    await expect(second).resolves.toBe(AlertAction.OK);
+    expect(context.dialogs).toEqual([]);
+  });
+
   it('resolves dismissible dialogs with -1 on a barrier tap', async () => {
     const context = new DialogContext();
     const pending = context.open({ kind: 'choice', message: 'm', actions: [{ label: 'a' }], dismissible: true });

@@ -39,6 +39,7 @@ export class DialogContext extends Observable {
   dialogs: OpenDialog[] = [];
   messages: TopMessage[] = [];
   private nextId = 1;
+  private messageTimers = new Map<number, ReturnType<typeof setTimeout>>();
 
   /** Opens a dialog; resolves with the index of the chosen action, or -1 when dismissed. */
   open(spec: DialogSpec): Promise<number> {
@@ -64,20 +65,24 @@ export class DialogContext extends Observable {
     const id = this.nextId++;
     this.messages = [...this.messages, { id, text }];
     this.notify();
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      this.messageTimers.delete(id);
       this.messages = this.messages.filter((m) => m.id !== id);
       this.notify();
     }, TOP_MESSAGE_MS);
+    this.messageTimers.set(id, timer);
     return Promise.resolve();
   }
 
-  /** Closes everything, e.g. when the user signs out. */
+  /** Closes everything (each open dialog resolves as dismissed), e.g. when the user signs out. */
   clear(): void {
-    const open = this.dialogs;
-    this.dialogs = [];
-    this.messages = [];
-    this.notify();
-    open.forEach((d) => d.close(-1));
+    [...this.dialogs].forEach((d) => d.close(-1));
+    this.messageTimers.forEach((timer) => clearTimeout(timer));
+    this.messageTimers.clear();
+    if (this.messages.length > 0) {
+      this.messages = [];
+      this.notify();
+    }
   }
 }
 

@@ -13,6 +13,7 @@ describe('formatMinutesSeconds', () => {
     [7500, '125:00'],
     [-5, '00:00'],
     [12.7, '00:12'],
+    [NaN, '00:00'],
   ])('%p seconds read %s', (seconds, shown) => {
     expect(formatMinutesSeconds(seconds)).toBe(shown);
   });
