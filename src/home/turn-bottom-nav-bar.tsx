@@ -97,7 +97,7 @@ export function TurnBottomNavBar({ onTap, arrival, readOnly }: TurnBottomNavBarP
             style={styles.item}
             onPress={() => onTap(index)}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !active }}
+            aria-disabled={!active}
             testID={`${item.testID}_item`}
           >
             <View style={styles.iconBox}>
