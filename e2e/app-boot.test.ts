@@ -1,19 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Harness } from './harness';
-import { startHarness } from './harness';
+import { startHarness, webExport } from './harness';
 
 /** The web build as a user first meets it: it starts, runs its device check and opens the login route. */
 
-const DIST = join(__dirname, '..', 'dist');
 let harness: Harness;
 
 beforeAll(async () => {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error('No web export in dist/: run "npm run build:web" before the browser tests.');
-  }
-  harness = await startHarness({ distDir: DIST });
+  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
 });
 
 afterAll(async () => {

@@ -1,4 +1,4 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -73,6 +73,18 @@ export function requireChromium(env: Readonly<Record<string, string | undefined>
   const where = env.CHROMIUM_PATH ? `CHROMIUM_PATH (${env.CHROMIUM_PATH}) is not executable` : 'no chromium on PATH';
   const ci = env.CI ? ' (CI)' : '';
   throw new Error(`Browser tests need Debian's chromium${ci}: ${where}. Install it with "apt-get install chromium".`);
+}
+
+/**
+ * The path of a web export under the repository root; throws, naming the npm script that makes
+ * it, when it has not been built, so that the browser tests fail instead of testing nothing.
+ */
+export function webExport(folder: 'dist' | 'dist-pkce', script: 'build:web' | 'build:web:pkce'): string {
+  const dir = join(__dirname, '..', folder);
+  if (!existsSync(join(dir, 'index.html'))) {
+    throw new Error(`No web export in ${folder}/: run "npm run ${script}" before the browser tests.`);
+  }
+  return dir;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {

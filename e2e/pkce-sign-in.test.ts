@@ -1,19 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Harness } from './harness';
-import { startHarness } from './harness';
+import { startHarness, webExport } from './harness';
 
 /** The PKCE build (its own web export) signs in through the stand-in's authorise page in a frame. */
 
-const DIST = join(__dirname, '..', 'dist-pkce');
 let harness: Harness;
 
 beforeAll(async () => {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error('No PKCE web export in dist-pkce/: run "npm run build:web:pkce" before the browser tests.');
-  }
-  harness = await startHarness({ distDir: DIST });
+  harness = await startHarness({ distDir: webExport('dist-pkce', 'build:web:pkce') });
 });
 
 afterAll(async () => {

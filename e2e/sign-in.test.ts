@@ -1,22 +1,15 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import type { Harness } from './harness';
-import { startHarness } from './harness';
+import { startHarness, webExport } from './harness';
 
 /** Password sign-in in the web build against the stand-in server's demo users. */
 
-const DIST = join(__dirname, '..', 'dist');
 const TILES = ['home_flightlist', 'home_taskreminder', 'home_logout'];
 let harness: Harness;
 
 beforeAll(async () => {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error('No web export in dist/: run "npm run build:web" before the browser tests.');
-  }
-  harness = await startHarness({ distDir: DIST });
+  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
 });
 
 afterAll(async () => {

@@ -19,7 +19,8 @@ export function LoginButton({ onPress, loading, label }: LoginButtonProps) {
     <Pressable
       testID="login_button"
       accessibilityRole="button"
-      accessibilityState={{ disabled: loading, busy: loading }}
+      aria-disabled={loading}
+      aria-busy={loading}
       onPress={() => {
         if (!loading && onPress) onPress();
       }}

@@ -207,7 +207,7 @@ function TabHeader({ testID, icon, label, selected, onPress }: TabHeaderProps) {
     <Pressable
       testID={testID}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.tab, selected ? styles.tabSelected : styles.tabPlain]}
     >

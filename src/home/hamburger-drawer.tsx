@@ -31,7 +31,7 @@ import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
 import { showTopMessage } from '../core/ui/dialogs';
 import { images } from '../core/ui/images';
 import { FlightListModel } from '../flights/flight-list-model';
-import { homeIconXml } from './icons';
+import { homeIconXml } from '../core/ui/icons';
 import type { TurnPanel } from './open-turn';
 import { openTurnPanel } from './open-turn';
 

@@ -11,7 +11,7 @@ import { useScopedModel } from '../core/model/model-scope';
 import { AppGlobals } from '../core/time/app-globals';
 import { scaled } from '../core/time/screen-metrics';
 import { images } from '../core/ui/images';
-import { statusIconXml } from './icons';
+import { statusIconXml } from '../core/ui/icons';
 
 /**
  * The bar under the turn and task-group screens. It opens nothing itself: every tap, on a grey
@@ -97,7 +97,7 @@ export function TurnBottomNavBar({ onTap, arrival, readOnly }: TurnBottomNavBarP
             style={styles.item}
             onPress={() => onTap(index)}
             accessibilityRole="button"
-            accessibilityState={{ disabled: !active }}
+            aria-disabled={!active}
             testID={`${item.testID}_item`}
           >
             <View style={styles.iconBox}>

@@ -304,7 +304,7 @@ function CardIcon({ name, height, testID, color, count, onPress }: CardIconProps
       style={styles.iconCell}
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !onPress }}
+      aria-disabled={!onPress}
       onPress={onPress ?? (() => undefined)}
     >
       <FlightIcon name={name} height={height} color={color} />

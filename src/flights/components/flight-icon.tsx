@@ -1,28 +1,33 @@
-import { StyleSheet, Text } from 'react-native';
+import { View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
 
 import { scaled } from '../../core/time/screen-metrics';
+import type { IconName } from '../../core/ui/icons';
+import { iconXml } from '../../core/ui/icons';
 
-/** The flight list's icons, drawn as glyphs so that they take the tint of their state. */
-const GLYPHS = {
-  arrival: '🛬',
-  departure: '🛫',
-  tick: '✔',
-  call: '☎',
-  callSmall: '📞',
-  notification: '🔔',
-  user: '👤',
-  viewOnly: '👁',
-  takeOver: '⇄',
-  comments: '💬',
-  messages: '✉',
-  menu: '☰',
-} as const;
+/** The flight list's icons, by what they stand for, drawn in the tint of their state. */
+const ICONS = {
+  arrival: 'arrival',
+  departure: 'departure',
+  tick: 'tick',
+  call: 'phone',
+  callSmall: 'phone',
+  notification: 'bell',
+  user: 'person',
+  viewOnly: 'eye',
+  takeOver: 'swap',
+  comments: 'chat',
+  messages: 'envelope',
+  menu: 'menu',
+} as const satisfies Record<string, IconName>;
 
-export type FlightIconName = keyof typeof GLYPHS;
+export type FlightIconName = keyof typeof ICONS;
+
+const DEFAULT_COLOR = '#000000';
 
 interface FlightIconProps {
   name: FlightIconName;
-  /** Height in design units; scaled to the screen. */
+  /** Height in design units; scaled to the screen. The icons are square. */
   height: number;
   color?: string;
   testID?: string;
@@ -31,15 +36,8 @@ interface FlightIconProps {
 export function FlightIcon({ name, height, color, testID }: FlightIconProps) {
   const size = scaled(height);
   return (
-    <Text
-      testID={testID}
-      style={[styles.glyph, { fontSize: size * 0.8, lineHeight: size, height: size }, color ? { color } : null]}
-    >
-      {GLYPHS[name]}
-    </Text>
+    <View testID={testID} style={{ width: size, height: size }}>
+      <SvgXml xml={iconXml[ICONS[name]]} color={color ?? DEFAULT_COLOR} width={size} height={size} />
+    </View>
   );
 }
-
-const styles = StyleSheet.create({
-  glyph: { textAlign: 'center' },
-});

@@ -38,12 +38,7 @@ export function PillSwitch({ value, onChanged, testID }: PillSwitchProps) {
   const knobLeft = position.interpolate({ inputRange: [0, 1], outputRange: [0, width - knobWidth] });
 
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
-      onPress={() => onChanged(!value)}
-    >
+    <Pressable testID={testID} accessibilityRole="switch" aria-checked={value} onPress={() => onChanged(!value)}>
       <Animated.View
         testID={testID ? `${testID}_track` : undefined}
         style={[styles.track, { width, height: scaled(28), backgroundColor: trackColor }]}

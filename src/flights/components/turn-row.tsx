@@ -94,7 +94,10 @@ export const TurnCard = memo(function TurnCard({ turn, view, model }: TurnCardPr
   return (
     <View>
       <View style={[styles.card, { backgroundColor: styleColor(view.background) }]}>
-        <View style={[styles.strip, { backgroundColor: styleColor(view.strip), width: scaled(7) }]} />
+        <View
+          testID={`${view.arrival ? 'arrival' : 'departure'}_traffic_light${view.index}`}
+          style={[styles.strip, { backgroundColor: styleColor(view.strip), width: scaled(7) }]}
+        />
         <View style={[styles.cardBody, { paddingVertical: scaled(8) }]}>
           <TurnRow turn={turn} view={view} model={model} />
         </View>
