@@ -2,6 +2,7 @@ import { ChatModel } from '../comms/chat-model';
 import { NotificationModel } from '../comms/notification-model';
 import { TaskReminderModel } from '../comms/task-reminder-model';
 import { AppConfig } from '../core/config/app-config';
+import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
@@ -11,7 +12,6 @@ import { AppGlobals } from '../core/time/app-globals';
 import { FlightListModel } from '../flights/flight-list-model';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import { TaskGroupModel } from '../turn/task-group-model';
-import { errorText } from './login-sequence';
 
 /**
  * Ends the user's work on the device without a server call. Both ways in (the home tile and the

@@ -4,6 +4,7 @@ import { Image, ImageBackground, Keyboard, ScrollView, StyleSheet, Text, View } 
 
 import { settings } from '../core/config/app-config';
 import { useText } from '../core/i18n/use-text';
+import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
@@ -12,7 +13,7 @@ import { StoredSettings } from '../core/store/stored-settings';
 import { scaled } from '../core/time/screen-metrics';
 import { images } from '../core/ui/images';
 import { LoginButton, LoginTextField, PasswordIcon } from './login-controls';
-import { LoginSequence, errorText } from './login-sequence';
+import { LoginSequence } from './login-sequence';
 import { OAuthApi } from './oauth-api';
 import { abandonSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
 

@@ -1,3 +1,4 @@
+import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { randomUUID } from '../core/store/random';
 import { SecureStore } from '../core/store/secure-store';
@@ -6,7 +7,6 @@ import { AppGlobals } from '../core/time/app-globals';
 import { AppUtils } from '../core/time/app-utils';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import type { LoginSequence } from './login-sequence';
-import { errorText } from './login-sequence';
 import type { OAuthApi } from './oauth-api';
 
 /** The steps both login screens share around the token. */

@@ -15,10 +15,10 @@ import {
 import { SvgXml } from 'react-native-svg';
 import { formatInTimeZone } from 'date-fns-tz';
 
-import { errorText } from '../auth/login-sequence';
 import { logout } from '../auth/logout';
 import { settings } from '../core/config/app-config';
 import { text, useText } from '../core/i18n/use-text';
+import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { useScopedModel } from '../core/model/model-scope';
 import type { OpenableTurn } from './open-turn';
