@@ -43,12 +43,6 @@ import { openTurnPanel } from './open-turn';
 const TAG = 'drawer';
 const GOLD = '#C5921B';
 
-/** The stored show-all text: "false" in any case is false, any other text true, nothing absent. */
-export function parseShowAll(stored: string | undefined): boolean | undefined {
-  if (stored === undefined) return undefined;
-  return stored.toLowerCase() !== 'false';
-}
-
 function isTimeZone(zone: string | undefined): zone is string {
   if (zone === undefined || zone === '') return false;
   try {
@@ -105,7 +99,7 @@ export function HamburgerDrawer() {
       model.clearLists();
       let showAll: boolean | undefined;
       try {
-        showAll = parseShowAll(await StoredSettings.readUnassignedTab());
+        showAll = await StoredSettings.readShowAll();
       } catch (error) {
         log.warn(TAG, `show-all choice unreadable: ${errorText(error)}`);
       }
