@@ -5,11 +5,15 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The value as a JSON object; a TypeError naming `what` for any other kind. */
+export function asJsonObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value;
+}
+
 /** Fails with the JSON reader's error, or a TypeError when the value is no object. */
 export function parseJsonObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new TypeError('the reply is not a JSON object');
-  return value;
+  return asJsonObject(JSON.parse(text), 'the reply');
 }
 
 /** The text under `key`, absent for a missing key or null; a TypeError for another kind. */
