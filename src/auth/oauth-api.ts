@@ -3,7 +3,7 @@ import { log } from '../core/log/log';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
 import { basicCredential } from '../core/net/basic-credential';
 import type { JsonObject } from '../core/net/json-reply';
-import { asJsonObject, optionalInteger, optionalText } from '../core/net/json-reply';
+import { asJsonObject, optionalInteger, optionalText, readJson } from '../core/net/json-reply';
 import type { ClientOptions } from '../core/net/rest-client';
 import { RequestType, RestClient } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
@@ -144,7 +144,7 @@ export class OAuthApi {
         log.info(TAG, 'LOGGED2');
         throw new Error(`token request refused with status ${reply.code}`);
       }
-      return TokenResponse.fromJson(JSON.parse(reply.response));
+      return TokenResponse.fromJson(readJson(reply.response, 'the token reply'));
     } catch (error) {
       log.info(TAG, 'LOGGED1');
       throw error;
@@ -165,7 +165,7 @@ export class OAuthApi {
       body: { companyId: settings.companyId },
       timeout: this.options.timeout,
     });
-    return UserInfo.fromJson(JSON.parse(reply.response));
+    return UserInfo.fromJson(readJson(reply.response, 'the user record'));
   }
 
   /**
@@ -180,7 +180,7 @@ export class OAuthApi {
         method: RequestType.get,
       });
       if (!reply) return false;
-      const codes: unknown = JSON.parse(reply.response);
+      const codes = readJson(reply.response, 'the authority list');
       if (!Array.isArray(codes)) return false;
       this.storeAuthorityCodes(codes);
       const list = asJsonObject(await this.permissionList(), 'the permission list');

@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { settings } from '../config/app-config';
 import type { Settings } from '../config/app-config';
 import { log } from '../log/log';
-import { isJsonObject, optionalText } from '../net/json-reply';
+import { asJsonObject, optionalText, readJson } from '../net/json-reply';
 import { RequestType, RestClient } from '../net/rest-client';
 import type { ClientOptions } from '../net/rest-client';
 import { basicCredential } from '../net/basic-credential';
@@ -103,14 +103,7 @@ export class PkceSession {
         },
         timeout: options.timeout,
       });
-      let body: unknown;
-      try {
-        body = JSON.parse(reply.response);
-      } catch {
-        // The reader's message quotes the body, which may hold tokens.
-        throw new SyntaxError('the token reply is not JSON');
-      }
-      if (!isJsonObject(body)) throw new TypeError('the token reply is not a JSON object');
+      const body = asJsonObject(readJson(reply.response, 'the token reply'), 'the token reply');
       const accessToken = optionalText(body, 'access_token');
       const idToken = optionalText(body, 'id_token');
       this.idToken = idToken;

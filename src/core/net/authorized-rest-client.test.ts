@@ -72,9 +72,11 @@ describe('AuthorizedRestClient.send', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('throws the JSON reader error for a non-200 body that is not JSON', async () => {
-    server.route('restapi/fetchFlightList', { status: 502, body: '<html>bad gateway</html>' });
-    await expect(send()).rejects.toThrow(SyntaxError);
+  it('throws a SyntaxError that does not quote a non-200 body that is not JSON', async () => {
+    server.route('restapi/fetchFlightList', { status: 502, body: '<html>user ana, T1</html>' });
+    const error: unknown = await send().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect((error as Error).message).not.toMatch(/html|ana|T1/);
   });
 
   it.each([

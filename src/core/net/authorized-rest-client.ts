@@ -7,7 +7,7 @@ import { SecureStore } from '../store/secure-store';
 import { globalDialogContext } from '../ui/dialogs';
 import type { DialogContext } from '../ui/dialogs';
 import { basicCredential } from './basic-credential';
-import { isJsonObject } from './json-reply';
+import { isJsonObject, readJson } from './json-reply';
 import { DEFAULT_TIMEOUT_MS, RequestType, RestClient } from './rest-client';
 import type { ClientOptions, Response, SendArgs } from './rest-client';
 
@@ -109,7 +109,8 @@ export class AuthorizedRestClient {
     });
     if (reply.code === 200) return reply;
 
-    const parsed: unknown = JSON.parse(reply.response);
+    // Still fails on a body that is not JSON, but without quoting it.
+    const parsed = readJson(reply.response);
     const description = isJsonObject(parsed) ? parsed.error_description : undefined;
     if (description == null || description === 'Invalid access token') return undefined;
     if (!String(description).includes('Access token expired')) return undefined;
@@ -184,9 +185,8 @@ export class AuthorizedRestClient {
     if (reply.code !== 200) throw new TokenRenewalError(`the reply has status ${reply.code}`);
     let body: unknown;
     try {
-      body = JSON.parse(reply.response);
+      body = readJson(reply.response);
     } catch {
-      // Not the reader's own error: its message quotes the body, which may hold tokens.
       throw new TokenRenewalError('the reply is not JSON');
     }
     const accessToken = isJsonObject(body) ? readToken(body, 'access_token') : undefined;
