@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { fakeDeviceStore } from '../../test/fakes/device-store';
 import { webLoginViews } from '../../test/fakes/web-login-view';
 import { json } from '../../test/http-server';
+import { captureLog } from '../../test/log-capture';
 import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
 import { RootApp } from '../app/root-app';
@@ -42,6 +43,17 @@ function redirect(query: string) {
 const routes = () => rootNavigation.getRootState()!.routes.map((r) => r.name);
 
 describe('PkceLoginScreen', () => {
+  it('logs the authorise address without its query', async () => {
+    const logged = captureLog();
+    const url = await openPkceLogin();
+    const lines = logged.texts().filter((line) => line.startsWith('authorise: '));
+    expect(lines).toEqual([`authorise: ${backend.server.baseUrl}web/oauth/iauthorize`]);
+    const text = logged.texts().join('\n');
+    for (const value of [url.searchParams.get('state')!, url.searchParams.get('code_challenge')!]) {
+      expect(text).not.toContain(value);
+    }
+  });
+
   it('opens the authorise page with encoded parameters and a state, and signs in through the redirect', async () => {
     const url = await openPkceLogin();
     expect(`${url.origin}${url.pathname}`).toBe(`${backend.server.baseUrl}web/oauth/iauthorize`);

@@ -6,7 +6,7 @@ import { PkceSession, pkceRedirectUri } from '../core/auth/pkce-session';
 import { settings } from '../core/config/app-config';
 import { useText } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
-import { log } from '../core/log/log';
+import { log, withoutQuery } from '../core/log/log';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
 import { randomBytes } from '../core/store/random';
@@ -48,11 +48,6 @@ export function newAuthorizeGrant(session: PkceSession = PkceSession.instance): 
     ['state', state],
   ]);
   return { url: `${settings.baseUrl}web/oauth/iauthorize?${query.toString()}`, state };
-}
-
-/** The address as it may be logged: without the client id. */
-function loggable(url: string): string {
-  return url.replace(/([?&]client_id=)[^&]*/, '$1…');
 }
 
 /**
@@ -105,7 +100,8 @@ export function PkceLoginScreen() {
   }, []);
 
   useEffect(() => {
-    log.info(TAG, `authorise: ${loggable(grant.url)}`);
+    // The query carries the state and the challenge: never logged.
+    log.info(TAG, `authorise: ${withoutQuery(grant.url)}`);
   }, [grant]);
 
   const signIn = useCallback(
