@@ -3,11 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeDeviceStore } from '../../test/fakes/device-store';
+import type { Reply } from '../../test/http-server';
+import { json } from '../../test/http-server';
 import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
 import { ChatModel } from '../comms/chat-model';
 import type { RootStackParamList } from '../core/nav/routes';
 import { rootNavigation } from '../core/nav/routes';
+import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
+import { RequestType } from '../core/net/rest-client';
 import { AppGlobals } from '../core/time/app-globals';
 import { HamburgerDrawer } from '../home/hamburger-drawer';
 import { HomeScreen } from '../home/home-screen';
@@ -85,6 +89,29 @@ describe('logout', () => {
     await screen.findByTestId('hamburger_logout', {}, { timeout: 5000 });
     fireEvent.press(screen.getByTestId('hamburger_logout'));
     await expectSignedOut(before);
+  });
+
+  it('stores nothing of a token renewal whose reply comes after the logout, and sends nothing again', async () => {
+    await signIn();
+    backend.server.route('restapi/x', json({ error_description: 'Access token expired' }, 401));
+    const held: Array<() => void> = [];
+    backend.server.route(
+      'oauth/token',
+      () =>
+        new Promise<Reply>((resolve) =>
+          held.push(() => resolve(json({ access_token: 'late', refresh_token: 'late-r' }))),
+        ),
+    );
+    const call = new AuthorizedRestClient().send({ path: 'restapi/x', method: RequestType.get });
+    await waitFor(() => expect(held).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('home_logout'));
+    await screen.findByTestId('login_button');
+    await waitFor(() => expect(fakeDeviceStore.values.has('deviceId')).toBe(true));
+    held[0]();
+    await expect(call).resolves.toBeUndefined();
+    expect(fakeDeviceStore.values.has('token')).toBe(false);
+    expect(fakeDeviceStore.values.has('refreshToken')).toBe(false);
+    expect(backend.server.requestsTo('restapi/x')).toHaveLength(1);
   });
 
   it('goes on with the other deletes, the models and the login screen when one delete fails', async () => {

@@ -1,6 +1,7 @@
 import { ChatModel } from '../comms/chat-model';
 import { NotificationModel } from '../comms/notification-model';
 import { TaskReminderModel } from '../comms/task-reminder-model';
+import { SessionEpoch } from '../core/auth/session-epoch';
 import { AppConfig } from '../core/config/app-config';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
@@ -27,6 +28,8 @@ export interface LogoutDeps {
 }
 
 export async function logout(navigation: AppNavigation, deps: LogoutDeps = {}): Promise<void> {
+  // First of all: a renewal or login-time write of this session that lands later stores nothing.
+  SessionEpoch.advance();
   const store = deps.store ?? new SecureStore();
   const deletes: Array<[string, () => Promise<void>]> = [
     ['loginId', () => store.deleteLoginId()],

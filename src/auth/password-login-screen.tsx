@@ -15,7 +15,7 @@ import { images } from '../core/ui/images';
 import { LoginButton, LoginTextField, PasswordIcon } from './login-controls';
 import { LoginSequence } from './login-sequence';
 import { OAuthApi } from './oauth-api';
-import { abandonSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
+import { abandonSignIn, beginSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
 
 /**
  * Sign-in with user name and password. Opening the screen prepares the device (key text and a
@@ -54,6 +54,7 @@ export function PasswordLoginScreen() {
     Keyboard.dismiss();
     setFailed(false);
     setLoading(true);
+    beginSignIn();
     const store = new SecureStore();
     let tokenStored = false;
     try {

@@ -13,7 +13,7 @@ import { randomBytes } from '../core/store/random';
 import { SecureStore } from '../core/store/secure-store';
 import { LoginSequence } from './login-sequence';
 import { OAuthApi } from './oauth-api';
-import { abandonSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
+import { abandonSignIn, beginSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
 import { WebLoginView } from './web-login-view';
 
 /**
@@ -106,6 +106,7 @@ export function PkceLoginScreen() {
 
   const signIn = useCallback(
     async (values: Map<string, string>) => {
+      beginSignIn();
       const store = new SecureStore();
       let tokensWritten = false;
       try {

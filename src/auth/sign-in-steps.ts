@@ -1,3 +1,4 @@
+import { SessionEpoch } from '../core/auth/session-epoch';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { randomUUID } from '../core/store/random';
@@ -11,6 +12,14 @@ import type { OAuthApi } from './oauth-api';
 
 /** The steps both login screens share around the token. */
 const TAG = 'login';
+
+/**
+ * A new sign-in is a new session: work still running for an earlier one (a token renewal, a
+ * login-time write) stores nothing from now on.
+ */
+export function beginSignIn(): void {
+  SessionEpoch.advance();
+}
 
 /**
  * Installs the cipher's key text and a new device id. Every value write needs the key, so this
@@ -40,6 +49,7 @@ export async function abandonSignIn(
   store: SecureStore = new SecureStore(),
   channel: RealtimeChannel = RealtimeChannel.instance,
 ): Promise<void> {
+  SessionEpoch.advance();
   channel.disconnect().catch(() => undefined);
   const deletes: Array<[string, () => Promise<void>]> = [
     ['token', () => store.deleteToken()],
