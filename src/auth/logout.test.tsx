@@ -8,6 +8,7 @@ import { json } from '../../test/http-server';
 import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
 import { ChatModel } from '../comms/chat-model';
+import { PkceSession } from '../core/auth/pkce-session';
 import type { RootStackParamList } from '../core/nav/routes';
 import { rootNavigation } from '../core/nav/routes';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
@@ -79,8 +80,11 @@ describe('logout', () => {
   it('from the home tile removes every secret of the user before the login screen opens', async () => {
     const before = await signIn();
     expect(before.has('token') && before.has('refreshToken')).toBe(true);
+    Object.assign(PkceSession.instance, { code: 'C', state: 'S', codeVerifier: 'V', idToken: 'I' });
     fireEvent.press(screen.getByTestId('home_logout'));
     await expectSignedOut(before);
+    const { code, state, codeVerifier, idToken } = PkceSession.instance;
+    expect([code, state, codeVerifier, idToken]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it('from the drawer does the same, waiting for its deletes', async () => {

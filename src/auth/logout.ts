@@ -1,6 +1,7 @@
 import { ChatModel } from '../comms/chat-model';
 import { NotificationModel } from '../comms/notification-model';
 import { TaskReminderModel } from '../comms/task-reminder-model';
+import { PkceSession } from '../core/auth/pkce-session';
 import { SessionEpoch } from '../core/auth/session-epoch';
 import { AppConfig } from '../core/config/app-config';
 import { errorText } from '../core/log/error-text';
@@ -30,6 +31,7 @@ export interface LogoutDeps {
 export async function logout(navigation: AppNavigation, deps: LogoutDeps = {}): Promise<void> {
   // First of all: a renewal or login-time write of this session that lands later stores nothing.
   SessionEpoch.advance();
+  PkceSession.instance.clearGrant();
   const store = deps.store ?? new SecureStore();
   const deletes: Array<[string, () => Promise<void>]> = [
     ['loginId', () => store.deleteLoginId()],

@@ -40,6 +40,16 @@ function redirect(query: string) {
   act(() => webLoginViews.current!.navigate(`${pkceRedirectUri()}?${query}`));
 }
 
+function expectNoGrant() {
+  const { code, state, codeVerifier, idToken } = PkceSession.instance;
+  expect({ code, state, codeVerifier, idToken }).toEqual({
+    code: undefined,
+    state: undefined,
+    codeVerifier: undefined,
+    idToken: undefined,
+  });
+}
+
 const routes = () => rootNavigation.getRootState()!.routes.map((r) => r.name);
 
 describe('PkceLoginScreen', () => {
@@ -95,6 +105,8 @@ describe('PkceLoginScreen', () => {
     expect(await store.readRefreshToken()).toBe('id-ana');
     expect(await store.readToken()).toBe('token-ana');
     expect(await store.readLoginId()).toBe('815');
+    // The token renewal of the session sends it.
+    expect(PkceSession.instance.state).toBe(state);
   });
 
   it.each([
@@ -107,6 +119,7 @@ describe('PkceLoginScreen', () => {
     await screen.findByTestId('pkce_failed', {}, { timeout: 5000 });
     expect(webLoginViews.current).toBeUndefined();
     for (const key of ['token', 'refreshToken', 'loginId']) expect(fakeDeviceStore.values.has(key)).toBe(false);
+    expectNoGrant();
 
     fireEvent.press(screen.getByTestId('pkce_retry'));
     await waitFor(() => expect(webLoginViews.current).toBeDefined());
@@ -124,6 +137,7 @@ describe('PkceLoginScreen', () => {
     redirect(`code=ana&state=${url.searchParams.get('state')}`);
     await screen.findByTestId('pkce_failed', {}, { timeout: 5000 });
     for (const key of ['token', 'refreshToken', 'loginId']) expect(fakeDeviceStore.values.has(key)).toBe(false);
+    expectNoGrant();
   });
 });
 

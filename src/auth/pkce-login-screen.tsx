@@ -129,6 +129,7 @@ export function PkceLoginScreen() {
       } catch (error) {
         log.warn(TAG, `sign-in stopped: ${errorText(error)}`);
         if (tokensWritten) await abandonSignIn(store);
+        else session.clearGrant();
         if (mounted.current) setPhase('failed');
       }
     },

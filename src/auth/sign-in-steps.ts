@@ -1,3 +1,4 @@
+import { PkceSession } from '../core/auth/pkce-session';
 import { SessionEpoch } from '../core/auth/session-epoch';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
@@ -50,6 +51,7 @@ export async function abandonSignIn(
   channel: RealtimeChannel = RealtimeChannel.instance,
 ): Promise<void> {
   SessionEpoch.advance();
+  PkceSession.instance.clearGrant();
   channel.disconnect().catch(() => undefined);
   const deletes: Array<[string, () => Promise<void>]> = [
     ['token', () => store.deleteToken()],
