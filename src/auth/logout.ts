@@ -4,8 +4,6 @@ import { TaskReminderModel } from '../comms/task-reminder-model';
 import { PkceSession } from '../core/auth/pkce-session';
 import { SessionEpoch } from '../core/auth/session-epoch';
 import { AppConfig } from '../core/config/app-config';
-import { errorText } from '../core/log/error-text';
-import { log } from '../core/log/log';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
@@ -14,6 +12,7 @@ import { AppGlobals } from '../core/time/app-globals';
 import { FlightListModel } from '../flights/flight-list-model';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import { TaskGroupModel } from '../turn/task-group-model';
+import { deleteEach } from './sign-in-steps';
 
 /**
  * Ends the user's work on the device without a server call. Both ways in (the home tile and the
@@ -33,7 +32,7 @@ export async function logout(navigation: AppNavigation, deps: LogoutDeps = {}): 
   SessionEpoch.advance();
   PkceSession.instance.clearGrant();
   const store = deps.store ?? new SecureStore();
-  const deletes: Array<[string, () => Promise<void>]> = [
+  await deleteEach(TAG, [
     ['loginId', () => store.deleteLoginId()],
     ['token', () => store.deleteToken()],
     ['refreshToken', () => store.deleteRefreshToken()],
@@ -41,14 +40,7 @@ export async function logout(navigation: AppNavigation, deps: LogoutDeps = {}): 
     ['encryptionKey', () => store.deleteEncryptionKey()],
     ['flightTabIndex', () => StoredSettings.deleteFlightTabIndex()],
     ['unassignedTab', () => StoredSettings.deleteUnassignedTab()],
-  ];
-  for (const [name, remove] of deletes) {
-    try {
-      await remove();
-    } catch (error) {
-      log.warn(TAG, `could not delete ${name}: ${errorText(error)}`);
-    }
-  }
+  ]);
   // The next user sees nothing of this one, in any model.
   FlightListModel.instance.clear();
   TaskGroupModel.instance.clear();

@@ -38,6 +38,9 @@ function signIn(userName: string, password: string) {
   fireEvent.press(screen.getByTestId('login_button'));
 }
 
+/** Everything a sign-in attempt stores besides the key text and the device id. */
+const ATTEMPT_VALUES = ['token', 'refreshToken', 'loginId', 'username', 'timeZone', 'loggedTime'];
+
 const routes = () => rootNavigation.getRootState()!.routes.map((r) => r.name);
 
 describe('PasswordLoginScreen', () => {
@@ -114,7 +117,7 @@ describe('PasswordLoginScreen', () => {
       expect(screen.getByText('Username or Password is incorrect')).toBeTruthy();
       expect(screen.getByTestId('login_text')).toBeTruthy();
       expect(routes()).toEqual(['passwordLogin']);
-      for (const key of ['token', 'refreshToken', 'loginId']) expect(fakeDeviceStore.values.has(key)).toBe(false);
+      for (const key of ATTEMPT_VALUES) expect(fakeDeviceStore.values.has(key)).toBe(false);
       // The device stays prepared for the next attempt.
       expect(fakeDeviceStore.values.has('encryptionKey')).toBe(true);
       expect(fakeDeviceStore.values.has('deviceId')).toBe(true);

@@ -136,7 +136,9 @@ describe('PkceLoginScreen', () => {
     const url = await openPkceLogin();
     redirect(`code=ana&state=${url.searchParams.get('state')}`);
     await screen.findByTestId('pkce_failed', {}, { timeout: 5000 });
-    for (const key of ['token', 'refreshToken', 'loginId']) expect(fakeDeviceStore.values.has(key)).toBe(false);
+    for (const key of ['token', 'refreshToken', 'loginId', 'username', 'timeZone', 'loggedTime']) {
+      expect(fakeDeviceStore.values.has(key)).toBe(false);
+    }
     expectNoGrant();
   });
 });

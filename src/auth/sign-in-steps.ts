@@ -43,8 +43,22 @@ export async function finishSignIn(accessToken: string, sequence: LoginSequence,
 }
 
 /**
- * Undoes a sign-in that failed after its tokens were stored, so a refused user keeps neither
- * tokens nor a push connection. Each delete is tried whatever happened to the one before.
+ * Runs every delete whatever happened to the one before: a stuck clean-up would leave a user's
+ * values behind. A failure is logged by name.
+ */
+export async function deleteEach(tag: string, deletes: ReadonlyArray<readonly [string, () => Promise<void>]>) {
+  for (const [name, remove] of deletes) {
+    try {
+      await remove();
+    } catch (error) {
+      log.warn(tag, `could not delete ${name}: ${errorText(error)}`);
+    }
+  }
+}
+
+/**
+ * Undoes a sign-in that failed after its tokens were stored, so a refused user keeps nothing of
+ * the attempt: neither tokens nor the values the start-up steps stored, nor a push connection.
  */
 export async function abandonSignIn(
   store: SecureStore = new SecureStore(),
@@ -53,17 +67,16 @@ export async function abandonSignIn(
   SessionEpoch.advance();
   PkceSession.instance.clearGrant();
   channel.disconnect().catch(() => undefined);
-  const deletes: Array<[string, () => Promise<void>]> = [
+  // The login-time write runs on by itself; once the epoch has moved it writes nothing, but one
+  // already issued must land before its delete does.
+  await AppUtils.loginTimeSettled();
+  await deleteEach(TAG, [
     ['token', () => store.deleteToken()],
     ['refreshToken', () => store.deleteRefreshToken()],
     ['loginId', () => store.deleteLoginId()],
-  ];
-  for (const [name, remove] of deletes) {
-    try {
-      await remove();
-    } catch (error) {
-      log.warn(TAG, `could not delete ${name}: ${errorText(error)}`);
-    }
-  }
+    ['username', () => store.deleteUsername()],
+    ['timeZone', () => store.deleteTimeZone()],
+    ['loggedTime', () => store.deleteLoggedTime()],
+  ]);
   AppGlobals.clearUser();
 }
