@@ -27,27 +27,45 @@ export interface LogoutDeps {
   readonly channel?: RealtimeChannel;
 }
 
-export async function logout(navigation: AppNavigation, deps: LogoutDeps = {}): Promise<void> {
+let inFlight: Promise<void> | undefined;
+
+/**
+ * One logout at a time: a second call while one runs (a double tap, or the tile and the drawer
+ * both) joins it. Its deletes would otherwise land after the login screen has prepared the device
+ * and remove the key text and device id that screen just wrote. The login screen opens even when
+ * a later step fails; the failure then reaches the caller.
+ */
+export function logout(navigation: AppNavigation, deps: LogoutDeps = {}): Promise<void> {
+  inFlight ??= run(navigation, deps).finally(() => {
+    inFlight = undefined;
+  });
+  return inFlight;
+}
+
+async function run(navigation: AppNavigation, deps: LogoutDeps): Promise<void> {
   // First of all: a renewal or login-time write of this session that lands later stores nothing.
   SessionEpoch.advance();
-  PkceSession.instance.clearGrant();
-  const store = deps.store ?? new SecureStore();
-  await deleteEach(TAG, [
-    ['loginId', () => store.deleteLoginId()],
-    ['token', () => store.deleteToken()],
-    ['refreshToken', () => store.deleteRefreshToken()],
-    ['deviceId', () => store.deleteDeviceId()],
-    ['encryptionKey', () => store.deleteEncryptionKey()],
-    ['flightTabIndex', () => StoredSettings.deleteFlightTabIndex()],
-    ['unassignedTab', () => StoredSettings.deleteUnassignedTab()],
-  ]);
-  // The next user sees nothing of this one, in any model.
-  FlightListModel.instance.clear();
-  TaskGroupModel.instance.clear();
-  NotificationModel.instance.clear();
-  TaskReminderModel.instance.clear();
-  ChatModel.instance.clear();
-  AppGlobals.clearUser();
-  (deps.channel ?? RealtimeChannel.instance).disconnect().catch(() => undefined);
-  replaceAll(navigation, AppConfig.usePasswordLogin ? 'passwordLogin' : 'pkceLogin');
+  try {
+    PkceSession.instance.clearGrant();
+    const store = deps.store ?? new SecureStore();
+    await deleteEach(TAG, [
+      ['loginId', () => store.deleteLoginId()],
+      ['token', () => store.deleteToken()],
+      ['refreshToken', () => store.deleteRefreshToken()],
+      ['deviceId', () => store.deleteDeviceId()],
+      ['encryptionKey', () => store.deleteEncryptionKey()],
+      ['flightTabIndex', () => StoredSettings.deleteFlightTabIndex()],
+      ['unassignedTab', () => StoredSettings.deleteUnassignedTab()],
+    ]);
+    // The next user sees nothing of this one, in any model.
+    FlightListModel.instance.clear();
+    TaskGroupModel.instance.clear();
+    NotificationModel.instance.clear();
+    TaskReminderModel.instance.clear();
+    ChatModel.instance.clear();
+    AppGlobals.clearUser();
+    (deps.channel ?? RealtimeChannel.instance).disconnect().catch(() => undefined);
+  } finally {
+    replaceAll(navigation, AppConfig.usePasswordLogin ? 'passwordLogin' : 'pkceLogin');
+  }
 }

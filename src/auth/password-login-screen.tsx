@@ -15,12 +15,12 @@ import { images } from '../core/ui/images';
 import { LoginButton, LoginTextField, PasswordIcon } from './login-controls';
 import { LoginSequence } from './login-sequence';
 import { OAuthApi } from './oauth-api';
-import { abandonSignIn, beginSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
+import { abandonSignIn, beginSignIn, finishSignIn, isDevicePrepared, prepareDevice } from './sign-in-steps';
 
 /**
  * Sign-in with user name and password. Opening the screen prepares the device (key text and a
- * new device id); a press waits for that preparation, so the token request always carries the
- * new id. Every failure ends the same way: the one failure text, the button usable again, and
+ * new device id); a press waits for that preparation, and prepares again when the key or the id
+ * has gone since, so the token request always carries a stored id. Every failure ends the same way: the one failure text, the button usable again, and
  * nothing of the attempt left in the store.
  */
 const TAG = 'login';
@@ -63,6 +63,12 @@ export function PasswordLoginScreen() {
         preparation.current = prepareDevice();
         return preparation.current;
       });
+      // Something may have removed it since (a logout's late delete): prepared again, or every
+      // write of the sign-in would fail.
+      if (!(await isDevicePrepared(store))) {
+        preparation.current = prepareDevice(store);
+        await preparation.current;
+      }
       const reply = await new OAuthApi().requestPasswordToken(userName.trim(), password);
       tokenStored = true;
       await store.writeRefreshToken(reply.refreshToken);

@@ -5,6 +5,7 @@ import { log } from '../core/log/log';
 import { randomUUID } from '../core/store/random';
 import { SecureStore } from '../core/store/secure-store';
 import { StorageKeyLoader } from '../core/store/storage-key-loader';
+import { StoredSettings } from '../core/store/stored-settings';
 import { AppGlobals } from '../core/time/app-globals';
 import { AppUtils } from '../core/time/app-utils';
 import { RealtimeChannel } from '../realtime/realtime-channel';
@@ -29,6 +30,12 @@ export function beginSignIn(): void {
 export async function prepareDevice(store: SecureStore = new SecureStore()): Promise<void> {
   await StorageKeyLoader.installFromAsset();
   await store.writeDeviceId(randomUUID());
+}
+
+/** Whether the key text and a device id are stored, as `prepareDevice` leaves them. */
+export async function isDevicePrepared(store: SecureStore = new SecureStore()): Promise<boolean> {
+  if ((await StoredSettings.readEncryptionKey()) === undefined) return false;
+  return (await store.readDeviceId()) !== undefined;
 }
 
 /**

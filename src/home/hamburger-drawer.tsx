@@ -199,7 +199,9 @@ export function HamburgerDrawer() {
       iconSize: 20,
       titleKey: 'quelvarin.commons.menu.logout',
       testID: 'hamburger_logout',
-      onPress: () => void logout(navigation),
+      onPress: () => {
+        logout(navigation).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
+      },
     },
   ];
 

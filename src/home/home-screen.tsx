@@ -251,7 +251,9 @@ export function LogoutHomeTile() {
       labelKey="quelvarin.commons.menu.logout"
       labelTestID="home_logout"
       wholeRow={false}
-      onPress={() => void logout(navigation, { channel })}
+      onPress={() => {
+        logout(navigation, { channel }).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
+      }}
     />
   );
 }
