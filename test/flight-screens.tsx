@@ -8,10 +8,9 @@ import { ModelScope } from '../src/core/model/model-scope';
 import type { RootStackParamList, TurnRouteParams } from '../src/core/nav/routes';
 import { routeObjects } from '../src/core/nav/routes';
 import { DialogHost } from '../src/core/ui/dialog-host';
-import { realTimers } from '../src/flights/change-marks';
-import type { MarkTimers } from '../src/flights/change-marks';
 import { FlightListModel } from '../src/flights/flight-list-model';
 import { FlightSheetLayer } from '../src/flights/components/flight-sheets';
+import { testMarkTimers } from './mark-timers';
 
 /** A turn read from JSON, with the client-only fields the model would set. */
 export function turnFixture(json: Record<string, unknown>, client: Partial<FlightTurnDTO> = {}): FlightTurnDTO {
@@ -44,31 +43,6 @@ type Mocked<T> = T & {
 };
 
 /**
- * The marks' timers: Jest's (fake ones where a test installs them), each one still running at
- * the end of a test cancelled then, so that no 40-second highlight outlives its test and keeps
- * the worker from exiting.
- */
-const running = new Set<unknown>();
-const testTimers: MarkTimers = {
-  setTimeout(callback, ms) {
-    const handle = realTimers.setTimeout(() => {
-      running.delete(handle);
-      callback();
-    }, ms);
-    running.add(handle);
-    return handle;
-  },
-  clearTimeout(handle) {
-    running.delete(handle);
-    realTimers.clearTimeout(handle);
-  },
-};
-afterEach(() => {
-  running.forEach((handle) => realTimers.clearTimeout(handle));
-  running.clear();
-});
-
-/**
  * A flight-list model whose server calls are jest functions and whose shown lists the test
  * sets directly. The login id is "815"; marks run on the timers Jest provides.
  */
@@ -80,7 +54,7 @@ export function fakeFlightListModel(): Mocked<FlightListModel> {
     api: unused,
     hubMessages: unused,
     store: { readLoginId: async () => '815', readUsername: async () => 'ANA' },
-    timers: testTimers,
+    timers: testMarkTimers,
     chat: () => ({ isVisibleToUser: () => true }),
   });
   for (const list of ['arrivalTurns', 'departureTurns', 'activeTurns']) {

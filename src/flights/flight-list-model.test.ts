@@ -4,8 +4,8 @@ import { FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import { AppGlobals } from '../core/time/app-globals';
 import { ServerDateTime } from '../core/time/server-date-time';
 import { captureLog } from '../../test/log-capture';
+import { testMarkTimers } from '../../test/mark-timers';
 import { LOGIN_ID, aircraftTurnJson, at, reply, turnJson } from '../../test/fixtures/flight-list';
-import { realTimers } from './change-marks';
 import type { FlightListCalls } from './flight-list-api';
 import { UserInfoEnvelope } from './flight-list-api';
 import { FlightListModel, TurnColors } from './flight-list-model';
@@ -26,7 +26,7 @@ function setup(responses: FlightListResponse[] | (() => Promise<FlightListRespon
     api: () => api,
     hubMessages: () => hub,
     store,
-    timers: realTimers,
+    timers: testMarkTimers,
     chat: () => new ChatModel(),
   };
   const model = new FlightListModel(deps);
