@@ -20,6 +20,18 @@ let standIn: StandIn;
 let distDir: string;
 const lines: string[] = [];
 
+/**
+ * Every reply of these tests. A reply whose body nobody reads leaves its socket paused, so it never
+ * sees the stand-in close the connection and keeps the Jest worker from exiting; those bodies are
+ * cancelled before the stand-in closes.
+ */
+const replies: Response[] = [];
+const fetchReply: typeof nodeFetch = async (input, init) => {
+  const res = await nodeFetch(input, init);
+  replies.push(res);
+  return res;
+};
+
 beforeAll(async () => {
   distDir = mkdtempSync(join(tmpdir(), 'stand-in-dist-'));
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
@@ -28,6 +40,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await Promise.all(replies.map((res) => (res.bodyUsed ? undefined : res.body?.cancel())));
   await standIn.close();
   rmSync(distDir, { recursive: true, force: true });
 });
@@ -42,7 +55,7 @@ function url(path: string): string {
 }
 
 function post(path: string, body: string, headers: Record<string, string> = {}): Promise<Response> {
-  return nodeFetch(url(path), { method: 'POST', body, headers, redirect: 'manual' });
+  return fetchReply(url(path), { method: 'POST', body, headers, redirect: 'manual' });
 }
 
 function form(fields: Record<string, string>): string {
@@ -146,7 +159,7 @@ describe('protected endpoints', () => {
       'authorization' in headers && headers.authorization === 'BEARER'
         ? { authorization: `Bearer ${String(access_token)}` }
         : headers;
-    const res = await nodeFetch(url(`${API}restapi/authorities`), { headers: withToken });
+    const res = await fetchReply(url(`${API}restapi/authorities`), { headers: withToken });
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ error_description: description });
   });
@@ -272,7 +285,7 @@ describe('flight list', () => {
 
   it('lets a user take over a colleague’s turn, replacing the colleagues of the same role', async () => {
     const { access_token } = await signIn();
-    const summary = (await (await nodeFetch(url('__control/state'))).json()) as {
+    const summary = (await (await fetchReply(url('__control/state'))).json()) as {
       turns: Array<{ flightTurnId: number; flightLegId: number; resources: Array<{ resourceId: number }> }>;
     };
     const ramp = [815, 901, 905, 910];
@@ -423,7 +436,7 @@ describe('PKCE sign-in', () => {
   }
 
   it('shows a sign-in page that may only be framed by this origin', async () => {
-    const res = await nodeFetch(url(`${API}web/oauth/iauthorize?${authoriseQuery()}`));
+    const res = await fetchReply(url(`${API}web/oauth/iauthorize?${authoriseQuery()}`));
     expect(res.status).toBe(200);
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     expect(await res.text()).toContain('name="code_challenge"');
@@ -435,7 +448,7 @@ describe('PKCE sign-in', () => {
     ['another client', { client_id: 'other' }],
     ['a short challenge', { code_challenge: 'abc' }],
   ])('refuses %s without redirecting', async (_case, overrides) => {
-    const res = await nodeFetch(url(`${API}web/oauth/iauthorize?${authoriseQuery(overrides)}`));
+    const res = await fetchReply(url(`${API}web/oauth/iauthorize?${authoriseQuery(overrides)}`));
     expect(res.status).toBe(400);
     expect(res.headers.get('location')).toBeNull();
   });
@@ -504,17 +517,17 @@ describe('control interface', () => {
   it('holds a slow call back while other calls are answered', async () => {
     await post('__control/fault', JSON.stringify({ path: '/probe', kind: 'slow', delayMs: 600_000 }), JSON_TYPE);
     let settled = false;
-    const slow = nodeFetch(url('probe')).then(
+    const slow = fetchReply(url('probe')).then(
       () => (settled = true),
       () => (settled = true),
     );
     for (let i = 0; i < 50; i++) {
-      const { requests } = (await (await nodeFetch(url('__control/requests?path=/probe'))).json()) as {
+      const { requests } = (await (await fetchReply(url('__control/requests?path=/probe'))).json()) as {
         requests: unknown[];
       };
       if (requests.length > 0) break;
     }
-    expect((await nodeFetch(url(`${API}nope`))).status).toBe(404);
+    expect((await fetchReply(url(`${API}nope`))).status).toBe(404);
     expect(settled).toBe(false);
     // The held call is released when the stand-in closes (afterAll).
     void slow;
@@ -522,8 +535,8 @@ describe('control interface', () => {
 
   it('lists what it received: method, path, query, header names and the parsed body', async () => {
     await signIn();
-    await nodeFetch(url(`${API}web/oauth/iauthorize?client_id=x&state=s`));
-    const { requests } = (await (await nodeFetch(url('__control/requests'))).json()) as { requests: JsonMap[] };
+    await fetchReply(url(`${API}web/oauth/iauthorize?client_id=x&state=s`));
+    const { requests } = (await (await fetchReply(url('__control/requests'))).json()) as { requests: JsonMap[] };
     expect(requests[0]).toEqual({
       method: 'POST',
       path: `/${API}oauth/token`,
@@ -548,8 +561,8 @@ describe('control interface', () => {
   it('does not exist outside test mode', async () => {
     const plain = await startStandIn({ port: 0, distDir, log: () => undefined });
     try {
-      expect((await nodeFetch(`${plain.url}__control/state`)).status).toBe(404);
-      expect((await nodeFetch(`${plain.url}__control/reset`, { method: 'POST' })).status).toBe(404);
+      expect((await fetchReply(`${plain.url}__control/state`)).status).toBe(404);
+      expect((await fetchReply(`${plain.url}__control/reset`, { method: 'POST' })).status).toBe(404);
     } finally {
       await plain.close();
     }
@@ -563,7 +576,7 @@ describe('serving and bad input', () => {
     ['/app.js', 'text/javascript', 'console.log(1);'],
     ['/%2e%2e%2f%2e%2e%2fetc%2fpasswd', 'text/html', '<!doctype html><title>app</title>'],
   ])('GET %s', async (path, type, text) => {
-    const res = await nodeFetch(url(path.slice(1)));
+    const res = await fetchReply(url(path.slice(1)));
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toBe(text);
@@ -576,7 +589,7 @@ describe('serving and bad input', () => {
     ['a non-GET outside the API', 'POST', 'index.html', '', 404],
     ['a malformed percent escape', 'GET', '%E0%A4%A', '', 400],
   ])('answers %s', async (_case, method, path, body, status) => {
-    const res = await nodeFetch(url(path), { method, body: method === 'GET' ? undefined : body, redirect: 'manual' });
+    const res = await fetchReply(url(path), { method, body: method === 'GET' ? undefined : body, redirect: 'manual' });
     expect(res.status).toBe(status);
   });
 
@@ -601,8 +614,10 @@ describe('serving and bad input', () => {
 
   it('logs one line per request: method, path without query, status; never tokens or queries', async () => {
     const { access_token } = await signIn();
-    await nodeFetch(url(`${API}restapi/authorities?access_token=secret-query`), { headers: bearer(access_token) });
-    await nodeFetch(url(`${API}restapi/authorities`), { headers: { authorization: 'Bearer secret-token', ...DEVICE } });
+    await fetchReply(url(`${API}restapi/authorities?access_token=secret-query`), { headers: bearer(access_token) });
+    await fetchReply(url(`${API}restapi/authorities`), {
+      headers: { authorization: 'Bearer secret-token', ...DEVICE },
+    });
     expect(lines).toEqual([
       `POST /${API}oauth/token 200`,
       `GET /${API}restapi/authorities 200`,

@@ -8,9 +8,9 @@ import { ModelScope } from '../src/core/model/model-scope';
 import type { RootStackParamList, TurnRouteParams } from '../src/core/nav/routes';
 import { routeObjects } from '../src/core/nav/routes';
 import { DialogHost } from '../src/core/ui/dialog-host';
-import { realTimers } from '../src/flights/change-marks';
 import { FlightListModel } from '../src/flights/flight-list-model';
 import { FlightSheetLayer } from '../src/flights/components/flight-sheets';
+import { testMarkTimers } from './mark-timers';
 
 /** A turn read from JSON, with the client-only fields the model would set. */
 export function turnFixture(json: Record<string, unknown>, client: Partial<FlightTurnDTO> = {}): FlightTurnDTO {
@@ -54,7 +54,7 @@ export function fakeFlightListModel(): Mocked<FlightListModel> {
     api: unused,
     hubMessages: unused,
     store: { readLoginId: async () => '815', readUsername: async () => 'ANA' },
-    timers: realTimers,
+    timers: testMarkTimers,
     chat: () => ({ isVisibleToUser: () => true }),
   });
   for (const list of ['arrivalTurns', 'departureTurns', 'activeTurns']) {

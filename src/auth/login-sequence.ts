@@ -1,3 +1,4 @@
+import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { SecureStore } from '../core/store/secure-store';
 import { AppGlobals } from '../core/time/app-globals';
@@ -63,8 +64,4 @@ export class LoginSequence {
     await this.recordLoginTime();
     return loginId;
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,17 +1,25 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeDeviceStore } from '../../test/fakes/device-store';
+import type { Reply } from '../../test/http-server';
+import { json } from '../../test/http-server';
+import { captureLog } from '../../test/log-capture';
 import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
 import { ChatModel } from '../comms/chat-model';
+import { PkceSession } from '../core/auth/pkce-session';
 import type { RootStackParamList } from '../core/nav/routes';
 import { rootNavigation } from '../core/nav/routes';
+import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
+import { RequestType } from '../core/net/rest-client';
+import { SecureStore } from '../core/store/secure-store';
 import { AppGlobals } from '../core/time/app-globals';
 import { HamburgerDrawer } from '../home/hamburger-drawer';
 import { HomeScreen } from '../home/home-screen';
 import { RealtimeChannel } from '../realtime/realtime-channel';
+import { TaskGroupModel } from '../turn/task-group-model';
 import { PasswordLoginScreen } from './password-login-screen';
 
 /** The sign-in screens, the home screen, and a flight-list stand-in that holds the drawer. */
@@ -44,9 +52,13 @@ beforeEach(async () => {
 afterEach(async () => {
   await backend.stop();
   AppGlobals.clearUser();
+  jest.restoreAllMocks();
 });
 
-async function signIn(): Promise<Map<string, string>> {
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Signs "ana" in; gives the device id the sign-in was made with, deciphered. */
+async function signIn(): Promise<string> {
   render(<App />);
   await waitFor(() => expect(fakeDeviceStore.values.has('deviceId')).toBe(true));
   fireEvent.changeText(screen.getByTestId('username'), 'ana');
@@ -56,39 +68,105 @@ async function signIn(): Promise<Map<string, string>> {
   await waitFor(() => expect(fakeDeviceStore.values.has('loggedTime')).toBe(true));
   fakeDeviceStore.values.set('flightTabIndex', '1');
   fakeDeviceStore.values.set('unassignedTab', 'true');
-  return new Map(fakeDeviceStore.values);
+  for (const key of USER_SECRETS) expect(fakeDeviceStore.values.has(key)).toBe(true);
+  const deviceId = await new SecureStore().readDeviceId();
+  expect(deviceId).toMatch(UUID);
+  return deviceId!;
 }
 
-async function expectSignedOut(before: Map<string, string>) {
+async function expectSignedOut(deviceIdBefore: string) {
   await screen.findByTestId('login_button');
   expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['passwordLogin']);
   for (const key of USER_SECRETS) expect(fakeDeviceStore.values.has(key)).toBe(false);
   // The login screen prepares the device anew: a new device id under the key it installs.
   await waitFor(() => expect(fakeDeviceStore.values.has('deviceId')).toBe(true));
-  expect(fakeDeviceStore.values.get('deviceId')).not.toBe(before.get('deviceId'));
-  expect(fakeDeviceStore.values.has('encryptionKey')).toBe(true);
+  const deviceId = await new SecureStore().readDeviceId();
+  expect(deviceId).toMatch(UUID);
+  expect(deviceId).not.toBe(deviceIdBefore);
   expect(RealtimeChannel.instance.connected).toBe(false);
   expect(AppGlobals.authorityCodes).toEqual([]);
 }
 
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+const pressHomeLogout = async () => fireEvent.press(screen.getByTestId('home_logout'));
+const pressDrawerLogout = async () => {
+  fireEvent.press(screen.getByTestId('home_flightlist'));
+  await screen.findByTestId('hamburger_logout', {}, { timeout: 5000 });
+  fireEvent.press(screen.getByTestId('hamburger_logout'));
+};
+
 describe('logout', () => {
-  it('from the home tile removes every secret of the user before the login screen opens', async () => {
-    const before = await signIn();
-    expect(before.has('token') && before.has('refreshToken')).toBe(true);
+  it.each([
+    ['the home tile', pressHomeLogout],
+    ['the drawer', pressDrawerLogout],
+  ])(
+    'from %s removes every secret of the user, and opens the login screen only once its deletes are done',
+    async (_, logOutVia) => {
+      const deviceId = await signIn();
+      Object.assign(PkceSession.instance, { code: 'C', state: 'S', codeVerifier: 'V', idToken: 'I' });
+      const release = fakeDeviceStore.holdDeletes();
+      await logOutVia();
+      await settle();
+      expect(screen.queryByTestId('login_button')).toBeNull();
+      expect(fakeDeviceStore.values.has('token')).toBe(true);
+      release();
+      await expectSignedOut(deviceId);
+      const { code, state, codeVerifier, idToken } = PkceSession.instance;
+      expect([code, state, codeVerifier, idToken]).toEqual([undefined, undefined, undefined, undefined]);
+    },
+  );
+
+  it('runs once for a double tap, so the login screen keeps the key and device id it stores', async () => {
+    const deviceId = await signIn();
+    const deletes = jest.spyOn(fakeDeviceStore, 'deleteItem');
+    const release = fakeDeviceStore.holdDeletes();
     fireEvent.press(screen.getByTestId('home_logout'));
-    await expectSignedOut(before);
+    fireEvent.press(screen.getByTestId('home_logout'));
+    release();
+    await expectSignedOut(deviceId);
+    await settle();
+    expect(deletes.mock.calls.filter(([key]) => key === 'encryptionKey')).toHaveLength(1);
+    expect(fakeDeviceStore.values.has('encryptionKey')).toBe(true);
+    await expect(new SecureStore().readDeviceId()).resolves.toMatch(UUID);
   });
 
-  it('from the drawer does the same, waiting for its deletes', async () => {
-    const before = await signIn();
-    fireEvent.press(screen.getByTestId('home_flightlist'));
-    await screen.findByTestId('hamburger_logout', {}, { timeout: 5000 });
-    fireEvent.press(screen.getByTestId('hamburger_logout'));
-    await expectSignedOut(before);
+  it('still opens the login screen, and logs why, when a later step fails', async () => {
+    await signIn();
+    const logged = captureLog();
+    jest.spyOn(TaskGroupModel.instance, 'clear').mockImplementation(() => {
+      throw new Error('broken model');
+    });
+    fireEvent.press(screen.getByTestId('home_logout'));
+    await screen.findByTestId('login_button');
+    await waitFor(() => expect(logged.texts()).toContain('logout failed: broken model'));
+  });
+
+  it('stores nothing of a token renewal whose reply comes after the logout, and sends nothing again', async () => {
+    await signIn();
+    backend.server.route('restapi/x', json({ error_description: 'Access token expired' }, 401));
+    const held: Array<() => void> = [];
+    backend.server.route(
+      'oauth/token',
+      () =>
+        new Promise<Reply>((resolve) =>
+          held.push(() => resolve(json({ access_token: 'late', refresh_token: 'late-r' }))),
+        ),
+    );
+    const call = new AuthorizedRestClient().send({ path: 'restapi/x', method: RequestType.get });
+    await waitFor(() => expect(held).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('home_logout'));
+    await screen.findByTestId('login_button');
+    await waitFor(() => expect(fakeDeviceStore.values.has('deviceId')).toBe(true));
+    held[0]();
+    await expect(call).resolves.toBeUndefined();
+    expect(fakeDeviceStore.values.has('token')).toBe(false);
+    expect(fakeDeviceStore.values.has('refreshToken')).toBe(false);
+    expect(backend.server.requestsTo('restapi/x')).toHaveLength(1);
   });
 
   it('goes on with the other deletes, the models and the login screen when one delete fails', async () => {
-    const before = await signIn();
+    await signIn();
     const chat = ChatModel.instance;
     chat.unreadCount = 4;
     fakeDeviceStore.failOn.add('delete:token');
@@ -97,6 +175,5 @@ describe('logout', () => {
     expect(fakeDeviceStore.values.has('token')).toBe(true);
     for (const key of USER_SECRETS.filter((k) => k !== 'token')) expect(fakeDeviceStore.values.has(key)).toBe(false);
     expect(chat.unreadCount).toBe(0);
-    expect(before.size).toBeGreaterThan(0);
   });
 });

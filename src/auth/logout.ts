@@ -1,8 +1,9 @@
 import { ChatModel } from '../comms/chat-model';
 import { NotificationModel } from '../comms/notification-model';
 import { TaskReminderModel } from '../comms/task-reminder-model';
+import { PkceSession } from '../core/auth/pkce-session';
+import { SessionEpoch } from '../core/auth/session-epoch';
 import { AppConfig } from '../core/config/app-config';
-import { log } from '../core/log/log';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
@@ -11,7 +12,7 @@ import { AppGlobals } from '../core/time/app-globals';
 import { FlightListModel } from '../flights/flight-list-model';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import { TaskGroupModel } from '../turn/task-group-model';
-import { errorText } from './login-sequence';
+import { deleteEach } from './sign-in-steps';
 
 /**
  * Ends the user's work on the device without a server call. Both ways in (the home tile and the
@@ -26,31 +27,45 @@ export interface LogoutDeps {
   readonly channel?: RealtimeChannel;
 }
 
-export async function logout(navigation: AppNavigation, deps: LogoutDeps = {}): Promise<void> {
-  const store = deps.store ?? new SecureStore();
-  const deletes: Array<[string, () => Promise<void>]> = [
-    ['loginId', () => store.deleteLoginId()],
-    ['token', () => store.deleteToken()],
-    ['refreshToken', () => store.deleteRefreshToken()],
-    ['deviceId', () => store.deleteDeviceId()],
-    ['encryptionKey', () => store.deleteEncryptionKey()],
-    ['flightTabIndex', () => StoredSettings.deleteFlightTabIndex()],
-    ['unassignedTab', () => StoredSettings.deleteUnassignedTab()],
-  ];
-  for (const [name, remove] of deletes) {
-    try {
-      await remove();
-    } catch (error) {
-      log.warn(TAG, `could not delete ${name}: ${errorText(error)}`);
-    }
+let inFlight: Promise<void> | undefined;
+
+/**
+ * One logout at a time: a second call while one runs (a double tap, or the tile and the drawer
+ * both) joins it. Its deletes would otherwise land after the login screen has prepared the device
+ * and remove the key text and device id that screen just wrote. The login screen opens even when
+ * a later step fails; the failure then reaches the caller.
+ */
+export function logout(navigation: AppNavigation, deps: LogoutDeps = {}): Promise<void> {
+  inFlight ??= run(navigation, deps).finally(() => {
+    inFlight = undefined;
+  });
+  return inFlight;
+}
+
+async function run(navigation: AppNavigation, deps: LogoutDeps): Promise<void> {
+  // First of all: a renewal or login-time write of this session that lands later stores nothing.
+  SessionEpoch.advance();
+  try {
+    PkceSession.instance.clearGrant();
+    const store = deps.store ?? new SecureStore();
+    await deleteEach(TAG, [
+      ['loginId', () => store.deleteLoginId()],
+      ['token', () => store.deleteToken()],
+      ['refreshToken', () => store.deleteRefreshToken()],
+      ['deviceId', () => store.deleteDeviceId()],
+      ['encryptionKey', () => store.deleteEncryptionKey()],
+      ['flightTabIndex', () => StoredSettings.deleteFlightTabIndex()],
+      ['unassignedTab', () => StoredSettings.deleteUnassignedTab()],
+    ]);
+    // The next user sees nothing of this one, in any model.
+    FlightListModel.instance.clear();
+    TaskGroupModel.instance.clear();
+    NotificationModel.instance.clear();
+    TaskReminderModel.instance.clear();
+    ChatModel.instance.clear();
+    AppGlobals.clearUser();
+    (deps.channel ?? RealtimeChannel.instance).disconnect().catch(() => undefined);
+  } finally {
+    replaceAll(navigation, AppConfig.usePasswordLogin ? 'passwordLogin' : 'pkceLogin');
   }
-  // The next user sees nothing of this one, in any model.
-  FlightListModel.instance.clear();
-  TaskGroupModel.instance.clear();
-  NotificationModel.instance.clear();
-  TaskReminderModel.instance.clear();
-  ChatModel.instance.clear();
-  AppGlobals.clearUser();
-  (deps.channel ?? RealtimeChannel.instance).disconnect().catch(() => undefined);
-  replaceAll(navigation, AppConfig.usePasswordLogin ? 'passwordLogin' : 'pkceLogin');
 }

@@ -85,6 +85,16 @@ describe('OAuthApi.requestPasswordToken', () => {
     expect(logged.texts().filter((t) => t.startsWith('LOGGED'))).toEqual(['LOGGED2', 'LOGGED1']);
   });
 
+  it('fails on a token reply that is not JSON without quoting it in the error or the log', async () => {
+    // Short enough for the JSON reader to quote whole.
+    backend.server.route('oauth/token', { body: 'token-ana' });
+    const logged = captureLog();
+    const error: unknown = await new OAuthApi().requestPasswordToken('ana', 'secret pw').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SyntaxError);
+    const text = [(error as Error).message, ...logged.texts()].join('\n');
+    expect(text).not.toContain('token-ana');
+  });
+
   it('fails on a lifetime that is no integer', async () => {
     backend.server.route('oauth/token', json({ access_token: 'a', expires_in: '3600' }));
     await expect(new OAuthApi().requestPasswordToken('ana', 'secret pw')).rejects.toThrow('expires_in');

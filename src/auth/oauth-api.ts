@@ -1,10 +1,12 @@
 import { settings } from '../core/config/app-config';
 import { log } from '../core/log/log';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
+import { basicCredential } from '../core/net/basic-credential';
+import type { JsonObject } from '../core/net/json-reply';
+import { asJsonObject, optionalInteger, optionalText, readJson } from '../core/net/json-reply';
 import type { ClientOptions } from '../core/net/rest-client';
 import { RequestType, RestClient } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
-import { base64Encode, utf8Encode } from '../core/store/text-bytes';
 import { AppGlobals } from '../core/time/app-globals';
 
 /**
@@ -15,36 +17,6 @@ const TOKEN_PATH = 'oauth/token';
 const USER_INFO_PATH = 'oauth/userinfo';
 const AUTHORITIES_PATH = 'restapi/authorities';
 const TAG = 'oauth';
-
-export class RecordError extends Error {
-  constructor(what: string) {
-    super(what);
-    this.name = 'RecordError';
-  }
-}
-
-type Json = Record<string, unknown>;
-
-function asObject(value: unknown, record: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new RecordError(`${record}: not a JSON object`);
-  }
-  return value as Json;
-}
-
-function optionalText(json: Json, key: string, record: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new RecordError(`${record}.${key}: not a text`);
-  return value;
-}
-
-function optionalInteger(json: Json, key: string, record: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new RecordError(`${record}.${key}: not an integer`);
-  return value;
-}
 
 export class TokenResponse {
   constructor(
@@ -58,19 +30,19 @@ export class TokenResponse {
   ) {}
 
   static fromJson(value: unknown): TokenResponse {
-    const json = asObject(value, 'TokenResponse');
+    const json = asJsonObject(value, 'TokenResponse');
     return new TokenResponse(
-      optionalText(json, 'access_token', 'TokenResponse'),
-      optionalText(json, 'token_type', 'TokenResponse'),
-      optionalText(json, 'refresh_token', 'TokenResponse'),
-      optionalInteger(json, 'expires_in', 'TokenResponse'),
-      optionalText(json, 'scope', 'TokenResponse'),
-      optionalText(json, 'jti', 'TokenResponse'),
-      optionalText(json, 'companyId', 'TokenResponse'),
+      optionalText(json, 'access_token'),
+      optionalText(json, 'token_type'),
+      optionalText(json, 'refresh_token'),
+      optionalInteger(json, 'expires_in'),
+      optionalText(json, 'scope'),
+      optionalText(json, 'jti'),
+      optionalText(json, 'companyId'),
     );
   }
 
-  toJson(): Json {
+  toJson(): JsonObject {
     return {
       access_token: this.accessToken ?? null,
       token_type: this.tokenType ?? null,
@@ -91,15 +63,15 @@ export class UserInfo {
   ) {}
 
   static fromJson(value: unknown): UserInfo {
-    const json = asObject(value, 'UserInfo');
+    const json = asJsonObject(value, 'UserInfo');
     return new UserInfo(
-      optionalInteger(json, 'userDBRecordId', 'UserInfo'),
-      optionalText(json, 'currentRole', 'UserInfo'),
-      optionalText(json, 'userName', 'UserInfo'),
+      optionalInteger(json, 'userDBRecordId'),
+      optionalText(json, 'currentRole'),
+      optionalText(json, 'userName'),
     );
   }
 
-  toJson(): Json {
+  toJson(): JsonObject {
     return {
       userDBRecordId: this.userDBRecordId ?? null,
       currentRole: this.currentRole ?? null,
@@ -113,12 +85,12 @@ export class AppPermissionEntry {
   constructor(readonly permissions?: string) {}
 
   static fromJson(value: unknown): AppPermissionEntry {
-    const json = asObject(value, 'AppPermissionEntry');
-    optionalText(json, 'name', 'AppPermissionEntry');
-    return new AppPermissionEntry(optionalText(json, 'permissions', 'AppPermissionEntry'));
+    const json = asJsonObject(value, 'AppPermissionEntry');
+    optionalText(json, 'name');
+    return new AppPermissionEntry(optionalText(json, 'permissions'));
   }
 
-  toJson(): Json {
+  toJson(): JsonObject {
     return { permissions: this.permissions ?? null };
   }
 
@@ -147,7 +119,6 @@ export class OAuthApi {
   /** The password grant; fails on a refusal, a failed request or a reply that is no token record. */
   async requestPasswordToken(userName: string, password: string): Promise<TokenResponse> {
     const deviceId = await this.store.readDeviceId();
-    const client = settings.passwordClient;
     const form: Record<string, string> = {
       grant_type: 'password',
       username: userName,
@@ -160,7 +131,7 @@ export class OAuthApi {
         method: RequestType.post,
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
-          authorization: `Basic ${base64Encode(utf8Encode(`${client.clientId}:${client.clientSecret}`))}`,
+          authorization: basicCredential(settings.passwordClient),
           refreshTokenShort: deviceId ?? '',
         },
         body: form,
@@ -173,7 +144,7 @@ export class OAuthApi {
         log.info(TAG, 'LOGGED2');
         throw new Error(`token request refused with status ${reply.code}`);
       }
-      return TokenResponse.fromJson(JSON.parse(reply.response));
+      return TokenResponse.fromJson(readJson(reply.response, 'the token reply'));
     } catch (error) {
       log.info(TAG, 'LOGGED1');
       throw error;
@@ -194,7 +165,7 @@ export class OAuthApi {
       body: { companyId: settings.companyId },
       timeout: this.options.timeout,
     });
-    return UserInfo.fromJson(JSON.parse(reply.response));
+    return UserInfo.fromJson(readJson(reply.response, 'the user record'));
   }
 
   /**
@@ -209,10 +180,10 @@ export class OAuthApi {
         method: RequestType.get,
       });
       if (!reply) return false;
-      const codes: unknown = JSON.parse(reply.response);
+      const codes = readJson(reply.response, 'the authority list');
       if (!Array.isArray(codes)) return false;
       this.storeAuthorityCodes(codes);
-      const list = asObject(await this.permissionList(), 'permission list');
+      const list = asJsonObject(await this.permissionList(), 'the permission list');
       const tags = list.tags;
       if (!Array.isArray(tags)) return false;
       const permitted = tags.map((entry) => AppPermissionEntry.fromJson(entry).permissions);
@@ -227,7 +198,7 @@ export class OAuthApi {
   storeAuthorityCodes(codes: readonly unknown[]): void {
     const kept: string[] = [];
     for (const code of codes) {
-      if (typeof code !== 'string') throw new RecordError('an authority code is not a text');
+      if (typeof code !== 'string') throw new TypeError('an authority code is not a text');
       if (code.startsWith('QUELVARIN')) kept.push(code);
     }
     AppGlobals.authorityCodes = kept;

@@ -38,6 +38,9 @@ function signIn(userName: string, password: string) {
   fireEvent.press(screen.getByTestId('login_button'));
 }
 
+/** Everything a sign-in attempt stores besides the key text and the device id. */
+const ATTEMPT_VALUES = ['token', 'refreshToken', 'loginId', 'username', 'timeZone', 'loggedTime'];
+
 const routes = () => rootNavigation.getRootState()!.routes.map((r) => r.name);
 
 describe('PasswordLoginScreen', () => {
@@ -74,8 +77,18 @@ describe('PasswordLoginScreen', () => {
       timeZone: 'UTC',
     });
     for (const [key, value] of Object.entries(plain)) {
-      expect(fakeDeviceStore.values.get(key)).not.toContain(value!);
+      // Base64 of a 16-byte IV followed by the PKCS#7-padded ciphertext.
+      const stored = fakeDeviceStore.values.get(key)!;
+      const bytes = Buffer.from(stored, 'base64');
+      expect(bytes.toString('base64')).toBe(stored);
+      expect(bytes).toHaveLength(16 + 16 * (Math.floor(Buffer.byteLength(value!) / 16) + 1));
+      expect(bytes.includes(Buffer.from(value!))).toBe(false);
     }
+    // The same value written again is stored differently: each write has its own IV.
+    const storedToken = fakeDeviceStore.values.get('token');
+    await store.writeToken('token-ana');
+    expect(fakeDeviceStore.values.get('token')).not.toBe(storedToken);
+    await expect(store.readToken()).resolves.toBe('token-ana');
     expect(tokenRequest.headers.refreshtokenshort).toBe(await store.readDeviceId());
     expect(AppGlobals.currentUserName).toBe('ANA');
     expect(AppGlobals.currentRole).toBe('Ramp');
@@ -114,7 +127,7 @@ describe('PasswordLoginScreen', () => {
       expect(screen.getByText('Username or Password is incorrect')).toBeTruthy();
       expect(screen.getByTestId('login_text')).toBeTruthy();
       expect(routes()).toEqual(['passwordLogin']);
-      for (const key of ['token', 'refreshToken', 'loginId']) expect(fakeDeviceStore.values.has(key)).toBe(false);
+      for (const key of ATTEMPT_VALUES) expect(fakeDeviceStore.values.has(key)).toBe(false);
       // The device stays prepared for the next attempt.
       expect(fakeDeviceStore.values.has('encryptionKey')).toBe(true);
       expect(fakeDeviceStore.values.has('deviceId')).toBe(true);
@@ -158,6 +171,19 @@ describe('PasswordLoginScreen', () => {
     const deviceId = await new SecureStore().readDeviceId();
     expect(backend.server.requestsTo('oauth/token')[0].headers.refreshtokenshort).toBe(deviceId);
   });
+
+  it.each([['encryptionKey'], ['deviceId']])(
+    'prepares the device again when its %s has gone since the screen opened',
+    async (key) => {
+      await openLogin();
+      fakeDeviceStore.values.delete(key);
+      signIn('ana', ' pass word ');
+      await screen.findByTestId('home', {}, { timeout: 5000 });
+      const deviceId = await new SecureStore().readDeviceId();
+      expect(deviceId).toMatch(/^[0-9a-f-]{36}$/);
+      expect(backend.server.requestsTo('oauth/token')[0].headers.refreshtokenshort).toBe(deviceId);
+    },
+  );
 
   it('shows and hides the password with the eye button', async () => {
     await openLogin();

@@ -4,6 +4,7 @@ import { Image, ImageBackground, Keyboard, ScrollView, StyleSheet, Text, View } 
 
 import { settings } from '../core/config/app-config';
 import { useText } from '../core/i18n/use-text';
+import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
@@ -12,14 +13,14 @@ import { StoredSettings } from '../core/store/stored-settings';
 import { scaled } from '../core/time/screen-metrics';
 import { images } from '../core/ui/images';
 import { LoginButton, LoginTextField, PasswordIcon } from './login-controls';
-import { LoginSequence, errorText } from './login-sequence';
+import { LoginSequence } from './login-sequence';
 import { OAuthApi } from './oauth-api';
-import { abandonSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
+import { abandonSignIn, beginSignIn, finishSignIn, isDevicePrepared, prepareDevice } from './sign-in-steps';
 
 /**
  * Sign-in with user name and password. Opening the screen prepares the device (key text and a
- * new device id); a press waits for that preparation, so the token request always carries the
- * new id. Every failure ends the same way: the one failure text, the button usable again, and
+ * new device id); a press waits for that preparation, and prepares again when the key or the id
+ * has gone since, so the token request always carries a stored id. Every failure ends the same way: the one failure text, the button usable again, and
  * nothing of the attempt left in the store.
  */
 const TAG = 'login';
@@ -53,6 +54,7 @@ export function PasswordLoginScreen() {
     Keyboard.dismiss();
     setFailed(false);
     setLoading(true);
+    beginSignIn();
     const store = new SecureStore();
     let tokenStored = false;
     try {
@@ -61,6 +63,12 @@ export function PasswordLoginScreen() {
         preparation.current = prepareDevice();
         return preparation.current;
       });
+      // Something may have removed it since (a logout's late delete): prepared again, or every
+      // write of the sign-in would fail.
+      if (!(await isDevicePrepared(store))) {
+        preparation.current = prepareDevice(store);
+        await preparation.current;
+      }
       const reply = await new OAuthApi().requestPasswordToken(userName.trim(), password);
       tokenStored = true;
       await store.writeRefreshToken(reply.refreshToken);

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { fakeDeviceStore } from '../../test/fakes/device-store';
 import { webLoginViews } from '../../test/fakes/web-login-view';
 import { json } from '../../test/http-server';
+import { captureLog } from '../../test/log-capture';
 import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
 import { RootApp } from '../app/root-app';
@@ -39,9 +40,30 @@ function redirect(query: string) {
   act(() => webLoginViews.current!.navigate(`${pkceRedirectUri()}?${query}`));
 }
 
+function expectNoGrant() {
+  const { code, state, codeVerifier, idToken } = PkceSession.instance;
+  expect({ code, state, codeVerifier, idToken }).toEqual({
+    code: undefined,
+    state: undefined,
+    codeVerifier: undefined,
+    idToken: undefined,
+  });
+}
+
 const routes = () => rootNavigation.getRootState()!.routes.map((r) => r.name);
 
 describe('PkceLoginScreen', () => {
+  it('logs the authorise address without its query', async () => {
+    const logged = captureLog();
+    const url = await openPkceLogin();
+    const lines = logged.texts().filter((line) => line.startsWith('authorise: '));
+    expect(lines).toEqual([`authorise: ${backend.server.baseUrl}web/oauth/iauthorize`]);
+    const text = logged.texts().join('\n');
+    for (const value of [url.searchParams.get('state')!, url.searchParams.get('code_challenge')!]) {
+      expect(text).not.toContain(value);
+    }
+  });
+
   it('opens the authorise page with encoded parameters and a state, and signs in through the redirect', async () => {
     const url = await openPkceLogin();
     expect(`${url.origin}${url.pathname}`).toBe(`${backend.server.baseUrl}web/oauth/iauthorize`);
@@ -83,6 +105,8 @@ describe('PkceLoginScreen', () => {
     expect(await store.readRefreshToken()).toBe('id-ana');
     expect(await store.readToken()).toBe('token-ana');
     expect(await store.readLoginId()).toBe('815');
+    // The token renewal of the session sends it.
+    expect(PkceSession.instance.state).toBe(state);
   });
 
   it.each([
@@ -95,6 +119,7 @@ describe('PkceLoginScreen', () => {
     await screen.findByTestId('pkce_failed', {}, { timeout: 5000 });
     expect(webLoginViews.current).toBeUndefined();
     for (const key of ['token', 'refreshToken', 'loginId']) expect(fakeDeviceStore.values.has(key)).toBe(false);
+    expectNoGrant();
 
     fireEvent.press(screen.getByTestId('pkce_retry'));
     await waitFor(() => expect(webLoginViews.current).toBeDefined());
@@ -111,7 +136,10 @@ describe('PkceLoginScreen', () => {
     const url = await openPkceLogin();
     redirect(`code=ana&state=${url.searchParams.get('state')}`);
     await screen.findByTestId('pkce_failed', {}, { timeout: 5000 });
-    for (const key of ['token', 'refreshToken', 'loginId']) expect(fakeDeviceStore.values.has(key)).toBe(false);
+    for (const key of ['token', 'refreshToken', 'loginId', 'username', 'timeZone', 'loggedTime']) {
+      expect(fakeDeviceStore.values.has(key)).toBe(false);
+    }
+    expectNoGrant();
   });
 });
 

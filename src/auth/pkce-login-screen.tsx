@@ -5,14 +5,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PkceSession, pkceRedirectUri } from '../core/auth/pkce-session';
 import { settings } from '../core/config/app-config';
 import { useText } from '../core/i18n/use-text';
-import { log } from '../core/log/log';
+import { errorText } from '../core/log/error-text';
+import { log, withoutQuery } from '../core/log/log';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
 import { randomBytes } from '../core/store/random';
 import { SecureStore } from '../core/store/secure-store';
-import { LoginSequence, errorText } from './login-sequence';
+import { LoginSequence } from './login-sequence';
 import { OAuthApi } from './oauth-api';
-import { abandonSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
+import { abandonSignIn, beginSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
 import { WebLoginView } from './web-login-view';
 
 /**
@@ -47,11 +48,6 @@ export function newAuthorizeGrant(session: PkceSession = PkceSession.instance): 
     ['state', state],
   ]);
   return { url: `${settings.baseUrl}web/oauth/iauthorize?${query.toString()}`, state };
-}
-
-/** The address as it may be logged: without the client id. */
-function loggable(url: string): string {
-  return url.replace(/([?&]client_id=)[^&]*/, '$1…');
 }
 
 /**
@@ -104,11 +100,13 @@ export function PkceLoginScreen() {
   }, []);
 
   useEffect(() => {
-    log.info(TAG, `authorise: ${loggable(grant.url)}`);
+    // The query carries the state and the challenge: never logged.
+    log.info(TAG, `authorise: ${withoutQuery(grant.url)}`);
   }, [grant]);
 
   const signIn = useCallback(
     async (values: Map<string, string>) => {
+      beginSignIn();
       const store = new SecureStore();
       let tokensWritten = false;
       try {
@@ -131,6 +129,7 @@ export function PkceLoginScreen() {
       } catch (error) {
         log.warn(TAG, `sign-in stopped: ${errorText(error)}`);
         if (tokensWritten) await abandonSignIn(store);
+        else session.clearGrant();
         if (mounted.current) setPhase('failed');
       }
     },

@@ -1,6 +1,7 @@
 import { settings } from '../core/config/app-config';
 import { log } from '../core/log/log';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
+import { isJsonObject, optionalInteger } from '../core/net/json-reply';
 import type { ClientOptions } from '../core/net/rest-client';
 import { RequestType } from '../core/net/rest-client';
 
@@ -25,28 +26,18 @@ class DecodeError extends Error {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function optionalInteger(value: unknown, name: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new DecodeError(`${name} is not an integer`);
-  return value;
-}
-
 /** Absent values read as null; a present value of the wrong kind fails the decoding. */
 export function decodeHubMessageCountResponse(json: unknown): HubMessageCountResponse {
-  if (!isObject(json)) throw new DecodeError('not an object');
+  if (!isJsonObject(json)) throw new DecodeError('not an object');
   const list = json.hubMessageCountDTOs;
   if (list === undefined || list === null) return { hubMessageCountDTOs: null };
   if (!Array.isArray(list)) throw new DecodeError('hubMessageCountDTOs is not a list');
   return {
     hubMessageCountDTOs: list.map((entry: unknown) => {
-      if (!isObject(entry)) throw new DecodeError('a count is not an object');
+      if (!isJsonObject(entry)) throw new DecodeError('a count is not an object');
       return {
-        turnId: optionalInteger(entry.turnId, 'turnId'),
-        unreadHubMessageCount: optionalInteger(entry.unreadHubMessageCount, 'unreadHubMessageCount'),
+        turnId: optionalInteger(entry, 'turnId') ?? null,
+        unreadHubMessageCount: optionalInteger(entry, 'unreadHubMessageCount') ?? null,
       };
     }),
   };

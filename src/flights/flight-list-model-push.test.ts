@@ -8,8 +8,9 @@ import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { AppGlobals } from '../core/time/app-globals';
 import { ServerDateTime } from '../core/time/server-date-time';
 import { captureLog } from '../../test/log-capture';
+import { testMarkTimers } from '../../test/mark-timers';
 import { LOGIN_ID, aircraftTurnJson, at, leg, reply, turnJson } from '../../test/fixtures/flight-list';
-import { GATE_MARK_MS, HIGHLIGHT_MS, realTimers } from './change-marks';
+import { GATE_MARK_MS, HIGHLIGHT_MS } from './change-marks';
 import { FlightListModel, TurnColors } from './flight-list-model';
 
 /**
@@ -44,7 +45,7 @@ async function loaded(showAll = true) {
     }),
     hubMessages: () => ({ getAllHubMessages: async () => ({ hubMessageCountDTOs: null }) }),
     store,
-    timers: realTimers,
+    timers: testMarkTimers,
     chat: () => new ChatModel(),
   });
   await model.fetchFlightList(showAll);

@@ -4,8 +4,8 @@ import { FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import { AppGlobals } from '../core/time/app-globals';
 import { ServerDateTime } from '../core/time/server-date-time';
 import { captureLog } from '../../test/log-capture';
+import { testMarkTimers } from '../../test/mark-timers';
 import { LOGIN_ID, aircraftTurnJson, at, reply, turnJson } from '../../test/fixtures/flight-list';
-import { realTimers } from './change-marks';
 import type { FlightListCalls } from './flight-list-api';
 import { UserInfoEnvelope } from './flight-list-api';
 import { FlightListModel, TurnColors } from './flight-list-model';
@@ -26,7 +26,7 @@ function setup(responses: FlightListResponse[] | (() => Promise<FlightListRespon
     api: () => api,
     hubMessages: () => hub,
     store,
-    timers: realTimers,
+    timers: testMarkTimers,
     chat: () => new ChatModel(),
   };
   const model = new FlightListModel(deps);
@@ -200,6 +200,54 @@ describe('FlightListModel fetch and list building', () => {
     expect(model.status).toBe('idle');
     expect(ids(model.arrivalTurns)).toEqual([9]);
     expect(ids(model.allDepartureTurns)).toEqual([]);
+  });
+
+  describe('a fetch overtaken by a newer one', () => {
+    function twoFetches() {
+      const answers: Array<(value: FlightListResponse[]) => void> = [];
+      const failures: Array<(error: Error) => void> = [];
+      const { model, api } = setup();
+      api.fetchFlightList.mockImplementation(
+        () =>
+          new Promise<FlightListResponse[]>((resolve, reject) => {
+            answers.push(resolve);
+            failures.push(reject);
+          }),
+      );
+      const settled: string[] = [];
+      const first = model.fetchFlightList(false).then(
+        () => settled.push('first'),
+        (error: Error) => settled.push(`first: ${error.message}`),
+      );
+      const second = model.fetchFlightList(false).catch(() => undefined);
+      return { model, answers, failures, settled, first, second };
+    }
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const newest = () => reply([aircraftTurnJson(turnJson(9, 19, { mine: 'acknowledged' }), null)]);
+
+    it('settles only with the newest fetch, and its caller reads the lists that one built', async () => {
+      const { model, answers, settled, first } = twoFetches();
+      answers[0]([oneDay()]);
+      await flush();
+      expect(settled).toEqual([]);
+      expect(model.status).toBe('busy');
+      answers[1]([newest()]);
+      await first;
+      expect(settled).toEqual(['first']);
+      expect(ids(model.activeTurns)).toEqual([9]);
+      expect(ids(model.allArrivalTurns)).toEqual([9]);
+    });
+
+    it('fails with the error of the newest fetch', async () => {
+      const { model, answers, failures, settled, first } = twoFetches();
+      failures[1](new Error('down'));
+      await flush();
+      answers[0]([oneDay()]);
+      await first;
+      expect(settled).toEqual(['first: down']);
+      expect(model.status).toBe('error');
+      expect(model.arrivalTurns).toEqual([]);
+    });
   });
 
   it('round-trips the filter without a request', async () => {

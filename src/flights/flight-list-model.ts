@@ -174,6 +174,8 @@ export class FlightListModel extends Observable {
   private listsVersion = 0;
   /** The fetch that may still write the lists; an older one that is still running gives up. */
   private fetchGeneration = 0;
+  /** The outcome of the newest fetch, which an overtaken one settles with. */
+  private newestFetch: Promise<void> = Promise.resolve();
 
   private readonly arrivalsByLeg = new TurnIndex((t) => [legOf(t)?.id]);
   private readonly departuresByLeg = new TurnIndex((t) => [legOf(t)?.id]);
@@ -251,18 +253,31 @@ export class FlightListModel extends Observable {
    * hub-message counts. Fails (after status `error`) when the list cannot be had.
    *
    * Only the latest fetch writes: one that a newer fetch (or `clear`) overtakes stops at its
-   * next step and completes without touching the lists or the status.
+   * next step without touching the lists or the status, and settles as the newest fetch does, so
+   * its caller reads the lists that fetch built (or gets its error) rather than half-empty ones.
    */
-  async fetchFlightList(showAll?: boolean | null, withUnreadCounts = false): Promise<void> {
+  fetchFlightList(showAll?: boolean | null, withUnreadCounts = false): Promise<void> {
     const generation = ++this.fetchGeneration;
+    const run = this.runFetch(generation, showAll, withUnreadCounts);
+    // A listener of the busy status may have started a newer fetch already.
+    if (generation === this.fetchGeneration) this.newestFetch = run;
+    return run;
+  }
+
+  private async runFetch(
+    generation: number,
+    showAll: boolean | null | undefined,
+    withUnreadCounts: boolean,
+  ): Promise<void> {
     const isCurrent = () => generation === this.fetchGeneration;
+    const overtaken = () => this.newestFetch;
     this.showAll = showAll === true;
     this.setStatus('busy');
     try {
       const responses = await this.deps.api().fetchFlightList();
-      if (!isCurrent()) return;
+      if (!isCurrent()) return overtaken();
       this.responses = responses;
-      if (!(await this.buildTurnLists(isCurrent))) return;
+      if (!(await this.buildTurnLists(isCurrent))) return overtaken();
       this.dedupeAndSort();
       this.buildActiveList();
       if (withUnreadCounts) {
@@ -273,7 +288,7 @@ export class FlightListModel extends Observable {
           // The lists are good without the counts; the badges keep the list reply's counts.
           log.warn(TAG, `hub unread counts failed: ${String(error)}`);
         }
-        if (!isCurrent()) return;
+        if (!isCurrent()) return overtaken();
       }
       log.info(TAG, 'outside');
       this.allArrivals.length = 0;
@@ -287,7 +302,7 @@ export class FlightListModel extends Observable {
       this.listsChanged();
       this.setStatus('idle');
     } catch (error) {
-      if (!isCurrent()) return;
+      if (!isCurrent()) return overtaken();
       this.setStatus('error');
       throw error;
     }
@@ -450,6 +465,7 @@ export class FlightListModel extends Observable {
    */
   clear(): void {
     this.fetchGeneration++;
+    this.newestFetch = Promise.resolve();
     this.reset();
     this.allArrivals.length = 0;
     this.allDepartures.length = 0;

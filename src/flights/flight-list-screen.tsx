@@ -18,12 +18,6 @@ import { FlightSheetLayer } from './components/flight-sheets';
 import { ArrivalListPage, DepartureListPage } from './components/turn-list-page';
 import { FlightListModel } from './flight-list-model';
 
-/** The stored show-all choice: "false" in any case is false, any other text true, nothing is no choice. */
-export function readStoredShowAll(stored: string | undefined): boolean | undefined {
-  if (stored === undefined) return undefined;
-  return stored.toLowerCase() !== 'false';
-}
-
 const yieldOnce = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function logFailure(what: string) {
@@ -60,7 +54,7 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
     (async () => {
       model.reset();
       await yieldOnce();
-      const showAll = readStoredShowAll(await StoredSettings.readUnassignedTab());
+      const showAll = await StoredSettings.readShowAll();
       if (!active) return;
       model.fetchFlightList(showAll, false).catch(logFailure('flight list'));
     })().catch(logFailure('first load'));

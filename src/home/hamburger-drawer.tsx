@@ -15,10 +15,10 @@ import {
 import { SvgXml } from 'react-native-svg';
 import { formatInTimeZone } from 'date-fns-tz';
 
-import { errorText } from '../auth/login-sequence';
 import { logout } from '../auth/logout';
 import { settings } from '../core/config/app-config';
 import { text, useText } from '../core/i18n/use-text';
+import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { useScopedModel } from '../core/model/model-scope';
 import type { OpenableTurn } from './open-turn';
@@ -42,12 +42,6 @@ import { openTurnPanel } from './open-turn';
  */
 const TAG = 'drawer';
 const GOLD = '#C5921B';
-
-/** The stored show-all text: "false" in any case is false, any other text true, nothing absent. */
-export function parseShowAll(stored: string | undefined): boolean | undefined {
-  if (stored === undefined) return undefined;
-  return stored.toLowerCase() !== 'false';
-}
 
 function isTimeZone(zone: string | undefined): zone is string {
   if (zone === undefined || zone === '') return false;
@@ -105,7 +99,7 @@ export function HamburgerDrawer() {
       model.clearLists();
       let showAll: boolean | undefined;
       try {
-        showAll = parseShowAll(await StoredSettings.readUnassignedTab());
+        showAll = await StoredSettings.readShowAll();
       } catch (error) {
         log.warn(TAG, `show-all choice unreadable: ${errorText(error)}`);
       }
@@ -205,7 +199,9 @@ export function HamburgerDrawer() {
       iconSize: 20,
       titleKey: 'quelvarin.commons.menu.logout',
       testID: 'hamburger_logout',
-      onPress: () => void logout(navigation),
+      onPress: () => {
+        logout(navigation).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
+      },
     },
   ];
 

@@ -2,13 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { fakeDeviceStore } from '../../test/fakes/device-store';
 import { PlaceholderScreen } from '../app/placeholder-screen';
 import type { RootStackParamList } from '../core/nav/routes';
 import { rootNavigation } from '../core/nav/routes';
 import { AppGlobals } from '../core/time/app-globals';
 import { globalDialogContext } from '../core/ui/dialogs';
 import { FlightListModel } from '../flights/flight-list-model';
-import { HamburgerDrawer, loginTimeLine, parseShowAll } from './hamburger-drawer';
+import { HamburgerDrawer, loginTimeLine } from './hamburger-drawer';
 import { HomeScreen } from './home-screen';
 import { NO_ACKNOWLEDGED_FLIGHTS } from './open-turn';
 
@@ -103,16 +104,6 @@ describe('HamburgerDrawer', () => {
     expect(loginTimeLine(time, zone)).toBe(line);
   });
 
-  it.each([
-    ['FALSE', false],
-    ['false', false],
-    ['true', true],
-    ['yes', true],
-    [undefined, undefined],
-  ])('reads the stored show-all text %s as %s', (stored, choice) => {
-    expect(parseShowAll(stored)).toBe(choice);
-  });
-
   it('shows home and logout for a user without feature codes, and the entries of held codes', async () => {
     AppGlobals.authorityCodes = ['QUELVARIN_TASK-REMINDER_VIEW'];
     renderAt('flightList');
@@ -124,6 +115,18 @@ describe('HamburgerDrawer', () => {
     fireEvent.press(screen.getByTestId('hamburger_home'));
     await screen.findByTestId('home');
     expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['flightList', 'home']);
+  });
+
+  it.each([
+    ['FALSE', false],
+    ['True', true],
+    [undefined, undefined],
+  ])('fetches the flight list with the stored show-all text %p read as %p', async (stored, choice) => {
+    if (stored !== undefined) fakeDeviceStore.values.set('unassignedTab', stored);
+    const fetch = jest.spyOn(FlightListModel.instance, 'fetchFlightList').mockResolvedValue();
+    renderAt('flightList');
+    await screen.findByTestId('hamburger_logout');
+    expect(fetch).toHaveBeenCalledWith(choice, false);
   });
 
   it('ends its loading with the entries and a top message when the flight list fails', async () => {

@@ -6,10 +6,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logout } from '../auth/logout';
-import { errorText } from '../auth/login-sequence';
 import { settings } from '../core/config/app-config';
 import { useText } from '../core/i18n/use-text';
 import { text } from '../core/i18n/use-text';
+import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import type { OpenableTurn } from './open-turn';
 import type { AppNavigation } from '../core/nav/routes';
@@ -251,7 +251,9 @@ export function LogoutHomeTile() {
       labelKey="quelvarin.commons.menu.logout"
       labelTestID="home_logout"
       wholeRow={false}
-      onPress={() => void logout(navigation, { channel })}
+      onPress={() => {
+        logout(navigation, { channel }).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
+      }}
     />
   );
 }

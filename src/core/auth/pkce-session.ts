@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { settings } from '../config/app-config';
 import type { Settings } from '../config/app-config';
 import { log } from '../log/log';
-import { isJsonObject, optionalText } from '../net/json-reply';
+import { asJsonObject, optionalText, readJson } from '../net/json-reply';
 import { RequestType, RestClient } from '../net/rest-client';
 import type { ClientOptions } from '../net/rest-client';
 import { basicCredential } from '../net/basic-credential';
@@ -45,7 +45,7 @@ export interface ExchangeOptions extends ClientOptions {
 
 /**
  * The values of one authorisation-code grant with PKCE (RFC 7636, S256). One instance serves the
- * whole run; each sign-in overwrites its values. The token renewal sends `state` back to the
+ * whole run; each sign-in overwrites its values, and logout or a failed sign-in clears them. The token renewal sends `state` back to the
  * server, as the text "null" when no PKCE sign-in has set it.
  */
 export class PkceSession {
@@ -61,6 +61,18 @@ export class PkceSession {
   state: string | undefined;
   codeVerifier: string | undefined;
   idToken: string | undefined;
+
+  /**
+   * Forgets the grant: at logout, and when a sign-in fails, so that neither the identity token
+   * nor the code and state outlive the user's session. During a session the state stays, since
+   * the token renewal sends it.
+   */
+  clearGrant(): void {
+    this.code = undefined;
+    this.state = undefined;
+    this.codeVerifier = undefined;
+    this.idToken = undefined;
+  }
 
   newCodeVerifier(): string {
     this.codeVerifier = new RandomStringGenerator().generate(128, CODE_VERIFIER_ALPHABET);
@@ -103,14 +115,7 @@ export class PkceSession {
         },
         timeout: options.timeout,
       });
-      let body: unknown;
-      try {
-        body = JSON.parse(reply.response);
-      } catch {
-        // The reader's message quotes the body, which may hold tokens.
-        throw new SyntaxError('the token reply is not JSON');
-      }
-      if (!isJsonObject(body)) throw new TypeError('the token reply is not a JSON object');
+      const body = asJsonObject(readJson(reply.response, 'the token reply'), 'the token reply');
       const accessToken = optionalText(body, 'access_token');
       const idToken = optionalText(body, 'id_token');
       this.idToken = idToken;

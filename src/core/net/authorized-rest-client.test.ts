@@ -1,8 +1,10 @@
 import { PkceSession } from '../auth/pkce-session';
+import { SessionEpoch } from '../auth/session-epoch';
 import { settings } from '../config/app-config';
 import { SecureStore } from '../store/secure-store';
 import { StorageKeyLoader } from '../store/storage-key-loader';
 import { DialogContext } from '../ui/dialogs';
+import { fakeDeviceStore } from '../../../test/fakes/device-store';
 import { captureLog } from '../../../test/log-capture';
 import { closedPortBaseUrl, json, startTestServer } from '../../../test/http-server';
 import type { Reply, TestServer } from '../../../test/http-server';
@@ -72,9 +74,11 @@ describe('AuthorizedRestClient.send', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it('throws the JSON reader error for a non-200 body that is not JSON', async () => {
-    server.route('restapi/fetchFlightList', { status: 502, body: '<html>bad gateway</html>' });
-    await expect(send()).rejects.toThrow(SyntaxError);
+  it('throws a SyntaxError that does not quote a non-200 body that is not JSON', async () => {
+    server.route('restapi/fetchFlightList', { status: 502, body: '<html>user ana, T1</html>' });
+    const error: unknown = await send().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect((error as Error).message).not.toMatch(/html|ana|T1/);
   });
 
   it.each([
@@ -211,5 +215,63 @@ describe('AuthorizedRestClient token renewal', () => {
     });
     await expect(send()).resolves.toEqual(new Response(200, 'data 2'));
     expect(server.requestsTo('oauth/token')).toHaveLength(0);
+  });
+
+  describe('when the session ends while a renewal is on its way', () => {
+    /** Holds the token replies until the test releases them, in order. */
+    function holdRenewals(): Array<() => void> {
+      const releases: Array<() => void> = [];
+      server.route('oauth/token', (request) => {
+        const refreshed = request.form.get('refresh_token');
+        return new Promise<Reply>((resolve) =>
+          releases.push(() => resolve(json({ access_token: `new-${refreshed}`, refresh_token: `next-${refreshed}` }))),
+        );
+      });
+      return releases;
+    }
+
+    const until = async (condition: () => boolean) => {
+      for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(condition()).toBe(true);
+    };
+
+    /** What logout does to the store, after it has ended the session. */
+    async function logOut() {
+      SessionEpoch.advance();
+      await store.deleteToken();
+      await store.deleteRefreshToken();
+    }
+
+    it('stores none of the reply and sends nothing again after a logout', async () => {
+      server.route('restapi/fetchFlightList', protectedRoute('new-R1'));
+      const releases = holdRenewals();
+      const call = send();
+      await until(() => releases.length === 1);
+      await logOut();
+      releases[0]();
+      await expect(call).resolves.toBeUndefined();
+      expect(fakeDeviceStore.values.has('token')).toBe(false);
+      expect(fakeDeviceStore.values.has('refreshToken')).toBe(false);
+      expect(server.requestsTo('restapi/fetchFlightList')).toHaveLength(1);
+    });
+
+    it("gives the next user their own renewal, never the previous user's tokens", async () => {
+      server.route('restapi/fetchFlightList', protectedRoute('new-R2'));
+      const releases = holdRenewals();
+      const oldCall = send();
+      await until(() => releases.length === 1);
+      await logOut();
+      await store.writeToken('T2');
+      await store.writeRefreshToken('R2');
+      const newCall = send();
+      await until(() => releases.length === 2);
+      expect(server.requestsTo('oauth/token').map((r) => r.form.get('refresh_token'))).toEqual(['R1', 'R2']);
+      releases[1]();
+      await expect(newCall).resolves.toEqual(new Response(200, 'data 6'));
+      releases[0]();
+      await expect(oldCall).resolves.toBeUndefined();
+      await expect(store.readToken()).resolves.toBe('new-R2');
+      await expect(store.readRefreshToken()).resolves.toBe('next-R2');
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { PkceSession } from '../auth/pkce-session';
+import { SessionEpoch } from '../auth/session-epoch';
 import { settings } from '../config/app-config';
 import type { Settings } from '../config/app-config';
 import { appLocalizer } from '../i18n/localizer';
@@ -7,7 +8,7 @@ import { SecureStore } from '../store/secure-store';
 import { globalDialogContext } from '../ui/dialogs';
 import type { DialogContext } from '../ui/dialogs';
 import { basicCredential } from './basic-credential';
-import { isJsonObject } from './json-reply';
+import { isJsonObject, readJson } from './json-reply';
 import { DEFAULT_TIMEOUT_MS, RequestType, RestClient } from './rest-client';
 import type { ClientOptions, Response, SendArgs } from './rest-client';
 
@@ -63,9 +64,14 @@ export function showTimeoutDialog(context: DialogContext = globalDialogContext):
 /**
  * One renewal at a time for the whole app: calls that meet an expired token together wait for
  * the same renewal, since with rotating refresh tokens a second renewal would present a token
- * the first one has already used up.
+ * the first one has already used up. A renewal belongs to the session it started in; a call of a
+ * later session (after a logout or a new sign-in) never joins it.
  */
-let renewalInFlight: Promise<void> | undefined;
+let renewalInFlight: { readonly epoch: number; readonly done: Promise<void> } | undefined;
+
+function renewalOf(epoch: number): Promise<void> | undefined {
+  return renewalInFlight?.epoch === epoch ? renewalInFlight.done : undefined;
+}
 
 function readToken(reply: Record<string, unknown>, key: string): string | undefined {
   // The token endpoint names its keys in lower case; older servers answer in upper case.
@@ -88,10 +94,10 @@ export class AuthorizedRestClient {
 
   /** The `Response` of a 200 reply, or nothing. */
   send(args: AuthorizedSendArgs): Promise<Response | undefined> {
-    return this.sendOnce(args, true);
+    return this.sendOnce(args, true, SessionEpoch.current());
   }
 
-  private async sendOnce(args: AuthorizedSendArgs, mayRenew: boolean): Promise<Response | undefined> {
+  private async sendOnce(args: AuthorizedSendArgs, mayRenew: boolean, epoch: number): Promise<Response | undefined> {
     this.checkUnderBaseUrl(args.path);
     // Read afresh for every call, so a token stored by a renewal is used at once.
     const token = await this.store.readToken();
@@ -109,7 +115,8 @@ export class AuthorizedRestClient {
     });
     if (reply.code === 200) return reply;
 
-    const parsed: unknown = JSON.parse(reply.response);
+    // Still fails on a body that is not JSON, but without quoting it.
+    const parsed = readJson(reply.response);
     const description = isJsonObject(parsed) ? parsed.error_description : undefined;
     if (description == null || description === 'Invalid access token') return undefined;
     if (!String(description).includes('Access token expired')) return undefined;
@@ -117,8 +124,11 @@ export class AuthorizedRestClient {
       log.warn(TAG, 'access token still expired after its renewal; giving up');
       return undefined;
     }
-    await this.renewUnlessRenewed(token);
-    return this.sendOnce(args, false);
+    await this.renewUnlessRenewed(token, epoch);
+    // The user logged out (or another sign-in began) while the renewal ran: their request is
+    // not sent again, with whatever token the store holds now.
+    if (!SessionEpoch.isCurrent(epoch)) return undefined;
+    return this.sendOnce(args, false, epoch);
   }
 
   /** The bearer token goes to the configured server only. */
@@ -130,12 +140,13 @@ export class AuthorizedRestClient {
   }
 
   /** Joins a renewal in flight; starts none when another call has already stored a new token. */
-  private async renewUnlessRenewed(expiredToken: string | undefined): Promise<void> {
-    if (renewalInFlight) return renewalInFlight;
+  private async renewUnlessRenewed(expiredToken: string | undefined, epoch: number): Promise<void> {
+    const joined = renewalOf(epoch);
+    if (joined) return joined;
     const current = await this.store.readToken();
-    if (renewalInFlight) return renewalInFlight;
+    if (!SessionEpoch.isCurrent(epoch)) return;
     if (current !== expiredToken) return;
-    return this.refreshAccessToken();
+    return this.renewFor(epoch);
   }
 
   sendWithTimeoutDialog(args: Omit<SendArgs, 'onTimeout'> & { readonly baseUrl?: string }): Promise<Response> {
@@ -152,16 +163,30 @@ export class AuthorizedRestClient {
       });
   }
 
-  /** Renews the tokens with the stored refresh token; completes once both are stored. */
+  /**
+   * Renews the tokens with the stored refresh token; completes once both are stored, or with
+   * nothing stored when the session ends before the reply is in.
+   */
   refreshAccessToken(): Promise<void> {
-    renewalInFlight ??= this.renew().finally(() => {
-      renewalInFlight = undefined;
-    });
-    return renewalInFlight;
+    return this.renewFor(SessionEpoch.current());
   }
 
-  private async renew(): Promise<void> {
+  private renewFor(epoch: number): Promise<void> {
+    const joined = renewalOf(epoch);
+    if (joined) return joined;
+    const renewal = {
+      epoch,
+      done: this.renew(epoch).finally(() => {
+        if (renewalInFlight === renewal) renewalInFlight = undefined;
+      }),
+    };
+    renewalInFlight = renewal;
+    return renewal.done;
+  }
+
+  private async renew(epoch: number): Promise<void> {
     const refreshToken = await this.store.readRefreshToken();
+    if (!SessionEpoch.isCurrent(epoch)) return;
     if (refreshToken === undefined) throw new TokenRenewalError('no refresh token is stored');
     const session = this.options.pkceSession ?? PkceSession.instance;
     const passwordMode = this.config.loginMode === 'password';
@@ -181,18 +206,20 @@ export class AuthorizedRestClient {
       },
       timeout: this.options.timeout,
     });
+    // The user is gone: the reply's tokens are theirs and are not stored back.
+    if (!SessionEpoch.isCurrent(epoch)) return;
     if (reply.code !== 200) throw new TokenRenewalError(`the reply has status ${reply.code}`);
     let body: unknown;
     try {
-      body = JSON.parse(reply.response);
+      body = readJson(reply.response);
     } catch {
-      // Not the reader's own error: its message quotes the body, which may hold tokens.
       throw new TokenRenewalError('the reply is not JSON');
     }
     const accessToken = isJsonObject(body) ? readToken(body, 'access_token') : undefined;
     if (accessToken === undefined) throw new TokenRenewalError('the reply holds no access token');
-    await this.store.writeToken(accessToken);
+    // Each write checks the epoch again just before it is issued: a logout may come between them.
+    await this.store.writeToken(accessToken, epoch);
     const newRefreshToken = readToken(body as Record<string, unknown>, 'refresh_token');
-    if (newRefreshToken !== undefined) await this.store.writeRefreshToken(newRefreshToken);
+    if (newRefreshToken !== undefined) await this.store.writeRefreshToken(newRefreshToken, epoch);
   }
 }

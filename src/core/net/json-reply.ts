@@ -5,11 +5,28 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Fails with the JSON reader's error, or a TypeError when the value is no object. */
-export function parseJsonObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new TypeError('the reply is not a JSON object');
+/**
+ * The JSON value of a reply body. The reader's own error quotes the body, which may hold tokens
+ * or personal data and ends up in log lines, so a body that is not JSON fails with a fixed
+ * SyntaxError instead.
+ */
+export function readJson(text: string, what = 'the reply'): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError(`${what} is not JSON`);
+  }
+}
+
+/** The value as a JSON object; a TypeError naming `what` for any other kind. */
+export function asJsonObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
   return value;
+}
+
+/** Fails with the SyntaxError of `readJson`, or a TypeError when the value is no object. */
+export function parseJsonObject(text: string): JsonObject {
+  return asJsonObject(readJson(text), 'the reply');
 }
 
 /** The text under `key`, absent for a missing key or null; a TypeError for another kind. */

@@ -1,3 +1,4 @@
+import { SessionEpoch } from '../auth/session-epoch';
 import { log } from '../log/log';
 import { StoredSettings } from './stored-settings';
 import { StoredValueCipher } from './stored-value-cipher';
@@ -44,8 +45,16 @@ async function writeSealed(entry: Raw, sealed: Uint8Array | undefined): Promise<
   await entry.write(base64Encode(sealed));
 }
 
-async function writeValue(entry: Raw, value: string | null | undefined): Promise<void> {
-  await writeSealed(entry, await StoredValueCipher.encrypt(value));
+/**
+ * With an `epoch`, the write is issued only while that session lasts: the check comes after the
+ * encipherment, right before the write goes to the store, so a logout that advanced the epoch
+ * first has its deletes issued after this write. False when nothing was written for that reason.
+ */
+async function writeValue(entry: Raw, value: string | null | undefined, epoch?: number): Promise<boolean> {
+  const sealed = await StoredValueCipher.encrypt(value);
+  if (epoch !== undefined && !SessionEpoch.isCurrent(epoch)) return false;
+  await writeSealed(entry, sealed);
+  return true;
 }
 
 export class SecureStore {
@@ -65,21 +74,24 @@ export class SecureStore {
     return value;
   }
 
-  /** False, with nothing written, when no token is given. */
-  async writeToken(value: string | null | undefined): Promise<boolean> {
+  /**
+   * False, with nothing written, when no token is given, or when `epoch` is given and that
+   * session has ended (see `writeValue`).
+   */
+  async writeToken(value: string | null | undefined, epoch?: number): Promise<boolean> {
     if (value == null) return false;
-    await writeValue(raw.token, value);
-    return true;
+    return writeValue(raw.token, value, epoch);
   }
 
-  async writeRefreshToken(value: string | null | undefined): Promise<boolean> {
+  async writeRefreshToken(value: string | null | undefined, epoch?: number): Promise<boolean> {
     if (value == null) return false;
-    await writeValue(raw.refreshToken, value);
-    return true;
+    return writeValue(raw.refreshToken, value, epoch);
   }
 
   /** Fails when no id is given. */
-  writeDeviceId = (value: string | null | undefined) => writeValue(raw.deviceId, value);
+  writeDeviceId = async (value: string | null | undefined): Promise<void> => {
+    await writeValue(raw.deviceId, value);
+  };
 
   /** Writes nothing, keeping the old value, when no id is given. */
   async writeLoginId(value: string | null | undefined): Promise<void> {
@@ -87,18 +99,22 @@ export class SecureStore {
   }
 
   /** Fails when no name is given. */
-  writeUsername = (value: string | null | undefined) => writeValue(raw.username, value);
+  writeUsername = async (value: string | null | undefined): Promise<void> => {
+    await writeValue(raw.username, value);
+  };
 
   /** Writes nothing, keeping the old zone, when no zone is given. */
   async writeTimeZone(value: string | null | undefined): Promise<void> {
     if (value != null) await writeValue(raw.timeZone, value);
   }
 
-  async writeLoggedTime(epochMillis: number): Promise<void> {
+  /** With an `epoch`, nothing is written once that session has ended (see `writeValue`). */
+  async writeLoggedTime(epochMillis: number, epoch?: number): Promise<void> {
     const text = String(epochMillis);
     log.info(TAG, `LOGGED TIME SAVED ${text}`);
     const sealed = await StoredValueCipher.encrypt(text);
     log.info(TAG, `ENCRYPT LOGGED TIME SAVED ${sealed ? 'Uint8Array' : 'null'}`);
+    if (epoch !== undefined && !SessionEpoch.isCurrent(epoch)) return;
     await writeSealed(raw.loggedTime, sealed);
   }
 

@@ -18,6 +18,19 @@ describe('StoredSettings', () => {
     await expect(StoredSettings.readUnassignedTab()).resolves.toBe('true');
   });
 
+  it.each([
+    ['FALSE', false],
+    ['false', false],
+    ['fAlSe', false],
+    ['true', true],
+    ['yes', true],
+    ['', true],
+    [undefined, undefined],
+  ])('reads the stored show-all text %p as the choice %p', async (stored, choice) => {
+    if (stored !== undefined) fakeDeviceStore.values.set('unassignedTab', stored);
+    await expect(StoredSettings.readShowAll()).resolves.toBe(choice);
+  });
+
   it('refuses a show-all value that is not a boolean, before asking the store', async () => {
     await expect(StoredSettings.writeUnassignedTab(undefined as unknown as boolean)).rejects.toThrow(TypeError);
     expect(fakeDeviceStore.values.has('unassignedTab')).toBe(false);

@@ -31,6 +31,12 @@ function remove(key: StoredKey): Promise<void> {
   return deviceStore.deleteItem(key);
 }
 
+/** A stored flag: "false" in any letter case is false, any other text true, nothing stored no value. */
+export function storedFlag(stored: string | undefined): boolean | undefined {
+  if (stored === undefined) return undefined;
+  return stored.toLowerCase() !== 'false';
+}
+
 export const StoredSettings = {
   readToken: () => read(StoredKeys.token),
   writeToken: async (value: string): Promise<true> => {
@@ -77,6 +83,8 @@ export const StoredSettings = {
     await write(StoredKeys.unassignedTab, showAll ? 'true' : 'false');
   },
   deleteUnassignedTab: () => remove(StoredKeys.unassignedTab),
+  /** The show-all choice as a flag (see `storedFlag`). */
+  readShowAll: async (): Promise<boolean | undefined> => storedFlag(await read(StoredKeys.unassignedTab)),
 
   /** "0" (arrivals) or "1" (departures); the caller interprets the text. */
   readFlightTabIndex: () => read(StoredKeys.flightTabIndex),

@@ -1,3 +1,4 @@
+import { SessionEpoch } from '../auth/session-epoch';
 import { Localizer } from '../i18n/localizer';
 import { SecureStore } from '../store/secure-store';
 import { StorageKeyLoader } from '../store/storage-key-loader';
@@ -97,6 +98,16 @@ describe('the server time', () => {
     await flush();
     await expect(store.readLoggedTime()).resolves.toBe(String(instant.getTime()));
     expect(server.requestsTo(TIME)[0].body).toBe('');
+  });
+
+  it('stores no time of sign-in when the sign-in ends before the write is issued', async () => {
+    server.route(TIME, json({ currentDateTime: '2024-05-01T10:15:30Z' }));
+    captureLog();
+    await AppUtils.recordLoginTime(options());
+    SessionEpoch.advance();
+    await AppUtils.loginTimeSettled();
+    await flush();
+    await expect(store.readLoggedTime()).resolves.toBeUndefined();
   });
 
   it('fails without a time, logging it as null and storing nothing', async () => {

@@ -1,3 +1,4 @@
+import { SessionEpoch } from '../auth/session-epoch';
 import { AppConfig } from '../config/app-config';
 import { appLocalizer } from '../i18n/localizer';
 import type { Localizer } from '../i18n/localizer';
@@ -11,6 +12,8 @@ import type { ServerDateTime } from './server-date-time';
 const TAG = 'startup';
 
 type Time = ServerDateTime | null | undefined;
+
+let loginTimeWrite: Promise<void> = Promise.resolve();
 
 function sameInstant(shown: ServerDateTime, other: Time): boolean {
   return other != null && shown.equals(other);
@@ -36,14 +39,23 @@ export const AppUtils = {
 
   /** Stores the server's time as the time of sign-in; fails when the reply has no time. */
   async recordLoginTime(options: AppInitOptions = {}): Promise<void> {
+    const epoch = SessionEpoch.current();
     const reply = await new ServerTimeApi(options).getCurrentDateTime();
     const now = reply.currentDateTime;
     log.info(TAG, `current time=${now ? now.digits.toString() : 'null'}`);
     if (!now) throw new RangeError('the server sent no current time');
-    // Not waited for; a failed write is only logged.
-    (options.store ?? new SecureStore()).writeLoggedTime(now.epochMillis).catch((error: unknown) => {
-      log.warn(TAG, `the time of sign-in was not stored: ${String(error)}`);
-    });
+    // Not waited for; a failed write is only logged. It stores nothing once this sign-in has
+    // been abandoned, and `loginTimeSettled` lets the undoing wait for it before it deletes.
+    loginTimeWrite = (options.store ?? new SecureStore())
+      .writeLoggedTime(now.epochMillis, epoch)
+      .catch((error: unknown) => {
+        log.warn(TAG, `the time of sign-in was not stored: ${String(error)}`);
+      });
+  },
+
+  /** Settles once the last login-time write has been stored, skipped or failed. */
+  loginTimeSettled(): Promise<void> {
+    return loginTimeWrite;
   },
 
   /** The server's wall-clock time, or nothing when the reply has none. */
