@@ -1,7 +1,7 @@
 import { settings } from '../core/config/app-config';
 import { log } from '../core/log/log';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
-import { isJsonObject, optionalInteger } from '../core/net/json-reply';
+import { isJsonObject, optionalInteger, readJson } from '../core/net/json-reply';
 import type { ClientOptions } from '../core/net/rest-client';
 import { RequestType } from '../core/net/rest-client';
 
@@ -61,6 +61,6 @@ export class HubMessageApi {
       body,
     });
     if (!reply) throw new Error('getAllHubMessages gave no reply');
-    return decodeHubMessageCountResponse(JSON.parse(reply.response));
+    return decodeHubMessageCountResponse(readJson(reply.response));
   }
 }

@@ -1,3 +1,4 @@
+import { readJson } from '../core/net/json-reply';
 import { settings } from '../core/config/app-config';
 import { log } from '../core/log/log';
 import type {
@@ -121,7 +122,7 @@ export class FlightListApi implements FlightListCalls {
   async getUserInfo(resources: readonly FlightTurnResourceDTO[] | null): Promise<UserInfoEnvelope> {
     const turn = new UserInfoFlightTurnDTO({ flightTurnResourceDTOList: resources === null ? null : [...resources] });
     const body = JSON.stringify(new UserInfoEnvelope(turn).toJson());
-    return UserInfoEnvelope.fromJson(JSON.parse((await this.post('restapi/getUserInfo', body)).response));
+    return UserInfoEnvelope.fromJson(readJson((await this.post('restapi/getUserInfo', body)).response));
   }
 
   async fetchPhoneNumber(
