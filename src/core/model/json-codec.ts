@@ -289,6 +289,41 @@ function opOf(f: Field<unknown, boolean>): number {
 
 const objectPrototype: unknown = Object.prototype;
 
+/**
+ * Shallow copies of an object. The engine copies quickly only at a copy site that has seen few
+ * shapes; a site shared by every record class sees dozens and then copies property by property
+ * into a slow, growing store. So each record class takes its own site from this pool, in the
+ * order the classes are defined. They are separate literals because functions made from one
+ * literal share their sites.
+ */
+const COPIERS: readonly ((source: JsonObject) => JsonObject)[] = [
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+];
+let copiersTaken = 0;
+
 /** What the reader needs of one record class (the schema's base or a class extending it). */
 interface ClassPlan {
   readonly prototype: object;
@@ -296,9 +331,6 @@ interface ClassPlan {
   readonly constructed: JsonObject | null;
   /** As `constructed`, with the fixed values and read defaults in place: the start of every read record. */
   readonly readStart: JsonObject | null;
-  /** The client-only fields after the held ones, with their first values. */
-  readonly clientKeys: readonly string[];
-  readonly clientValues: readonly unknown[];
 }
 
 function makeBase<S extends Schema, W extends object>(schema: S, writable: boolean): RecordBase<S, W> {
@@ -313,12 +345,8 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
   const readOps = reads.map((entry) => opOf(entry.field));
   const readValues = reads.map((entry) => entry.field.readValue);
   const readIndex = new Map(readKeys.map((key, i) => [key, i]));
-  // Held keys are read or fixed, never skipped, so `held` lists every held key in table order.
-  const held = reads.filter((entry) => entry.field.held);
-  const heldOps = held.map((entry) => opOf(entry.field));
-  const heldKinds = held.map((entry) => entry.field.kind);
-  const heldValues = held.map((entry) => entry.field.readValue);
   const defaults = reads.filter((entry) => entry.field.readValue !== null);
+  const copy = COPIERS[copiersTaken++ % COPIERS.length];
 
   /**
    * The reference reader: the table's keys in order, each looked up in `json`. The fast readers
@@ -395,50 +423,11 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
     }
   }
 
-  /** True when `source` has exactly the held keys, in table order, and nothing else. */
-  function sendsHeldKeys(source: JsonObject): boolean {
-    let n = 0;
-    for (const key in source) {
-      if (heldKeys[n] !== key) return false;
-      n++;
-    }
-    return n === heldKeys.length;
-  }
-
-  /**
-   * For a source with exactly the held keys in order: a copy of the source already is the
-   * record's shape, so only the values that change (dates, nested records, lists, fixed values
-   * and defaults) are stored; texts, numbers and booleans are only checked.
-   */
-  function readCopy(source: JsonObject, plan: ClassPlan): JsonObject {
-    const target: JsonObject = { ...source };
-    Object.setPrototypeOf(target, plan.prototype);
-    let n = 0;
-    for (const key in source) {
-      const op = heldOps[n];
-      const value = source[key];
-      if (op === FIXED) {
-        target[key] = heldValues[n];
-      } else if (value === null || value === undefined) {
-        if (value === undefined || heldValues[n] !== null) target[key] = heldValues[n];
-      } else if (op === DATE || op === OTHER) {
-        target[key] = convert(op, heldKinds[n], value);
-      } else {
-        convert(op, heldKinds[n], value);
-      }
-      n++;
-    }
-    const { clientKeys, clientValues } = plan;
-    for (let c = 0; c < clientKeys.length; c++) target[clientKeys[c]] = clientValues[c];
-    return target;
-  }
-
   // Records are made by the thousand per flight list. An object that gets its many fields by
   // computed keys falls into the engine's slow dictionary mode, so once per record class a blank
   // instance is taken through JSON.parse (which builds a fast shape), and later instances are
-  // copies of it (or, in `readCopy`, of their source). The blank also holds the class's
-  // client-only fields with their first values; record classes declare no constructor of their
-  // own, so a copy equals a constructed record.
+  // copies of it. The blank also holds the class's client-only fields with their first values;
+  // record classes declare no constructor of their own, so a copy equals a constructed record.
   const plans = new Map<object, ClassPlan>();
   // Nearly every schema has a single class; the last one asked for saves the map lookup.
   let lastType: object | null = null;
@@ -461,14 +450,7 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
         readStart = JSON.parse(JSON.stringify(sample)) as JsonObject;
         for (const entry of defaults) readStart[entry.key] = entry.field.readValue;
       }
-      const clientKeys = Object.keys(sample).slice(heldKeys.length);
-      plan = {
-        prototype: type.prototype as object,
-        constructed,
-        readStart,
-        clientKeys,
-        clientValues: values.slice(heldKeys.length),
-      };
+      plan = { prototype: type.prototype as object, constructed, readStart };
       plans.set(type, plan);
     }
     lastType = type;
@@ -477,7 +459,7 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
   }
 
   function copyOf(blank: JsonObject, prototype: object): JsonObject {
-    const self = { ...blank };
+    const self = copy(blank);
     Object.setPrototypeOf(self, prototype);
     return self;
   }
@@ -499,7 +481,6 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
       return target;
     }
     try {
-      if (plan.readStart !== null && sendsHeldKeys(source)) return readCopy(source, plan);
       const target = startOf(type, plan);
       readSentKeys(target, source);
       return target;
