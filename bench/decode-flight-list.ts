@@ -1,3 +1,6 @@
+import { loadConfig } from '../dev-server/config';
+import { generateDay } from '../dev-server/generator';
+import { flightListJson } from '../dev-server/wire';
 import { loadFixture } from '../src/core/model/fixtures/load-fixture';
 import { decodeFlightListResponse } from '../src/core/model/json-decoders';
 import type { Benchmark } from './benchmark';
@@ -59,10 +62,23 @@ export function flightListReplyText(count: number): string {
   });
 }
 
+/**
+ * A flight-list reply of `count` aircraft turns as the stand-in server sends it for its first
+ * user: every date in one of the server's forms (epoch milliseconds, ISO text in UTC, without a
+ * zone, with an offset), times spread over a day, tasks and resources on both sides.
+ */
+export function generatedFlightListReplyText(count: number): string {
+  const { users, companyId } = loadConfig();
+  const user = users[0];
+  const day = generateDay({ seed: 7, now: Date.UTC(2026, 2, 1, 9, 30), turns: count, users });
+  const view = { resourceId: user.userDBRecordId, companyId };
+  return JSON.stringify(flightListJson(day, view, user.userName.toUpperCase()));
+}
+
 export const decodeFlightListBenchmark: Benchmark = {
   name: `decode a flight-list reply of ${AIRCRAFT_TURNS} aircraft turns vs JSON.parse`,
   run() {
-    const text = flightListReplyText(AIRCRAFT_TURNS);
+    const text = generatedFlightListReplyText(AIRCRAFT_TURNS);
     if (decodeFlightListResponse(text).aircraftTurnDTOList?.length !== AIRCRAFT_TURNS) {
       throw new Error('the reply did not decode to every aircraft turn');
     }

@@ -153,6 +153,88 @@ describe('record codec', () => {
     expect(() => Sample.fromJson(json)).toThrow(TypeError);
   });
 
+  describe('whatever order and set of keys the source has', () => {
+    class Noted extends defineRecord({
+      id: int,
+      when: date,
+      counted: readOnlyOr(int, 0),
+      local: setOnRead(bool, false),
+    }) {
+      note: string | null = null;
+      seen = false;
+    }
+    const HELD_KEYS = [...WRITTEN_KEYS, 'seenOnly', 'counted', 'local'];
+    const full = {
+      count: 42,
+      name: 'QX',
+      flag: true,
+      when: 1614593730987,
+      _when: '2021-03-01 10:15:30',
+      inner: { code: 'A' },
+      inners: [{ code: 'B' }],
+      names: ['VIEW', null],
+      numbers: [7],
+      anything: [1, { two: 2 }],
+      seenOnly: 'kept',
+      counted: null,
+      local: 'sent anyway',
+    };
+    const reordered = Object.fromEntries(Object.entries(full).reverse());
+
+    it.each<[string, JsonObject]>([
+      ['exactly the held keys in table order', full],
+      ['the held keys in another order', reordered],
+      ['keys outside the table among them', { extra: 1, ...full, checked: 3, marker: 'x', Count: 'y' }],
+      ['another prototype', Object.assign(Object.create(null) as JsonObject, reordered)],
+    ])('reads %s into the same record', (_, json) => {
+      const read = Sample.fromJson(json);
+      expect(read).toBeInstanceOf(Sample);
+      expect(Object.keys(read)).toEqual(HELD_KEYS);
+      expect(read).toStrictEqual(Sample.fromJson(full));
+      expect(read).toMatchObject({ count: 42, counted: 0, local: false, seenOnly: 'kept' });
+      expect(read.when?.toString()).toBe('2021-03-01 10:15:30');
+      expect(read.inner).toBeInstanceOf(Inner);
+    });
+
+    it('keeps no list of the source and no undefined value', () => {
+      const json = { ...full, names: ['VIEW'], anything: [1], seenOnly: undefined };
+      const read = Sample.fromJson(json);
+      expect(read.names).not.toBe(json.names);
+      expect(read.anything).not.toBe(json.anything);
+      expect(read.seenOnly).toBeNull();
+    });
+
+    it.each<[string, JsonObject]>([
+      ['all its keys in table order', { id: 1, when: '2021-03-01', counted: null, local: null }],
+      ['some of its keys', { when: '2021-03-01', id: 1 }],
+    ])('gives a record with client-only fields from %s the constructed shape', (_, json) => {
+      const read = Noted.fromJson(json);
+      expect(read).toBeInstanceOf(Noted);
+      expect(Object.keys(read)).toEqual(Object.keys(new Noted()));
+      expect(read).toMatchObject({ id: 1, counted: 0, local: false, note: null, seen: false });
+    });
+
+    it('reads a class whose client-only fields start as objects', () => {
+      class Tagged extends defineRecord({ id: int, counted: readOnlyOr(int, 0) }) {
+        tags: string[] = [];
+      }
+      const [one, two] = [Tagged.fromJson({ id: 1 }), Tagged.fromJson({ counted: null, id: 2 })];
+      expect([one, two]).toStrictEqual([
+        Object.assign(new Tagged(), { id: 1, counted: 0 }),
+        Object.assign(new Tagged(), { id: 2, counted: 0 }),
+      ]);
+      expect(one.tags).not.toBe(two.tags);
+    });
+
+    it.each<[string, JsonObject]>([
+      ['in table order', { count: 'x', name: 5 }],
+      ['in reverse order', { name: 5, count: 'x' }],
+      ['in reverse order, with every held key', { ...reordered, name: 5, count: 'x' }],
+    ])('names the first bad value in table order when two are bad, %s', (_, json) => {
+      expect(() => Sample.fromJson(json)).toThrow(/^count: expected an integer, got string$/);
+    });
+  });
+
   it('never puts the value itself into the error text', () => {
     expect(() => Sample.fromJson({ name: 4155550100 })).toThrow(/^name: expected a text, got number$/);
     expect(() => Sample.fromJson({ when: 'secret' })).toThrow(/^when: not a server date-time \(string\)$/);

@@ -266,14 +266,20 @@ export function defineWritableRecord<S extends Schema>(schema: S): RecordBase<S,
   return makeBase(schema, true);
 }
 
-const NO_BLANK: JsonObject = {};
 const TEXT = 0;
 const INT = 1;
 const BOOL = 2;
 const DATE = 3;
 const OTHER = 4;
+/** Held, never looked at: the reader holds the field's fixed value. */
+const FIXED = 5;
+/** Not held: converted and dropped. */
+const CHECK = 6;
 
-function kindCode(kind: Kind<unknown>): number {
+function opOf(f: Field<unknown, boolean>): number {
+  if (f.reading === 'fixed') return FIXED;
+  if (!f.held) return CHECK;
+  const kind = f.kind;
   if (kind === text) return TEXT;
   if (kind === int) return INT;
   if (kind === bool) return BOOL;
@@ -281,9 +287,51 @@ function kindCode(kind: Kind<unknown>): number {
   return OTHER;
 }
 
-const HOLD = 0;
-const CHECK = 1;
-const FIXED = 2;
+const objectPrototype: unknown = Object.prototype;
+
+/**
+ * Shallow copies of an object. The engine copies quickly only at a copy site that has seen few
+ * shapes; a site shared by every record class sees dozens and then copies property by property
+ * into a slow, growing store. So each record class takes its own site from this pool, in the
+ * order the classes are defined. They are separate literals because functions made from one
+ * literal share their sites.
+ */
+const COPIERS: readonly ((source: JsonObject) => JsonObject)[] = [
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+  (o) => ({ ...o }),
+];
+let copiersTaken = 0;
+
+/** What the reader needs of one record class (the schema's base or a class extending it). */
+interface ClassPlan {
+  readonly prototype: object;
+  /** A fast-shaped instance as the constructor makes it, or null when copies cannot stand in for it. */
+  readonly constructed: JsonObject | null;
+  /** As `constructed`, with the fixed values and read defaults in place: the start of every read record. */
+  readonly readStart: JsonObject | null;
+}
 
 function makeBase<S extends Schema, W extends object>(schema: S, writable: boolean): RecordBase<S, W> {
   const all: CompiledField[] = Object.keys(schema).map((key) => ({ key, field: toField(schema[key]) }));
@@ -291,51 +339,155 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
   const reads = all.filter((entry) => entry.field.reading !== 'skip');
   const writes = all.filter((entry) => entry.field.writing !== 'skip');
 
-  // The reader runs over flat arrays: it is the hot loop of every flight-list fetch.
+  // The readers run over flat arrays: they are the hot loop of every flight-list fetch.
   const readKeys = reads.map((entry) => entry.key);
   const readKinds = reads.map((entry) => entry.field.kind);
-  const readModes = reads.map((entry) => (entry.field.reading === 'fixed' ? FIXED : entry.field.held ? HOLD : CHECK));
+  const readOps = reads.map((entry) => opOf(entry.field));
   const readValues = reads.map((entry) => entry.field.readValue);
-  const readCodes = readKinds.map(kindCode);
+  const readIndex = new Map(readKeys.map((key, i) => [key, i]));
+  const defaults = reads.filter((entry) => entry.field.readValue !== null);
+  const copy = COPIERS[copiersTaken++ % COPIERS.length];
 
-  /** Fills a new record, whose held fields are all null, from `json`. */
-  function read(target: JsonObject, json: unknown): void {
-    const source = expectJsonObject(json);
+  /**
+   * The reference reader: the table's keys in order, each looked up in `json`. The fast readers
+   * below give the same records; on any failure this one runs again to name the same first bad
+   * value in table order.
+   */
+  function readInTableOrder(target: JsonObject, source: JsonObject): void {
     let i = 0;
     try {
       for (; i < readKeys.length; i++) {
-        const mode = readModes[i];
-        if (mode === FIXED) {
+        const op = readOps[i];
+        if (op === FIXED) {
           target[readKeys[i]] = readValues[i];
           continue;
         }
         const value = source[readKeys[i]];
         if (value === undefined || value === null) {
           if (readValues[i] !== null) target[readKeys[i]] = readValues[i];
-        } else if (mode === HOLD) {
-          // The common kinds are called by name, so the engine can inline them.
-          switch (readCodes[i]) {
-            case TEXT:
-              target[readKeys[i]] = text.read(value);
-              break;
-            case INT:
-              target[readKeys[i]] = int.read(value);
-              break;
-            case BOOL:
-              target[readKeys[i]] = bool.read(value);
-              break;
-            case DATE:
-              target[readKeys[i]] = date.read(value);
-              break;
-            default:
-              target[readKeys[i]] = readKinds[i].read(value);
-          }
-        } else {
+        } else if (op === CHECK) {
           readKinds[i].read(value);
+        } else {
+          target[readKeys[i]] = readKinds[i].read(value);
         }
       }
     } catch (error) {
       throw under(readKeys[i], error);
+    }
+  }
+
+  /** Converts a present value of a held or checked key; `undefined` for a checked one. */
+  function convert(op: number, kind: Kind<unknown>, value: unknown): unknown {
+    switch (op) {
+      // The common kinds are checked inline, so the engine need not call through the table.
+      case TEXT:
+        if (typeof value !== 'string') throw mismatch('a text', value);
+        return value;
+      case INT:
+        if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw mismatch('an integer', value);
+        return value;
+      case BOOL:
+        if (typeof value !== 'boolean') throw mismatch('a boolean', value);
+        return value;
+      case DATE:
+        return parseServerDateTime(value);
+      case CHECK:
+        kind.read(value);
+        return undefined;
+      default:
+        return kind.read(value);
+    }
+  }
+
+  /**
+   * Walks the keys `source` has (a decoded object enumerates its own keys cheaply, in the sent
+   * order) instead of looking up every key of the table, and stores only what is present: the
+   * start copy already holds nulls, defaults and fixed values in table order. Keys usually come
+   * in table order, so the next table key is tried before the index.
+   */
+  function readSentKeys(target: JsonObject, source: JsonObject): void {
+    let next = 0;
+    for (const key in source) {
+      let i: number | undefined = next;
+      if (readKeys[i] !== key) {
+        i = readIndex.get(key);
+        if (i === undefined) continue;
+      }
+      next = i + 1;
+      const op = readOps[i];
+      if (op === FIXED) continue;
+      const value = source[key];
+      if (value === null || value === undefined) continue;
+      if (op === CHECK) convert(op, readKinds[i], value);
+      else target[key] = convert(op, readKinds[i], value);
+    }
+  }
+
+  // Records are made by the thousand per flight list. An object that gets its many fields by
+  // computed keys falls into the engine's slow dictionary mode, so once per record class a blank
+  // instance is taken through JSON.parse (which builds a fast shape), and later instances are
+  // copies of it. The blank also holds the class's client-only fields with their first values;
+  // record classes declare no constructor of their own, so a copy equals a constructed record.
+  const plans = new Map<object, ClassPlan>();
+  // Nearly every schema has a single class; the last one asked for saves the map lookup.
+  let lastType: object | null = null;
+  let lastPlan: ClassPlan | null = null;
+
+  function planOf(type: new () => unknown): ClassPlan {
+    if (type === lastType && lastPlan !== null) return lastPlan;
+    let plan = plans.get(type);
+    if (plan === undefined) {
+      const sample = new type() as JsonObject;
+      const values = Object.values(sample);
+      const plain = values.every(
+        (value) =>
+          value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string',
+      );
+      // A class whose client-only fields start as objects keeps the slower way.
+      const constructed = plain ? (JSON.parse(JSON.stringify(sample)) as JsonObject) : null;
+      let readStart: JsonObject | null = null;
+      if (constructed !== null) {
+        readStart = JSON.parse(JSON.stringify(sample)) as JsonObject;
+        for (const entry of defaults) readStart[entry.key] = entry.field.readValue;
+      }
+      plan = { prototype: type.prototype as object, constructed, readStart };
+      plans.set(type, plan);
+    }
+    lastType = type;
+    lastPlan = plan;
+    return plan;
+  }
+
+  function copyOf(blank: JsonObject, prototype: object): JsonObject {
+    const self = copy(blank);
+    Object.setPrototypeOf(self, prototype);
+    return self;
+  }
+
+  function startOf(type: new () => unknown, plan: ClassPlan): JsonObject {
+    if (plan.readStart !== null) return copyOf(plan.readStart, plan.prototype);
+    const target = new type() as JsonObject;
+    for (const entry of defaults) target[entry.key] = entry.field.readValue;
+    return target;
+  }
+
+  function read(type: new () => unknown, json: unknown): JsonObject {
+    const source = expectJsonObject(json);
+    const plan = planOf(type);
+    // Only an object as JSON.parse makes it enumerates exactly what the table lookup would see.
+    if (Object.getPrototypeOf(source) !== objectPrototype) {
+      const target = startOf(type, plan);
+      readInTableOrder(target, source);
+      return target;
+    }
+    try {
+      const target = startOf(type, plan);
+      readSentKeys(target, source);
+      return target;
+    } catch (error) {
+      // Rare: read again in table order, so the error names the first bad value in table order.
+      readInTableOrder(startOf(type, plan), source);
+      throw error;
     }
   }
 
@@ -348,40 +500,12 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
     return out;
   }
 
-  // Records are made by the thousand per flight list. An object that gets its many fields by
-  // computed keys falls into the engine's slow dictionary mode, so once per record class a blank
-  // instance is taken through JSON.parse (which builds a fast shape), and later instances are
-  // copies of it. The blank also holds the class's client-only fields with their first values;
-  // record classes declare no constructor of their own, so a copy equals a constructed record.
-  const blanks = new Map<object, JsonObject>();
-
-  function blankOf(type: new () => unknown): JsonObject {
-    let blank = blanks.get(type);
-    if (blank === undefined) {
-      const sample = new type() as JsonObject;
-      const plain = Object.values(sample).every(
-        (value) =>
-          value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string',
-      );
-      // A class whose client-only fields start as objects keeps the slower way.
-      blank = plain ? (JSON.parse(JSON.stringify(sample)) as JsonObject) : NO_BLANK;
-      blanks.set(type, blank);
-    }
-    return blank;
-  }
-
-  function copyOf(blank: JsonObject, type: new () => unknown): JsonObject {
-    const self = { ...blank };
-    Object.setPrototypeOf(self, type.prototype);
-    return self;
-  }
-
   class Base {
     constructor(init?: Partial<Fields<S>>) {
-      const blank = blanks.get(new.target);
+      const plan = plans.get(new.target);
       let self: JsonObject;
-      if (blank !== undefined && blank !== NO_BLANK) {
-        self = copyOf(blank, new.target);
+      if (plan !== undefined && plan.constructed !== null) {
+        self = copyOf(plan.constructed, plan.prototype);
       } else {
         self = this as unknown as JsonObject;
         // Every held field exists from the start, in table order.
@@ -392,10 +516,7 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
     }
 
     static fromJson<T>(this: new () => T, json: unknown): T {
-      const blank = blankOf(this);
-      const target = blank === NO_BLANK ? (new this() as JsonObject) : copyOf(blank, this);
-      read(target, json);
-      return target as T;
+      return read(this, json) as T;
     }
   }
   class WritableBase extends Base {
