@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakeDeviceStore } from '../../test/fakes/device-store';
+import { captureLog } from '../../test/log-capture';
 import { fakeFlightListModel, legJson, renderFlightScreen, turnFixture } from '../../test/flight-screens';
 import { appLocalizer } from '../core/i18n/localizer';
 import { FlightListScreen } from './flight-list-screen';
@@ -63,6 +64,23 @@ describe('FlightListScreen', () => {
     await waitFor(() => expect(m.fetchFlightList).toHaveBeenCalledTimes(2));
     expect(m.fetchFlightList).toHaveBeenLastCalledWith(true, false);
     expect(fakeDeviceStore.values.get('flightTabIndex')).toBe('0');
+  });
+
+  it('loads the list when the stored choice cannot be read, and reloads when the tab cannot be stored', async () => {
+    const logs = captureLog();
+    fakeDeviceStore.failOn.add('get:unassignedTab');
+    fakeDeviceStore.failOn.add('set:flightTabIndex');
+    const m = model();
+    await open(m);
+    expect(m.fetchFlightList.mock.calls).toEqual([[undefined, false]]);
+    fireEvent.press(screen.getByTestId('flightlist_arrivalflights'));
+    await waitFor(() => expect(m.fetchFlightList).toHaveBeenCalledTimes(2));
+    expect(logs.texts()).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^unassignedTab read failed/),
+        expect.stringMatching(/^tab store failed/),
+      ]),
+    );
   });
 
   it('ignores header taps and the switch while the model is busy', async () => {

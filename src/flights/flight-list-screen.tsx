@@ -54,7 +54,11 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
     (async () => {
       model.reset();
       await yieldOnce();
-      const showAll = await StoredSettings.readShowAll();
+      // A store that cannot be read has nothing stored for us: the list still loads.
+      const showAll = await StoredSettings.readShowAll().catch((error: unknown) => {
+        logFailure('unassignedTab read')(error);
+        return undefined;
+      });
       if (!active) return;
       model.fetchFlightList(showAll, false).catch(logFailure('flight list'));
     })().catch(logFailure('first load'));
@@ -80,14 +84,11 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
   const selectArrivalTab = async () => {
     if (model.status === 'busy') return;
     showPage(0);
-    try {
-      await StoredSettings.writeFlightTabIndex(0);
-      model.clearLists();
-      await yieldOnce();
-      await model.fetchFlightList(model.showAll, false);
-    } catch (error) {
-      logFailure('arrival reload')(error);
-    }
+    // The choice not being remembered is no reason to leave the list unloaded.
+    await StoredSettings.writeFlightTabIndex(0).catch(logFailure('tab store'));
+    model.clearLists();
+    await yieldOnce();
+    await model.fetchFlightList(model.showAll, false).catch(logFailure('arrival reload'));
   };
 
   const selectDepartureTab = async () => {
