@@ -250,6 +250,22 @@ describe('FlightListModel fetch and list building', () => {
     });
   });
 
+  it('drops the hub counts of a fetch that a newer one overtook while they were on their way', async () => {
+    const { model, hub } = setup(async () => [oneDay()]);
+    let answerOld: (value: Awaited<ReturnType<Hub['getAllHubMessages']>>) => void = () => {};
+    hub.getAllHubMessages.mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)));
+    const old = model.fetchFlightList(false, true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(hub.getAllHubMessages).toHaveBeenCalledTimes(1);
+
+    await model.fetchFlightList(false, false);
+    answerOld({ hubMessageCountDTOs: [{ turnId: 1, unreadHubMessageCount: 99 }] });
+    await old;
+
+    expect(ids(model.activeTurns)).toEqual([1, 2]);
+    expect(model.activeTurns[0].unreadCount).toBe(6);
+  });
+
   it('round-trips the filter without a request', async () => {
     const { model, api } = setup([oneDay()]);
     await model.fetchFlightList(false);

@@ -282,7 +282,7 @@ export class FlightListModel extends Observable {
       this.buildActiveList();
       if (withUnreadCounts) {
         try {
-          await this.refreshHubUnreadCounts();
+          await this.refreshHubUnreadCounts(this.active, isCurrent);
           log.info(TAG, 'inside');
         } catch (error) {
           // The lists are good without the counts; the badges keep the list reply's counts.
@@ -410,15 +410,28 @@ export class FlightListModel extends Observable {
     this.listsChanged();
   }
 
-  /** Replaces the active turns' totals with the server's unread hub-message counts. */
-  async refreshHubUnreadCounts(): Promise<void> {
+  /**
+   * Replaces the totals of `active` (the active list a fetch built) with the server's unread
+   * hub-message counts. A fetch passes its own list and `isCurrent`: once a newer fetch has
+   * overtaken it while the counts were on their way, its counts are stale and the turns now
+   * listed are not the ones it asked for, so nothing is written.
+   */
+  async refreshHubUnreadCounts(
+    active: readonly FlightTurnDTO[] = this.active,
+    isCurrent: () => boolean = () => true,
+  ): Promise<void> {
     const username = await this.deps.store.readUsername();
     const reply = await this.deps.hubMessages().getAllHubMessages(username);
+    if (!isCurrent()) return;
+    const byId = new Map<number | null, FlightTurnDTO[]>();
+    for (const turn of active) {
+      const same = byId.get(turn.id);
+      if (same) same.push(turn);
+      else byId.set(turn.id, [turn]);
+    }
     for (const count of reply?.hubMessageCountDTOs ?? []) {
       if (!count) continue;
-      for (const turn of this.activeById.lookup(this.active, this.listsVersion, count.turnId)) {
-        turn.unreadCount = count.unreadHubMessageCount;
-      }
+      for (const turn of byId.get(count.turnId) ?? []) turn.unreadCount = count.unreadHubMessageCount;
     }
   }
 
