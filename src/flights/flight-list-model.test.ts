@@ -278,6 +278,33 @@ describe('FlightListModel fetch and list building', () => {
     expect(api.fetchFlightList).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the filter choice at once, so a reload started while the login id is read follows it', async () => {
+    const { model, store, api } = setup(async () => [oneDay()]);
+    await model.fetchFlightList(false);
+    let release: () => void = () => {};
+    store.readLoginId.mockReturnValueOnce(new Promise((resolve) => (release = () => resolve(LOGIN_ID))));
+
+    const filtering = model.applyFilter(true);
+    expect(model.showAll).toBe(true);
+    const reload = model.fetchFlightList(model.showAll);
+    release();
+    await Promise.all([filtering, reload]);
+
+    expect(api.fetchFlightList).toHaveBeenCalledTimes(2);
+    expect(model.showAll).toBe(true);
+    expect(ids(model.departureTurns)).toEqual([6, 4, 2]);
+    expect(ids(model.allDepartureTurns)).toEqual([6, 4, 2]);
+  });
+
+  it('goes back to the previous choice when the filter cannot read the login id', async () => {
+    const { model, store } = setup([oneDay()]);
+    await model.fetchFlightList(false);
+    store.readLoginId.mockRejectedValueOnce(new Error('store'));
+    await expect(model.applyFilter(true)).rejects.toThrow('store');
+    expect(model.showAll).toBe(false);
+    expect(ids(model.departureTurns)).toEqual([2]);
+  });
+
   it('forgets everything at logout, a fetch still running included', async () => {
     let answer: (value: FlightListResponse[]) => void = () => {};
     const { model, api, notified } = setup([oneDay()]);

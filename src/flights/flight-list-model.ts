@@ -437,14 +437,29 @@ export class FlightListModel extends Observable {
 
   /** Shows all turns of the last complete fetch, or only the user's, without a request. */
   async applyFilter(showAll?: boolean | null): Promise<void> {
-    const loginId = await this.deps.store.readLoginId();
+    // Taken at once, not after the read: a reload started meanwhile (the arrival tab) must
+    // already fetch with the new choice, or the bar and the list it shows disagree.
+    const previous = this.showAll;
+    this.showAll = showAll === true;
+    const generation = this.fetchGeneration;
+    let loginId: string | undefined;
+    try {
+      loginId = await this.deps.store.readLoginId();
+    } catch (error) {
+      if (generation === this.fetchGeneration) {
+        this.showAll = previous;
+        this.notify();
+      }
+      throw error;
+    }
+    // A fetch started meanwhile took this choice and builds the lists; refilling them now would
+    // mix the last fetch's turns into the ones it is building.
+    if (generation !== this.fetchGeneration) return;
     this.arrivals.length = 0;
     this.arrivals.push(...this.allArrivals);
     this.departures.length = 0;
     this.departures.push(...this.allDepartures);
-    this.showAll = true;
     if (showAll !== true) {
-      this.showAll = false;
       this.arrivals = this.arrivals.filter((t) => this.isAssignedToMe(t, loginId));
       this.departures = this.departures.filter((t) => this.isAssignedToMe(t, loginId));
     }
