@@ -2,6 +2,7 @@ import { Linking, NativeModules } from 'react-native';
 
 import { log } from '../core/log/log';
 import type { PhoneCallChannel } from './phone-call-types';
+import { mayDial, telLink } from './phone-call-types';
 
 /** The host's call module, registered under the channel's name when the host provides it. */
 interface CallRequestModule {
@@ -21,12 +22,14 @@ function hostModule(): CallRequestModule | undefined {
  */
 export const phoneCallChannel: PhoneCallChannel = {
   async call(number) {
+    if (!mayDial(number)) return;
     const host = hostModule();
     try {
       if (host) await host.callRequest({ request: number });
-      else await Linking.openURL(`tel:${number.replace(/[ ()]/g, '')}`);
+      else await Linking.openURL(telLink(number));
     } catch (error) {
-      log.warn('call', `call request failed: ${String(error)}`);
+      // Only the kind of failure: the message of a failed link quotes the link, number included.
+      log.warn('call', `call request failed: ${error instanceof Error ? error.name : typeof error}`);
     }
   },
 };
