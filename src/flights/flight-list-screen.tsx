@@ -11,14 +11,13 @@ import { useText } from '../core/i18n/use-text';
 import { log } from '../core/log/log';
 import { StoredSettings } from '../core/store/stored-settings';
 import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
+import { yieldOnce } from '../core/ui/yield-once';
 import { AssignedOnlyBar } from './components/assigned-only-bar';
 import { gold } from './components/flight-colors';
 import { FlightIcon } from './components/flight-icon';
 import { FlightSheetLayer } from './components/flight-sheets';
 import { ArrivalListPage, DepartureListPage } from './components/turn-list-page';
 import { FlightListModel } from './flight-list-model';
-
-const yieldOnce = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function logFailure(what: string) {
   return (error: unknown) => log.info('flights', `${what} failed: ${String(error)}`);

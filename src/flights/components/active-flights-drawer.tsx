@@ -11,6 +11,7 @@ import { useText } from '../../core/i18n/use-text';
 import { log } from '../../core/log/log';
 import { AppGlobals } from '../../core/time/app-globals';
 import { scaled } from '../../core/time/screen-metrics';
+import { yieldOnce } from '../../core/ui/yield-once';
 import { FlightListModel } from '../flight-list-model';
 import { flightColors, gold, styleColor, withOpacity } from './flight-colors';
 import type { FlightIconName } from './flight-icon';
@@ -19,8 +20,6 @@ import { CountBadge } from './notification-count-badge';
 import { openTurn } from './open-turn';
 import { arrivalTimeLetter, clockText, departureTimeLetter, designation, listTime, sameView } from './turn-row-view';
 import type { ChangeMarkReader } from './turn-row-view';
-
-const yieldOnce = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 type Refresh = 'waiting' | 'done' | 'failed';
 

@@ -6,12 +6,12 @@ import type { FlightTurnDTO, FlightTurnResourceDTO } from '../../core/model/flig
 import type { AppNavigation } from '../../core/nav/routes';
 import { text, useText } from '../../core/i18n/use-text';
 import { scaled } from '../../core/time/screen-metrics';
-import { showTopMessage } from '../../core/ui/dialogs';
 import type { FlightListModel } from '../flight-list-model';
 import { flightColors } from './flight-colors';
 import { FlightIcon } from './flight-icon';
 import { flightSheets } from './flight-sheets';
 import { openTurn } from './open-turn';
+import { sendTurnAction } from './turn-action';
 
 /** The user icon of a turn held by someone else; a tap names the holder and offers the choices. */
 interface TakeOverButtonProps {
@@ -101,18 +101,12 @@ export async function takeOver(
   isArrival: boolean,
   model: FlightListModel,
 ): Promise<void> {
-  const hide = flightSheets.showProgress();
-  let taken = false;
-  try {
-    if (turn.id == null || turn.flightLegId == null) throw new TypeError('the turn has no id');
-    const reply = await model.acknowledgeTurn(turn.id, turn.flightLegId, 'TAKEOVER');
-    taken = reply?.flightTurnDTO != null;
-  } catch {
-    taken = false;
-  }
-  hide();
-  if (taken) openTurn(navigation, 'openOnTop', turn, { readOnly: false, arrival: isArrival });
-  else void showTopMessage(text('quelvarin.commons.flightList.takeOverFailed'));
+  await sendTurnAction(navigation, model, turn, {
+    action: 'TAKEOVER',
+    failedKey: 'quelvarin.commons.flightList.takeOverFailed',
+    how: 'openOnTop',
+    arrival: isArrival,
+  });
 }
 
 /**

@@ -6,7 +6,6 @@ import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import type { AppNavigation } from '../../core/nav/routes';
 import { text } from '../../core/i18n/use-text';
 import { scaled } from '../../core/time/screen-metrics';
-import { showTopMessage } from '../../core/ui/dialogs';
 import type { FlightListModel } from '../flight-list-model';
 import { CallButton } from './call-list';
 import { flightColors, styleColor } from './flight-colors';
@@ -15,6 +14,7 @@ import { flightSheets } from './flight-sheets';
 import { NotificationCountBadge } from './notification-count-badge';
 import { openTurn } from './open-turn';
 import { TakeOverButton } from './take-over';
+import { sendTurnAction } from './turn-action';
 import type { TurnRowView } from './turn-row-view';
 import { sameView } from './turn-row-view';
 
@@ -54,18 +54,12 @@ export async function acknowledgeTurn(
   model: FlightListModel,
 ): Promise<void> {
   flightSheets.closeTop();
-  const hide = flightSheets.showProgress();
-  let acknowledged = false;
-  try {
-    if (turn.id == null || turn.flightLegId == null) throw new TypeError('the turn has no id');
-    const reply = await model.acknowledgeTurn(turn.id, turn.flightLegId, 'ACK');
-    acknowledged = reply?.flightTurnDTO != null;
-  } catch {
-    acknowledged = false;
-  }
-  hide();
-  if (acknowledged) openTurn(navigation, 'replaceCurrent', turn, { readOnly: false, arrival });
-  else void showTopMessage(text('quelvarin.commons.flightList.acknowledgeFailed'));
+  await sendTurnAction(navigation, model, turn, {
+    action: 'ACK',
+    failedKey: 'quelvarin.commons.flightList.acknowledgeFailed',
+    how: 'replaceCurrent',
+    arrival,
+  });
 }
 
 function onRowTap(navigation: AppNavigation, model: FlightListModel, turn: FlightTurnDTO, view: TurnRowView): void {
