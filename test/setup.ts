@@ -29,13 +29,33 @@ beforeEach(() => {
   webLoginViews.reset();
 });
 
+// A test that logs console.error fails. The throw fails it where it reaches the test's own code;
+// an error logged from a timer or a React callback is caught on the way, and one logged after the
+// test has ended (a timer it left running) reaches no test at all, so every error is also
+// remembered: the test fails at its end, or the next one at its start, or the file at its end.
 const originalError = console.error;
+let duringTest = false;
+let unexpected: string[] = [];
+
+console.error = (...args: unknown[]) => {
+  originalError(...args);
+  const text = args.map(String).join(' ').slice(0, 500);
+  unexpected.push(duringTest ? text : `after a test had ended: ${text}`);
+  if (duringTest) throw new Error(`console.error was called: ${text}`);
+};
+
+function takeUnexpected(): void {
+  const logged = unexpected;
+  unexpected = [];
+  if (logged.length > 0) throw new Error(`console.error was called ${logged.length} time(s), first: ${logged[0]}`);
+}
+
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    originalError(...args);
-    throw new Error(`console.error was called: ${args.map(String).join(' ').slice(0, 500)}`);
-  });
+  duringTest = true;
+  takeUnexpected();
 });
 afterEach(() => {
-  (console.error as jest.Mock).mockRestore?.();
+  duringTest = false;
+  takeUnexpected();
 });
+afterAll(() => takeUnexpected());

@@ -8,6 +8,10 @@ import { appLocalizer } from '../core/i18n/localizer';
 import { FlightListScreen } from './flight-list-screen';
 
 beforeAll(() => appLocalizer().load());
+// The switch's slide runs on timers: advanced only inside act (waitFor does), it never updates
+// the screen outside of it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 /** A model whose fetch records the filter it was asked for, as the real one does. */
 function model() {

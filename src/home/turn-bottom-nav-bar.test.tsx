@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { ChatModel } from '../comms/chat-model';
 import { NotificationModel } from '../comms/notification-model';
+import { appLocalizer } from '../core/i18n/localizer';
 import { ModelScope } from '../core/model/model-scope';
 import { AppGlobals } from '../core/time/app-globals';
 import { ACTIVE, COMMENTS_BADGED, INACTIVE, TurnBottomNavBar } from './turn-bottom-nav-bar';
@@ -57,6 +58,8 @@ function tintOf(testID: string): unknown {
   return style?.tintColor ?? element.props.color;
 }
 
+// Loaded up front: a text table arriving after the first render would update it outside act.
+beforeAll(() => appLocalizer().load());
 afterEach(() => AppGlobals.clearUser());
 
 describe('TurnBottomNavBar', () => {
