@@ -1,17 +1,22 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { fakeDeviceStore } from '../../test/fakes/device-store';
 import { captureLog } from '../../test/log-capture';
 import { fakeFlightListModel, legJson, renderFlightScreen, turnFixture } from '../../test/flight-screens';
 import { appLocalizer } from '../core/i18n/localizer';
+import { StoredSettings } from '../core/store/stored-settings';
+import { ScreenMetrics } from '../core/time/screen-metrics';
 import { FlightListScreen } from './flight-list-screen';
 
 beforeAll(() => appLocalizer().load());
 // The switch's slide runs on timers: advanced only inside act (waitFor does), it never updates
 // the screen outside of it.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 /** A model whose fetch records the filter it was asked for, as the real one does. */
 function model() {
@@ -129,6 +134,34 @@ describe('FlightListScreen', () => {
     await open(m);
     await waitFor(() => expect(screen.getByTestId('arrival_turn0')).toBeTruthy());
     expect(screen.getByTestId('departure_turn0')).toBeTruthy();
+  });
+
+  it('leaves re-rendering to the bar and the pages when the model notifies', async () => {
+    const m = model();
+    m.fetchFlightList.mockImplementation(async () => {
+      m.arrivalTurns = [turnFixture({ id: 1, flightLegDTO: legJson() })];
+      m.setStatus('idle');
+    });
+    await open(m);
+    await waitFor(() => expect(screen.getByTestId('arrival_turn0')).toBeTruthy());
+    const screenRenders = jest.spyOn(ScreenMetrics, 'update');
+    m.arrivalTurns[0].flightLegDTO!.flightInOperationDTO!.arrivalGate = 'C9';
+    act(() => m.setStatus('idle'));
+    expect(screen.getByText('C9')).toBeTruthy();
+    expect(screenRenders).not.toHaveBeenCalled();
+  });
+
+  it('restores the departure page at the width the pager was laid out with', async () => {
+    let answer: (stored: string) => void = () => {};
+    jest.spyOn(StoredSettings, 'readFlightTabIndex').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await open();
+    const pager = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.horizontal === true)!;
+    const scrollTo = pager.instance.scrollTo as jest.Mock;
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 600 } } });
+    scrollTo.mockClear();
+    await act(async () => answer('1'));
+    expect(scrollTo.mock.calls).toEqual([[{ x: 320, animated: true }]]);
+    expect(selected('flightlist_departureflights')).toBe(true);
   });
 
   it('goes back to the home screen as the only screen, with the model emptied', async () => {

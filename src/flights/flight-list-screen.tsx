@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useScopedModel } from '../core/model/model-scope';
+import { useScopedInstance } from '../core/model/model-scope';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
 import { useText } from '../core/i18n/use-text';
@@ -31,21 +31,23 @@ function logFailure(what: string) {
 export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
   const t = useText();
   const navigation = useNavigation<AppNavigation>();
-  const model = useScopedModel(FlightListModel);
+  // Read only in handlers: the bar and the pages subscribe themselves, so a notification (a
+  // pushed change of one turn) does not re-render the whole screen.
+  const model = useScopedInstance(FlightListModel);
   const window = useWindowDimensions();
   ScreenMetrics.update(window.width, window.height);
   const [tabIndex, setTabIndex] = useState(0);
   const [pageWidth, setPageWidth] = useState(window.width);
+  // What the pager was last laid out with, for handlers made before that layout (the tab restore).
+  const laidOut = useRef({ width: window.width, tabIndex: 0 });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const pager = useRef<ScrollView>(null);
 
-  const showPage = useCallback(
-    (index: number) => {
-      setTabIndex(index);
-      pager.current?.scrollTo({ x: index * pageWidth, animated: true });
-    },
-    [pageWidth],
-  );
+  const showPage = useCallback((index: number) => {
+    laidOut.current.tabIndex = index;
+    setTabIndex(index);
+    pager.current?.scrollTo({ x: index * laidOut.current.width, animated: true });
+  }, []);
 
   // First load: the stored choice decides the filter of the first fetch (and so the bar).
   useEffect(() => {
@@ -76,9 +78,7 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
     return () => {
       active = false;
     };
-    // Runs once: a later page width must not move the page the user has chosen since.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [showPage]);
 
   const selectArrivalTab = async () => {
     if (model.status === 'busy') return;
@@ -117,15 +117,20 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
 
   const onPagerLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
-    if (width > 0 && width !== pageWidth) {
+    if (width > 0 && width !== laidOut.current.width) {
+      laidOut.current.width = width;
       setPageWidth(width);
-      pager.current?.scrollTo({ x: tabIndex * width, animated: false });
+      pager.current?.scrollTo({ x: laidOut.current.tabIndex * width, animated: false });
     }
   };
 
   // A swipe moves the header marking only; it stores and reloads nothing.
   const onSwipeEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageWidth > 0) setTabIndex(Math.round(event.nativeEvent.contentOffset.x / pageWidth));
+    const width = laidOut.current.width;
+    if (width <= 0) return;
+    const index = Math.round(event.nativeEvent.contentOffset.x / width);
+    laidOut.current.tabIndex = index;
+    setTabIndex(index);
   };
 
   return (

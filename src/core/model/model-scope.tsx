@@ -34,7 +34,14 @@ export function ModelScope({ entries, children }: { entries: readonly ModelEntry
 
 /** The scoped instance of a model type, re-rendering the caller on each notification. */
 export function useScopedModel<T extends Observable>(type: ModelEntry<T>['type'] & { instance: T }): T {
+  return useModel(useScopedInstance(type));
+}
+
+/**
+ * The scoped instance without subscribing to it: for a component that reads the model only in
+ * its handlers, while the parts that show the model's state subscribe themselves.
+ */
+export function useScopedInstance<T extends Observable>(type: ModelEntry<T>['type'] & { instance: T }): T {
   const lookup = useContext(ScopeContext);
-  const model = (lookup(type) as T | undefined) ?? type.instance;
-  return useModel(model);
+  return (lookup(type) as T | undefined) ?? type.instance;
 }
