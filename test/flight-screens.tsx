@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type React from 'react';
 
+import type { FlightListResponse } from '../src/core/model/flight-list-response';
 import { FlightTurnDTO } from '../src/core/model/flight-turn-dto';
 import { ModelScope } from '../src/core/model/model-scope';
 import type { RootStackParamList, TurnRouteParams } from '../src/core/nav/routes';
@@ -10,6 +11,7 @@ import { routeObjects } from '../src/core/nav/routes';
 import { DialogHost } from '../src/core/ui/dialog-host';
 import { FlightListModel } from '../src/flights/flight-list-model';
 import { FlightSheetLayer } from '../src/flights/components/flight-sheets';
+import { LOGIN_ID } from './fixtures/flight-list';
 import { testMarkTimers } from './mark-timers';
 
 /** A turn read from JSON, with the client-only fields the model would set. */
@@ -66,6 +68,29 @@ export function fakeFlightListModel(): Mocked<FlightListModel> {
   fake.fetchAssignedUsers = jest.fn(async () => []);
   fake.fetchPhoneNumbers = jest.fn(async () => []);
   return fake;
+}
+
+/**
+ * A real flight-list model on a fake flight-list API: each fetch takes the next of `replies`
+ * (the last one again once they run out; an empty list is a failed request). The login id is
+ * the fixtures' own; marks run on the timers Jest provides.
+ */
+export function realFlightListModel(...replies: FlightListResponse[][]) {
+  let next = 0;
+  const api = {
+    fetchFlightList: jest.fn(async () => replies[Math.min(next++, replies.length - 1)] ?? []),
+    getUserInfo: jest.fn(),
+    fetchPhoneNumber: jest.fn(),
+    updateTurnAcknowledgement: jest.fn(),
+  };
+  const model = new FlightListModel({
+    api: () => api,
+    hubMessages: () => ({ getAllHubMessages: async () => ({ hubMessageCountDTOs: null }) }),
+    store: { readLoginId: async () => LOGIN_ID, readUsername: async () => 'ana' },
+    timers: testMarkTimers,
+    chat: () => ({ isVisibleToUser: () => true }),
+  });
+  return { model, api };
 }
 
 /** The turn route of these tests: shows nothing, the test reads its parameters. */

@@ -3,7 +3,14 @@ import { ScrollView, Text } from 'react-native';
 
 import { fakeDeviceStore } from '../../test/fakes/device-store';
 import { captureLog } from '../../test/log-capture';
-import { fakeFlightListModel, legJson, renderFlightScreen, turnFixture } from '../../test/flight-screens';
+import { aircraftTurnJson, reply, turnJson } from '../../test/fixtures/flight-list';
+import {
+  fakeFlightListModel,
+  legJson,
+  realFlightListModel,
+  renderFlightScreen,
+  turnFixture,
+} from '../../test/flight-screens';
 import { appLocalizer } from '../core/i18n/localizer';
 import { StoredSettings } from '../core/store/stored-settings';
 import { ScreenMetrics } from '../core/time/screen-metrics';
@@ -104,6 +111,34 @@ describe('FlightListScreen', () => {
     expect(fakeDeviceStore.values.has('flightTabIndex')).toBe(false);
     expect(fakeDeviceStore.values.has('unassignedTab')).toBe(false);
     expect(selected('flightlist_arrivalflights')).toBe(true);
+  });
+
+  it("after a failed fetch, the switch shows all turns of the last good fetch, then only the user's again", async () => {
+    captureLog();
+    // Arrival 1 is the user's, arrival 3 someone else's; the screen's own fetch fails.
+    const day = reply([
+      aircraftTurnJson(turnJson(1, 11, { mine: 'assigned', arrival: 10 }), null),
+      aircraftTurnJson(turnJson(3, 13, { arrival: 20 }), null),
+    ]);
+    const { model: m, api } = realFlightListModel([day], []);
+    await m.fetchFlightList(false);
+    renderFlightScreen(() => <FlightListScreen />, m);
+    await waitFor(() => expect(api.fetchFlightList).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(m.status).toBe('error'));
+    expect(screen.getAllByText('No flights')).toHaveLength(2);
+
+    await act(async () => fireEvent.press(screen.getByTestId('toggle')));
+    expect(switchOn()).toBe(false);
+    expect(screen.getByTestId('arrival_turn1')).toBeTruthy();
+    expect(screen.getByText('QX113/01')).toBeTruthy();
+    await waitFor(() => expect(fakeDeviceStore.values.get('unassignedTab')).toBe('true'));
+
+    await act(async () => fireEvent.press(screen.getByTestId('toggle')));
+    expect(switchOn()).toBe(true);
+    expect(screen.getByText('QX111/01')).toBeTruthy();
+    expect(screen.queryByText('QX113/01')).toBeNull();
+    await waitFor(() => expect(fakeDeviceStore.values.get('unassignedTab')).toBe('false'));
+    expect(api.fetchFlightList).toHaveBeenCalledTimes(2);
   });
 
   it.each(['idle', 'error'] as const)(

@@ -1,14 +1,40 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeFlightListModel, legJson, renderFlightScreen, turnFixture } from '../../../test/flight-screens';
+import { aircraftTurnJson, leg, reply, turnJson } from '../../../test/fixtures/flight-list';
+import {
+  fakeFlightListModel,
+  legJson,
+  realFlightListModel,
+  renderFlightScreen,
+  turnFixture,
+} from '../../../test/flight-screens';
+import { HIGHLIGHT_MS } from '../change-marks';
 import { appLocalizer } from '../../core/i18n/localizer';
 import { AppGlobals } from '../../core/time/app-globals';
 import type { FlightInfo } from '../../core/model/flight-info';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import { ActiveFlightsDrawer, activeCardView } from './active-flights-drawer';
 
+// Every card draws its direction icon once, keyed with the flight number: the renders of that
+// icon are the renders of the cards.
+const mockCardRenders: string[] = [];
+jest.mock('./flight-icon', () => {
+  const actual = jest.requireActual('./flight-icon');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    FlightIcon: (props: { testID?: string }) => {
+      if (props.testID?.startsWith('active_flight_')) mockCardRenders.push(props.testID.replace(/^\D+/, ''));
+      return createElement(actual.FlightIcon, props);
+    },
+  };
+});
+
 beforeAll(() => appLocalizer().load());
+beforeEach(() => {
+  mockCardRenders.length = 0;
+});
 afterEach(() => AppGlobals.clearUser());
 
 const ALL_CODES = ['QUELVARIN_MESSAGE_VIEW', 'QUELVARIN_COMMENT-LOG_VIEW', 'QUELVARIN_NOTIFICATION_VIEW'];
@@ -82,6 +108,34 @@ describe('active-flights drawer', () => {
     });
     expect(screen.queryByText('XY456/05')).toBeNull();
     expect(screen.getByText('XY123A/05')).toBeTruthy();
+  });
+
+  it('re-renders only the card of the turn whose leg a push changed, when its marks start and when they end', async () => {
+    // Acknowledged arrival 1 (flight 111) and departures 2 (112) and 4 (114).
+    const { model } = realFlightListModel([
+      reply([
+        aircraftTurnJson(turnJson(1, 11, { mine: 'acknowledged' }), turnJson(2, 12, { mine: 'acknowledged' })),
+        aircraftTurnJson(null, turnJson(4, 14, { mine: 'acknowledged' })),
+      ]),
+    ]);
+    renderFlightScreen(() => <ActiveFlightsDrawer />, model);
+    await waitFor(() => expect(screen.getByTestId('active_flight_departure114')).toBeTruthy());
+    expect([...new Set(mockCardRenders)].sort()).toEqual(['111', '112', '114']);
+
+    jest.useFakeTimers();
+    try {
+      mockCardRenders.length = 0;
+      await act(() => model.onFlightLegChanged(leg(12, { departureGate: 'Z9' })));
+      expect(screen.getByText('Z9*')).toBeTruthy();
+      expect(mockCardRenders).toEqual(['112']);
+
+      mockCardRenders.length = 0;
+      act(() => jest.advanceTimersByTime(HIGHLIGHT_MS));
+      expect(screen.getByText('Z9')).toBeTruthy();
+      expect(mockCardRenders).toEqual(['112']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

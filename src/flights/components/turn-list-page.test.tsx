@@ -1,7 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { appLocalizer } from '../../core/i18n/localizer';
-import { fakeFlightListModel, legJson, renderFlightScreen, turnFixture } from '../../../test/flight-screens';
+import { aircraftTurnJson, leg, reply, turnJson } from '../../../test/fixtures/flight-list';
+import {
+  fakeFlightListModel,
+  legJson,
+  realFlightListModel,
+  renderFlightScreen,
+  turnFixture,
+} from '../../../test/flight-screens';
+import { GATE_MARK_MS } from '../change-marks';
 import { ArrivalListPage, DepartureListPage } from './turn-list-page';
 
 const mockCallButtonRenders: number[] = [];
@@ -41,6 +49,33 @@ describe('flight-list pages', () => {
     mockCallButtonRenders.length = 0;
     act(() => model.setStatus('idle'));
     expect(mockCallButtonRenders).toEqual([]);
+  });
+
+  it('re-renders only the departure row whose gate a pushed leg changed, when its mark starts and when it ends', async () => {
+    jest.useFakeTimers();
+    try {
+      // Departures 2, 4 and 6 (legs 12, 14, 16), in that order by time, all shown.
+      const { model } = realFlightListModel([
+        reply([2, 4, 6].map((id) => aircraftTurnJson(null, turnJson(id, id + 10)))),
+      ]);
+      await model.fetchFlightList(true);
+      renderFlightScreen(() => <DepartureListPage />, model);
+      expect([...new Set(mockCallButtonRenders)].sort()).toEqual([0, 1, 2]);
+      mockCallButtonRenders.length = 0;
+
+      await act(() => model.onFlightLegChanged(leg(12, { departureGate: 'Z9' })));
+      expect(screen.getByText('Z9*')).toBeTruthy();
+      expect(mockCallButtonRenders).toEqual([0]);
+
+      mockCallButtonRenders.length = 0;
+      act(() => jest.advanceTimersByTime(GATE_MARK_MS - 1));
+      expect(screen.getByText('Z9*')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText('Z9')).toBeTruthy();
+      expect(mockCallButtonRenders).toEqual([0]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('renders a long day lazily', () => {
