@@ -3,6 +3,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { StandInConfig, UserConfig } from './config';
 import type { Day, FlightTurn, TurnResource } from './day-types';
 import { generateDay } from './generator';
+import type { PushEntry } from './push-types';
 
 /**
  * Everything the stand-in holds in memory: the airport day, the issued tokens and codes, and in
@@ -90,6 +91,7 @@ export class StandInState {
   private codes = new Map<string, AuthorisationCode>();
   private faults = new Map<string, Fault[]>();
   private listeners = new Set<(change: StateChange) => void>();
+  private publishers = new Set<(entry: PushEntry) => void>();
   received: ReceivedRequest[] = [];
   day: Day;
 
@@ -257,6 +259,20 @@ export class StandInState {
 
   private emit(change: StateChange): void {
     for (const listener of this.listeners) listener(change);
+  }
+
+  /** For the push server: called with every entry that a change of the state pushes. */
+  onPublish(listener: (entry: PushEntry) => void): () => void {
+    this.publishers.add(listener);
+    return () => this.publishers.delete(listener);
+  }
+
+  /**
+   * Pushes one entry to the subscribed clients, as the real server does after each change of its
+   * data. Without a push server attached it goes nowhere.
+   */
+  publish(entry: PushEntry): void {
+    for (const listener of this.publishers) listener(entry);
   }
 
   addFault(path: string, fault: Fault, times: number): void {

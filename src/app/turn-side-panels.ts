@@ -1,0 +1,4 @@
+import type { TurnSidePanels } from '../turn/turn-side-panels';
+
+/** The panels of the turn and task-group screens' side areas, one line per feature. */
+export const turnSidePanels: TurnSidePanels = {};
