@@ -12,6 +12,7 @@ import type { Ctx } from './http-kit';
 import { HttpError, Router, bodyForLog, readBody, sendEmpty, sendError, sendText } from './http-kit';
 import { StandInState } from './state';
 import { serveStatic } from './static-files';
+import { addTurnAttributeRoutes } from './turn-attribute-routes';
 
 /**
  * The local stand-in for the app's server: the web export at "/" and the API under
@@ -62,6 +63,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const api = new Router();
   addAuthRoutes(api);
   addApiRoutes(api);
+  addTurnAttributeRoutes(api);
   const control = new Router();
   addControlRoutes(control);
   const pending = new Set<() => void>();
