@@ -29,7 +29,7 @@ export async function updateFlightTurnAttribute(
   const reply = await sendPlain(
     {
       path: UPDATE_ATTRIBUTE_PATH,
-      headers: (token, deviceId) => ({
+      headers: ({ token, deviceId }) => ({
         Accept: 'application/json',
         'Content-Type': 'application/json',
         authorization: `Bearer ${token}`,

@@ -21,7 +21,7 @@ export const FETCH_REMARK_PATH = 'restapi/fetchDelayRemark';
 export const UPDATE_REMARK_PATH = 'restapi/updateDelayRemark';
 
 // These two calls carry no device id.
-const remarkHeaders = (token: string) => ({
+const remarkHeaders = ({ token }: { token: string }) => ({
   'content-type': 'application/json',
   authorization: `Bearer ${token}`,
 });

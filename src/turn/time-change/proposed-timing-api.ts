@@ -117,7 +117,7 @@ export class ProposedTimingApi {
       const reply = await sendPlain(
         {
           path: GET_PROPOSED_TIMING_PATH,
-          headers: (token, deviceId) => ({
+          headers: ({ token, deviceId }) => ({
             'content-type': 'application/json',
             authorization: `Bearer ${token}`,
             refreshTokenShort: deviceId,
@@ -140,7 +140,7 @@ export class ProposedTimingApi {
     const reply = await sendPlain(
       {
         path: UPDATE_PROPOSED_TIMING_PATH,
-        headers: (token, deviceId) => ({
+        headers: ({ token, deviceId }) => ({
           Accept: 'application/json',
           'Content-Type': 'application/json',
           authorization: `Bearer ${token}`,
