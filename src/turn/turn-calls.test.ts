@@ -6,8 +6,7 @@ import { FlightTurnAttributeDTO } from '../core/model/task-dto';
 import { SecureStore } from '../core/store/secure-store';
 import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { ServerDateTime } from '../core/time/server-date-time';
-import { updateFlightTurnAttribute } from './attributes/attribute-api';
-import { fetchDelayRemark, updateDelayRemark } from './remarks/delay-remark-api';
+import { TaskApi } from './task-api';
 import { ProposedTimingRepository, TurnProposedInformation } from './time-change/proposed-timing-api';
 
 /**
@@ -18,6 +17,7 @@ import { ProposedTimingRepository, TurnProposedInformation } from './time-change
 let server: TestServer;
 const store = new SecureStore();
 const options = () => ({ baseUrl: server.baseUrl, fetch: nodeFetch, store });
+const api = () => new TaskApi(options());
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -58,7 +58,7 @@ const proposal = () =>
 describe('the update of the attributes', () => {
   it('posts the list of eleven-key objects with the capitalised header pair and the device id', async () => {
     server.route('restapi/updateFlightTurnAttribute', json({}));
-    await updateFlightTurnAttribute([attribute(1, 'x'), attribute(2, null)], options());
+    await api().updateFlightTurnAttribute([attribute(1, 'x'), attribute(2, null)]);
     const [request] = server.requestsTo('restapi/updateFlightTurnAttribute');
     const keys =
       '"attributeId":null,"attributeValue":"x","attributeName":"A1","attributeDataType":"Text","sequenceNumber":null,' +
@@ -81,7 +81,7 @@ describe('the update of the attributes', () => {
     [204, ''],
   ])('fails on a %s reply, whatever its body', async (status, body) => {
     server.route('restapi/updateFlightTurnAttribute', { status, body });
-    await expect(updateFlightTurnAttribute([attribute(1, 'x')], options())).rejects.toBeDefined();
+    await expect(api().updateFlightTurnAttribute([attribute(1, 'x')])).rejects.toBeDefined();
   });
 
   it('renews an expired token and sends the same list again with the new one', async () => {
@@ -90,7 +90,7 @@ describe('the update of the attributes', () => {
       ++calls === 1 ? json({ error: 'invalid_token', error_description: 'Access token expired' }, 401) : json({}),
     );
     server.route('oauth/token', json({ access_token: 'T2', refresh_token: 'R2' }));
-    await updateFlightTurnAttribute([attribute(1, 'x')], options());
+    await api().updateFlightTurnAttribute([attribute(1, 'x')]);
     const [first, second] = server.requestsTo('restapi/updateFlightTurnAttribute');
     expect(first.headers.authorization).toBe('Bearer T1');
     expect(second.headers.authorization).toBe('Bearer T2');
@@ -100,7 +100,7 @@ describe('the update of the attributes', () => {
   it('fails when the server cannot be reached', async () => {
     const closed = await closedPortBaseUrl();
     await expect(
-      updateFlightTurnAttribute([attribute(1, 'x')], { baseUrl: closed, fetch: nodeFetch, store }),
+      new TaskApi({ baseUrl: closed, fetch: nodeFetch, store }).updateFlightTurnAttribute([attribute(1, 'x')]),
     ).rejects.toMatchObject({ code: 10002 });
   });
 });
@@ -109,8 +109,8 @@ describe('the delay-remark calls', () => {
   it('fetch and update send the task id as a number, without the device id', async () => {
     server.route('restapi/fetchDelayRemark', json({ totalRecords: 1, taskRemark: 'Late fuel' }));
     server.route('restapi/updateDelayRemark', json({}));
-    await expect(fetchDelayRemark(41, options())).resolves.toEqual({ totalRecords: 1, taskRemark: 'Late fuel' });
-    await updateDelayRemark(41, 'Line "one"\nline two', options());
+    await expect(api().fetchDelayRemark(41)).resolves.toEqual({ totalRecords: 1, taskRemark: 'Late fuel' });
+    await api().updateDelayRemark(41, 'Line "one"\nline two');
     const [fetch] = server.requestsTo('restapi/fetchDelayRemark');
     const [update] = server.requestsTo('restapi/updateDelayRemark');
     expect(fetch.body).toBe('{"flightTurnTaskDTO":{"id":41}}');
@@ -123,11 +123,11 @@ describe('the delay-remark calls', () => {
   });
 
   it.each([
-    ['{"totalRecords":0}', { totalRecords: 0, taskRemark: null }],
-    ['{"totalRecords":1,"taskRemark":null}', { totalRecords: 1, taskRemark: null }],
+    ['{"totalRecords":0}', { totalRecords: 0, taskRemark: undefined }],
+    ['{"totalRecords":1,"taskRemark":null}', { totalRecords: 1, taskRemark: undefined }],
   ])('reads %s', async (body, expected) => {
     server.route('restapi/fetchDelayRemark', { status: 200, body });
-    await expect(fetchDelayRemark(1, options())).resolves.toEqual(expected);
+    await expect(api().fetchDelayRemark(1)).resolves.toEqual(expected);
   });
 
   it.each([
@@ -137,12 +137,12 @@ describe('the delay-remark calls', () => {
     ['a body that is no object', 200, '[1]'],
   ])('the fetch fails on %s', async (_name, status, body) => {
     server.route('restapi/fetchDelayRemark', { status, body });
-    await expect(fetchDelayRemark(1, options())).rejects.toBeDefined();
+    await expect(api().fetchDelayRemark(1)).rejects.toBeDefined();
   });
 
   it('the update fails on a 500 reply with a body', async () => {
     server.route('restapi/updateDelayRemark', json({ error: 'x' }, 500));
-    await expect(updateDelayRemark(1, 'r', options())).rejects.toBeDefined();
+    await expect(api().updateDelayRemark(1, 'r')).rejects.toBeDefined();
   });
 });
 
