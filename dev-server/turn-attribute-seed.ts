@@ -39,7 +39,7 @@ const GROUP_ATTRIBUTES: Record<string, readonly Spec[]> = {
   'arrival Ramp': [
     ['Bags unloaded', 'Number', 'Unloading', 2, true],
     ['Damage seen', 'Yes/No', 'Unloading', 2, true],
-    ['Captain remark', 'Text', 'Unloading', 2, false],
+    ['Captain remark', 'Text', 'Crew', 2, false],
   ],
   'arrival Arrival': [
     ['Ready for deboarding', 'Time', 'Doors', 1, true],
