@@ -13,6 +13,7 @@ import { HttpError, Router, bodyForLog, readBody, sendEmpty, sendError, sendText
 import { StandInState } from './state';
 import { serveStatic } from './static-files';
 import { addTurnAttributeRoutes } from './turn-attribute-routes';
+import { addTurnControlRoutes, addTurnRoutes } from './turn-routes';
 
 /**
  * The local stand-in for the app's server: the web export at "/" and the API under
@@ -63,9 +64,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const api = new Router();
   addAuthRoutes(api);
   addApiRoutes(api);
+  addTurnRoutes(api);
   addTurnAttributeRoutes(api);
   const control = new Router();
   addControlRoutes(control);
+  addTurnControlRoutes(control);
   const pending = new Set<() => void>();
 
   function delay(ms: number): Promise<void> {
