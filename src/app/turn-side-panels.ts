@@ -1,4 +1,7 @@
 import type { TurnSidePanels } from '../turn/turn-side-panels';
+import { TimeChangePanel } from '../turn/time-change/time-change-panel';
 
 /** The panels of the turn and task-group screens' side areas, one line per feature. */
-export const turnSidePanels: TurnSidePanels = {};
+export const turnSidePanels: TurnSidePanels = {
+  TimeChangePanel,
+};
