@@ -48,7 +48,7 @@ function turnIdOf(value: unknown, what: string): number {
  * PRIOR, START, END and resource checkpoints are all open, so each can be recorded.
  */
 const prepared = new WeakSet<object>();
-function prepareDay(state: StandInState): void {
+export function prepareTurnDay(state: StandInState): void {
   if (prepared.has(state.day)) return;
   prepared.add(state.day);
   for (const user of state.config.users) {
@@ -78,7 +78,7 @@ function fetchTaskGroupList(ctx: Ctx): void {
   const list = jsonObject(ctx).flightTurnIdList;
   if (!Array.isArray(list) || list.length !== 1) throw badRequest('flightTurnIdList must hold one turn id');
   const side = findSide(ctx.state, turnIdOf(list[0], 'flightTurnIdList[0]'));
-  prepareDay(ctx.state);
+  prepareTurnDay(ctx.state);
   sendJson(ctx.res, 200, side ? side.groups.map((group) => turnTaskGroupJson(group, side, user)) : []);
 }
 
