@@ -74,6 +74,19 @@ describe('DelayCodeApi', () => {
     await expect(new DelayCodeApi(options()).getDelayCodes()).rejects.toThrow();
   });
 
+  it('renews an expired token once and reads the reply of the second request', async () => {
+    await new SecureStore().writeRefreshToken('refresh-1');
+    server.route('restapi/getDelayDetailsForFlight', (request) =>
+      request.headers.authorization === 'Bearer token-2'
+        ? json({ changeReasonDTO: [] })
+        : json({ error: 'invalid_token', error_description: 'Access token expired' }, 401),
+    );
+    server.route('oauth/token', json({ access_token: 'token-2', refresh_token: 'refresh-2' }));
+    await expect(new DelayCodeApi(options()).getDelayDetails(5)).resolves.toEqual([]);
+    expect(server.requestsTo('restapi/getDelayDetailsForFlight')).toHaveLength(2);
+    expect(server.requestsTo('oauth/token')).toHaveLength(1);
+  });
+
   it('fails when the server cannot be reached', async () => {
     const api = new DelayCodeApi({ ...options(), baseUrl: await closedPortBaseUrl() });
     await expect(api.getDelayDetails(1)).rejects.toMatchObject({ code: 10002 });

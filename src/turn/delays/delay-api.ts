@@ -9,9 +9,10 @@ import {
 import type { DelayCodeListResponse, DelayDetailsResponse } from '../../core/model/delay-records';
 import { log } from '../../core/log/log';
 import { UnusableReplyError } from '../../core/net/json-reply';
-import { RequestType, RestClient } from '../../core/net/rest-client';
-import type { ClientOptions, Response } from '../../core/net/rest-client';
-import { SecureStore } from '../../core/store/secure-store';
+import { AuthorizedRestClient } from '../../core/net/authorized-rest-client';
+import type { AuthorizedClientOptions, PlainSendArgs, StoredCredentials } from '../../core/net/authorized-rest-client';
+import { RequestType } from '../../core/net/rest-client';
+import type { Response } from '../../core/net/rest-client';
 import { DelayCode, DelayEntry, NO_SEQUENCE, sequenceNumberOf } from './delay-entry';
 
 /**
@@ -21,46 +22,17 @@ import { DelayCode, DelayEntry, NO_SEQUENCE, sequenceNumberOf } from './delay-en
  */
 const TAG = 'delays';
 
-export interface StoredCredentials {
-  readonly token: string | undefined;
-  readonly deviceId: string | undefined;
-}
-
-export interface PlainSendArgs {
-  readonly path: string;
-  readonly method: RequestType;
-  readonly body?: string;
-  readonly headers: (stored: StoredCredentials) => Readonly<Record<string, string>>;
-}
-
-/** The plain REST call with token renewal. */
+/** The plain REST call with token renewal (`AuthorizedRestClient.sendPlain` unless a test gives another). */
 export interface PlainCall {
   sendPlain(args: PlainSendArgs): Promise<Response>;
 }
 
-export interface DelayApiOptions extends ClientOptions {
+export interface DelayApiOptions extends AuthorizedClientOptions {
   readonly plain?: PlainCall;
 }
 
-/** Stands in for the shared plain call until it is wired in: the same headers, without renewal. */
-function storedTokenCall(options: ClientOptions): PlainCall {
-  return {
-    async sendPlain(args) {
-      const store = new SecureStore();
-      const headers = args.headers({ token: await store.readToken(), deviceId: await store.readDeviceId() });
-      return new RestClient(options.baseUrl, options.fetch).send({
-        path: args.path,
-        method: args.method,
-        headers,
-        body: args.body,
-        timeout: options.timeout,
-      });
-    },
-  };
-}
-
 function plainCall(options: DelayApiOptions): PlainCall {
-  return options.plain ?? storedTokenCall(options);
+  return options.plain ?? new AuthorizedRestClient(options);
 }
 
 const bearerHeaders = ({ token }: StoredCredentials) => ({
