@@ -1,9 +1,14 @@
 import { useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../core/nav/routes';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
+import { useText } from '../../core/i18n/use-text';
+import { colors } from '../../core/ui/theme';
+import { ActiveFlightsEndDrawer, TurnAppBar } from '../components/turn-app-bar';
 import type { PendingDelay } from './delay-entries';
 import { DelayCode } from './delay-entry';
 import { DelayDurationScreen } from './delay-duration-screen';
@@ -23,7 +28,24 @@ export function DelayStatusRouteScreen() {
     }),
     [params],
   );
-  return <DelayStatusScreen pending={pending} />;
+  const t = useText();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  return (
+    <SafeAreaView style={styles.frame} edges={['top', 'bottom']}>
+      <View style={styles.frame}>
+        <DelayStatusScreen
+          pending={pending}
+          appBar={
+            <TurnAppBar
+              title={t('quelvarin.commons.header.flightTaskGroup')}
+              onOpenDrawer={() => setDrawerOpen(true)}
+            />
+          }
+        />
+      </View>
+      <ActiveFlightsEndDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </SafeAreaView>
+  );
 }
 
 /** The route "delayDuration". */
@@ -44,3 +66,7 @@ export function DelayStatusPanel(props: {
     <DelayStatusScreen closeAction={props.closeAction} flightLegId={props.flightLegId} isArrival={props.isArrival} />
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.white },
+});
