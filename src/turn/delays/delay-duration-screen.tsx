@@ -33,6 +33,18 @@ export function DelayDurationScreen({ delayCode, entry, isEdit, entryIndex }: De
   );
   const [remarks, setRemarks] = useState(() => (isEdit ? (entry?.comment ?? '') : ''));
   const picking = useRef(false);
+  const field = useRef<TextInput>(null);
+  // The field takes the focus back when the picker closes, so that a duration can be typed; that
+  // focus does not open the picker again.
+  const refocused = useRef(false);
+
+  const onFocus = () => {
+    if (refocused.current) {
+      refocused.current = false;
+      return;
+    }
+    void pickDuration();
+  };
 
   const pickDuration = async () => {
     if (picking.current) return;
@@ -49,6 +61,10 @@ export function DelayDurationScreen({ delayCode, entry, isEdit, entryIndex }: De
       setDuration(text);
     } finally {
       picking.current = false;
+      if (field.current && !field.current.isFocused()) {
+        refocused.current = true;
+        field.current.focus();
+      }
     }
   };
 
@@ -92,7 +108,8 @@ export function DelayDurationScreen({ delayCode, entry, isEdit, entryIndex }: De
           testID="delay_duration_field"
           value={duration}
           onChangeText={setDuration}
-          onFocus={() => void pickDuration()}
+          ref={field}
+          onFocus={onFocus}
           placeholder="00:00"
           keyboardType="number-pad"
           maxLength={5}
