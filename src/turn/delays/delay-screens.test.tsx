@@ -69,6 +69,9 @@ function recorded(...delays: Record<string, unknown>[]) {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+function Blank() {
+  return null;
+}
 
 /** The turn screen's status area on the "turn" route, with the delay routes above it. */
 function renderStatusArea(isArrival = false) {
@@ -83,6 +86,7 @@ function renderStatusArea(isArrival = false) {
           <Stack.Screen name="delayStatus" component={DelayStatusRouteScreen} />
           <Stack.Screen name="delayCodePicker" component={DelayCodePickerPage} />
           <Stack.Screen name="delayDuration" component={DelayDurationRouteScreen} />
+          <Stack.Screen name="flightList" component={Blank} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
@@ -199,6 +203,18 @@ describe('adding a delay', () => {
     fireEvent.changeText(screen.getByTestId('delay_duration_field'), '00:20');
     fireEvent.press(screen.getByTestId('delay_duration_confirm'));
     await waitFor(() => expect(models.entries.entries.map((e) => e.delayTimeMins)).toEqual([95, 20]));
+  });
+
+  it('leaves for the flight list alone from the app bar of the full-screen status screen', async () => {
+    const { routeNames } = renderStatusArea();
+    await screen.findByTestId('delay_code_0');
+    await searchAndPick('81');
+    fireEvent.changeText(screen.getByTestId('delay_duration_field'), '00:10');
+    fireEvent.press(screen.getByTestId('delay_duration_confirm'));
+    await screen.findByTestId('task_group_back_button');
+    expect(routeNames().at(-1)).toBe('delayStatus');
+    fireEvent.press(screen.getByTestId('task_group_back_button'));
+    await waitFor(() => expect(routeNames()).toEqual(['flightList']));
   });
 
   it('picks the duration on the time-of-day wheels', async () => {
