@@ -1,9 +1,8 @@
-import { API_PREFIX } from './auth-routes';
+import { API_PREFIX, requireUser } from './auth-routes';
 import { CONTROL_PREFIX } from './control-routes';
-import type { UserConfig } from './config';
 import type { Day, Leg } from './day-types';
 import type { Ctx, Router } from './http-kit';
-import { HttpError, badRequest, header, jsonObject, sendJson } from './http-kit';
+import { HttpError, badRequest, jsonObject, sendJson } from './http-kit';
 import { displayText, isoUtc } from './wire';
 
 /**
@@ -152,16 +151,6 @@ function recordJson(entry: DelayRecord, legId: number) {
   };
 }
 
-/** The bearer token of a signed-in user; these endpoints do not want the device id header. */
-function requireBearer(ctx: Ctx): UserConfig {
-  const match = header(ctx.req, 'authorization')?.match(/^Bearer\s+(\S+)\s*$/i);
-  if (!match) throw new HttpError(401, 'unauthorized', 'Full authentication is required to access this resource');
-  const auth = ctx.state.authenticate(match[1]);
-  if (auth.kind === 'expired') throw new HttpError(401, 'invalid_token', 'Access token expired');
-  if (auth.kind === 'unknown') throw new HttpError(401, 'invalid_token', 'Invalid access token');
-  return auth.user;
-}
-
 function legOf(ctx: Ctx, value: unknown, what: string): Leg {
   if (typeof value !== 'string' || !/^\d{1,15}$/.test(value))
     throw badRequest(`${what} must be a leg id in decimal text`);
@@ -175,7 +164,7 @@ function listReply(extra: Record<string, unknown>) {
 }
 
 function getDelayCode(ctx: Ctx): void {
-  requireBearer(ctx);
+  requireUser(ctx, { deviceId: false });
   jsonObject(ctx);
   sendJson(
     ctx.res,
@@ -185,7 +174,7 @@ function getDelayCode(ctx: Ctx): void {
 }
 
 function getDelayDetails(ctx: Ctx): void {
-  requireBearer(ctx);
+  requireUser(ctx, { deviceId: false });
   const leg = legOf(ctx, jsonObject(ctx).flightLegId, 'flightLegId');
   const records = delaysOf(ctx.state.day).byLeg.get(leg.id) ?? [];
   sendJson(
@@ -209,7 +198,7 @@ function field<T>(item: Record<string, unknown>, key: string, kind: 'string' | '
 
 /** Replaces the leg's delays with the sent list, as the real server does. */
 function updateDelayDetails(ctx: Ctx): void {
-  const user = requireBearer(ctx);
+  const user = requireUser(ctx, { deviceId: false });
   const leg = jsonObject(ctx).flightLegDTO;
   if (typeof leg !== 'object' || leg === null || Array.isArray(leg)) throw badRequest('flightLegDTO must be an object');
   const { id, changeReasonDTOList: list } = leg as Record<string, unknown>;

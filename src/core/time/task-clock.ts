@@ -44,6 +44,11 @@ export class TaskClock extends Observable {
     return TaskClock.single;
   }
 
+  /** Tests put a clock of their own in place of the app's. */
+  static replaceInstance(clock: TaskClock | null): void {
+    TaskClock.single = clock;
+  }
+
   private known: Known = { epoch: SessionEpoch.current() };
   private loading: Promise<void> | undefined;
   private readonly readTimeZone: () => Promise<string | undefined>;
