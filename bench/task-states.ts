@@ -66,12 +66,21 @@ export const taskStatesBenchmark: Benchmark = {
       for (let i = 0; i < REDRAWS; i++) {
         for (const group of groups) {
           TaskGroupColours.updateTileColour(group, now);
-          sink += TaskGroupColours.stripColour(group).length;
+          if (TaskGroupColours.stripColour(group) === group.tileColour) sink++;
           for (const task of group.tasks ?? []) {
             for (const kind of KINDS) {
-              const times = checkpointTimes(task, kind);
-              const input = { kind, ...times, preAlertTime: task.preAlertDateTime, elapsedTime: task.elapsedDateTime };
-              sink += checkpointView(input, now).state.length;
+              // What the task list hands each checkpoint button.
+              const { reference, actual } = checkpointTimes(task, kind);
+              const input = {
+                kind,
+                reference,
+                actual,
+                preAlertTime: task.preAlertDateTime,
+                elapsedTime: task.elapsedDateTime,
+                preAlertReached: task.preAlertReached,
+                elapsedReached: task.elapsedReached,
+              };
+              if (checkpointView(input, now).state === 'recordedLate') sink++;
             }
           }
         }
@@ -79,7 +88,7 @@ export const taskStatesBenchmark: Benchmark = {
     };
     const [parse, states] = timeRounds([() => JSON.parse(text), redrawAll], RUNS);
     process.stderr.write(
-      `reply ${(text.length / 1e3).toFixed(0)} kB: parse ${median(parse).toFixed(2)} ms, states ${median(states).toFixed(2)} ms (medians, ${sink > 0 ? 'checked' : ''})\n`,
+      `reply ${(text.length / 1e3).toFixed(0)} kB: parse ${median(parse).toFixed(2)} ms, states ${median(states).toFixed(2)} ms (medians, ${sink} late)\n`,
     );
     return { task_states_vs_parse: medianRatio(states, parse) };
   },
