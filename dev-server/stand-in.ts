@@ -8,10 +8,12 @@ import { API_PREFIX, addAuthRoutes } from './auth-routes';
 import type { StandInConfig } from './config';
 import { REPO_ROOT, loadConfig } from './config';
 import { CONTROL_PREFIX, addControlRoutes } from './control-routes';
+import { addFlightMessageRoutes } from './flight-message-routes';
 import type { Ctx } from './http-kit';
 import { HttpError, Router, bodyForLog, readBody, sendEmpty, sendError, sendText } from './http-kit';
 import { StandInState } from './state';
 import { serveStatic } from './static-files';
+import { addTaskReminderRoutes } from './task-reminder-routes';
 
 /**
  * The local stand-in for the app's server: the web export at "/" and the API under
@@ -64,6 +66,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   addApiRoutes(api);
   const control = new Router();
   addControlRoutes(control);
+  addFlightMessageRoutes(api, control, { live: !testMode });
+  addTaskReminderRoutes(api, control);
   const pending = new Set<() => void>();
 
   function delay(ms: number): Promise<void> {

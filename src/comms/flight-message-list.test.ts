@@ -117,9 +117,7 @@ describe('FlightMessageApi', () => {
 
   it('passes a connection failure on as the wrapper error', async () => {
     const closed = storedTokenSend({ baseUrl: await closedPortBaseUrl(), fetch: nodeFetch });
-    await expect(new FlightMessageApi(closed).getFlightMessages('MVT', turn())).rejects.toBe(
-      CommonError.socketFailure,
-    );
+    await expect(new FlightMessageApi(closed).getFlightMessages('MVT', turn())).rejects.toBe(CommonError.socketFailure);
   });
 });
 
@@ -197,7 +195,9 @@ describe('FlightMessageList', () => {
 
   it('after a failed first fetch shows the failure, keeps polling at the default period and recovers', async () => {
     let call = 0;
-    server.route(PATH, () => (++call === 1 ? { status: 500, body: '' } : reply([message(4, '2024-01-05T10:00:00Z')], 20)));
+    server.route(PATH, () =>
+      ++call === 1 ? { status: 500, body: '' } : reply([message(4, '2024-01-05T10:00:00Z')], 20),
+    );
     const timers = new HandTimers();
     const shown = list(timers);
     shown.start();

@@ -10,7 +10,10 @@ const TAG = 'messages';
 /** The period when the server names none, or one that is not a positive number of seconds. */
 export const DEFAULT_REFRESH_SECONDS = 60;
 
-export type FetchFlightMessages = (msgType: FlightMessageType, turn: FlightTurnDTO) => Promise<FlightMessageListResponse>;
+export type FetchFlightMessages = (
+  msgType: FlightMessageType,
+  turn: FlightTurnDTO,
+) => Promise<FlightMessageListResponse>;
 
 /** `pending`: before the first reply; `shown`: the last fetch's list is shown; `failed`: the last fetch failed. */
 export type FlightMessageListState = 'pending' | 'shown' | 'failed';

@@ -165,7 +165,11 @@ describe('TaskReminderModel.loadReminders', () => {
     expect(first.id).toBeNull();
     expect(first.unreadCount).toBeNull();
     expect(logs.texts()).toEqual(
-      expect.arrayContaining(['Entered task reminder api fetch', 'arrival turn id length+1', 'departure turn id length+2']),
+      expect.arrayContaining([
+        'Entered task reminder api fetch',
+        'arrival turn id length+1',
+        'departure turn id length+2',
+      ]),
     );
     expect(logs.texts().join('\n')).not.toContain('TOK-5c1e');
   });

@@ -175,12 +175,10 @@ export class TaskReminderModel extends Observable {
     // Arrivals count once the user acknowledged them, departures once assigned.
     this.arrivalTurns = [...flights.acknowledgedArrivals];
     this.departureTurns = [...flights.shownDepartures];
-    const reply = await this.deps
-      .api()
-      .fetchTaskReminders(
-        this.arrivalTurns.map((turn) => turn.id),
-        this.departureTurns.map((turn) => turn.id),
-      );
+    const reply = await this.deps.api().fetchTaskReminders(
+      this.arrivalTurns.map((turn) => turn.id),
+      this.departureTurns.map((turn) => turn.id),
+    );
     if (!current()) return undefined;
     if (reply === undefined) return 'reminders';
     const now = await this.deps.clock.settledNow();
