@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PasswordLoginScreen } from '../auth/password-login-screen';
 import { PkceLoginScreen } from '../auth/pkce-login-screen';
 import { StartScreen } from '../auth/start-screen';
+import { TaskReminderScreen } from '../comms/task-reminder-screen';
 import type { RootStackParamList } from '../core/nav/routes';
 import { FlightListScreen } from '../flights/flight-list-screen';
 import { HamburgerDrawer } from '../home/hamburger-drawer';
@@ -21,6 +22,10 @@ function FlightListWithMenu() {
   return <FlightListScreen Drawer={HamburgerDrawer} />;
 }
 
+function TaskRemindersWithMenu() {
+  return <TaskReminderScreen Drawer={HamburgerDrawer} />;
+}
+
 export function RouteTable() {
   return (
     <Stack.Navigator initialRouteName="second" screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -31,7 +36,7 @@ export function RouteTable() {
       <Stack.Screen name="home" component={HomeScreen} />
       <Stack.Screen name="flightList" component={FlightListWithMenu} />
       <Stack.Screen name="turn" component={PlaceholderScreen} />
-      <Stack.Screen name="taskReminders" component={PlaceholderScreen} />
+      <Stack.Screen name="taskReminders" component={TaskRemindersWithMenu} />
     </Stack.Navigator>
   );
 }
