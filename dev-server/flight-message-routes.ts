@@ -1,5 +1,4 @@
-import { API_PREFIX } from './auth-routes';
-import { requireBearer } from './bearer';
+import { API_PREFIX, requireUser } from './auth-routes';
 import { CONTROL_PREFIX } from './control-routes';
 import type { Day, Leg } from './day-types';
 import { seededRandom } from './generator';
@@ -216,7 +215,7 @@ function messageJson(message: StoredMessage, leg: Leg): Record<string, unknown> 
 }
 
 function getFlightMessages(ctx: Ctx, live: boolean): void {
-  requireBearer(ctx);
+  requireUser(ctx, { deviceId: false });
   const body = jsonObject(ctx);
   const carrierCode = text(body.carrierCode, 'carrierCode');
   const flightNumber = text(body.flightId, 'flightId');

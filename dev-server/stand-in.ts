@@ -14,6 +14,7 @@ import { HttpError, Router, bodyForLog, readBody, sendEmpty, sendError, sendText
 import { StandInState } from './state';
 import { serveStatic } from './static-files';
 import { addTaskReminderRoutes } from './task-reminder-routes';
+import { addTurnControlRoutes, addTurnRoutes } from './turn-routes';
 
 /**
  * The local stand-in for the app's server: the web export at "/" and the API under
@@ -64,8 +65,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const api = new Router();
   addAuthRoutes(api);
   addApiRoutes(api);
+  addTurnRoutes(api);
   const control = new Router();
   addControlRoutes(control);
+  addTurnControlRoutes(control);
   addFlightMessageRoutes(api, control, { live: !testMode });
   addTaskReminderRoutes(api, control);
   const pending = new Set<() => void>();

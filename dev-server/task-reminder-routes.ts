@@ -1,5 +1,4 @@
-import { API_PREFIX } from './auth-routes';
-import { requireBearer } from './bearer';
+import { API_PREFIX, requireUser } from './auth-routes';
 import { CONTROL_PREFIX } from './control-routes';
 import type { Day, FlightTurn, Task } from './day-types';
 import type { Ctx, Router } from './http-kit';
@@ -45,7 +44,7 @@ function sides(day: Day): FlightTurn[] {
 }
 
 function taskReminderList(ctx: Ctx): void {
-  const user = requireBearer(ctx);
+  const user = requireUser(ctx, { deviceId: false });
   const map = jsonObject(ctx).turnIdMap;
   if (typeof map !== 'object' || map === null || Array.isArray(map)) throw badRequest('turnIdMap must be an object');
   const { ArrivalTurnIdList, DepartureTurnIdList } = map as Record<string, unknown>;

@@ -8,12 +8,13 @@ import type { RootStackParamList } from '../core/nav/routes';
 import { FlightListScreen } from '../flights/flight-list-screen';
 import { HamburgerDrawer } from '../home/hamburger-drawer';
 import { HomeScreen } from '../home/home-screen';
-import { PlaceholderScreen } from './placeholder-screen';
+import { TaskGroupRoute } from '../turn/task-group-screen';
+import { TurnRoute } from '../turn/turn-screen';
 
 /**
  * Every whole screen of the app, by route name. "second" (the start screen) is the initial
  * route; "/" is the flight list, which the app opens through `flightList` and never by the name
- * "/". Routes whose screens are not built yet show `PlaceholderScreen`.
+ * "/".
  * How a turn reaches its screen is written down in src/core/nav/routes.ts.
  */
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -35,7 +36,8 @@ export function RouteTable() {
       <Stack.Screen name="pkceLogin" component={PkceLoginScreen} />
       <Stack.Screen name="home" component={HomeScreen} />
       <Stack.Screen name="flightList" component={FlightListWithMenu} />
-      <Stack.Screen name="turn" component={PlaceholderScreen} />
+      <Stack.Screen name="turn" component={TurnRoute} />
+      <Stack.Screen name="taskGroup" component={TaskGroupRoute} />
       <Stack.Screen name="taskReminders" component={TaskRemindersWithMenu} />
     </Stack.Navigator>
   );
