@@ -1,3 +1,4 @@
+import { settings } from '../core/config/app-config';
 import { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { CommonError } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
@@ -7,7 +8,7 @@ import { closedPortBaseUrl, json, startTestServer } from '../../test/http-server
 import type { Reply, TestServer } from '../../test/http-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
-import { storedTokenSend } from './comms-seams';
+import { plainSend } from './comms-seams';
 import type { PlainSend } from './comms-seams';
 import { FlightMessageApi, FlightMessageRepository, encodeFlightMessageRequest } from './flight-message-api';
 import type { FlightMessageType } from './flight-message-api';
@@ -63,12 +64,16 @@ function reply(messages: unknown[] | undefined, refresh?: number) {
   return json({ refreshIntervalInSecondsForQuelvarinFltMsg: refresh, messageListLiteResponseDTOs: messages });
 }
 
+function sendTo(baseUrl: string) {
+  return plainSend({ settings: { ...settings, baseUrl, loginMode: 'password' }, fetch: nodeFetch, timeout: 2000 });
+}
+
 beforeEach(async () => {
   server = await startTestServer();
   await StorageKeyLoader.installFromAsset();
   await new SecureStore().writeToken('TOK-9f3a');
   await new SecureStore().writeDeviceId('DEV-1');
-  send = storedTokenSend({ baseUrl: server.baseUrl, fetch: nodeFetch, timeout: 2000 });
+  send = sendTo(server.baseUrl);
   logs = captureLog();
 });
 afterEach(() => server.close());
@@ -115,8 +120,21 @@ describe('FlightMessageApi', () => {
     await expect(new FlightMessageApi(send).getFlightMessages('MVT', turn())).rejects.toThrow();
   });
 
+  it('renews an expired token once and sends the request again', async () => {
+    await new SecureStore().writeRefreshToken('R1');
+    server.route(PATH, (request) =>
+      request.headers.authorization === 'Bearer TOK-new'
+        ? reply([message(1, '2024-01-05T14:05:00Z')])
+        : json({ error: 'invalid_token', error_description: 'Access token expired' }, 401),
+    );
+    server.route('oauth/token', json({ access_token: 'TOK-new', refresh_token: 'R2' }));
+    const response = await new FlightMessageApi(send).getFlightMessages('MVT', turn());
+    expect(response.messageListLiteResponseDTOs).toHaveLength(1);
+    expect(server.requestsTo(PATH)).toHaveLength(2);
+  });
+
   it('passes a connection failure on as the wrapper error', async () => {
-    const closed = storedTokenSend({ baseUrl: await closedPortBaseUrl(), fetch: nodeFetch });
+    const closed = sendTo(await closedPortBaseUrl());
     await expect(new FlightMessageApi(closed).getFlightMessages('MVT', turn())).rejects.toBe(CommonError.socketFailure);
   });
 });

@@ -14,7 +14,7 @@ import { captureLog } from '../../test/log-capture';
 import { testMarkTimers } from '../../test/mark-timers';
 import { nodeFetch } from '../../test/node-fetch';
 import type { TaskNow } from './comms-seams';
-import { storedTokenSend } from './comms-seams';
+import { plainSend } from './comms-seams';
 import { ReminderColors, TaskReminderApi, TaskReminderModel } from './task-reminder-model';
 
 const PATH = 'restapi/taskReminderList';
@@ -51,7 +51,7 @@ function flightListModel(): FlightListModel {
 function model(now: ServerDateTime | null = at(10, 0)): TaskReminderModel {
   return new TaskReminderModel({
     flightListModel: flightListModel(),
-    api: () => new TaskReminderApi(storedTokenSend({ baseUrl: server.baseUrl, fetch: nodeFetch, timeout: 2000 })),
+    api: () => new TaskReminderApi(sendTo(server.baseUrl)),
     clock: fixedClock(now ?? undefined),
   });
 }
@@ -70,6 +70,10 @@ function taskJson(id: number, extra: Record<string, unknown> = {}) {
 
 function sideJson(id: number, tasks: unknown[] | null) {
   return { id, arrivalFlight: true, flightLegDTO: { id: id * 10, carrierCode: 'ZV' }, flightTurnTaskDTOList: tasks };
+}
+
+function sendTo(baseUrl: string) {
+  return plainSend({ settings: { ...settings, baseUrl, loginMode: 'password' }, fetch: nodeFetch, timeout: 2000 });
 }
 
 beforeEach(async () => {
