@@ -209,6 +209,20 @@ describe('TaskReminderModel.loadReminders', () => {
     expect(server.requestsTo(PATH)).toHaveLength(0);
   });
 
+  it('ends idle with a failure when the stored token cannot be read', async () => {
+    const reminders = new TaskReminderModel({
+      flightListModel: flightListModel(),
+      api: () => ({
+        fetchTaskReminders: async () => {
+          throw new Error('the stored token could not be deciphered');
+        },
+      }),
+      clock: fixedClock(at(10, 0)),
+    });
+    await reminders.loadReminders();
+    expect([reminders.status, reminders.failure]).toEqual(['idle', 'reminders']);
+  });
+
   it('ends idle with a failure when "now" cannot be known', async () => {
     server.route(PATH, json({ arrivalFlightTurnDTO: [sideJson(1, [taskJson(11)])] }));
     const reminders = model(null);
