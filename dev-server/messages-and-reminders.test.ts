@@ -6,6 +6,7 @@ import type { Task } from './day-types';
 import type { StandIn } from './stand-in';
 import { startStandIn } from './stand-in';
 import { reminderTask } from './task-reminder-routes';
+import { isoInZone } from './turn-wire';
 import { nodeFetch } from '../test/node-fetch';
 
 const API = 'norvane-merovan/';
@@ -145,6 +146,28 @@ describe('restapi/taskReminderList', () => {
     const taskIds = (sides[0].flightTurnTaskDTOList as JsonMap[]).map((t) => t.id);
     expect(taskIds).toEqual(mine.tasks.filter((t) => t.actualStart === null).map((t) => t.id));
     expect(reply.json.departureFlightTurnDTO).toEqual([]);
+  });
+
+  it('gives the task times in the zone digits of a user outside UTC, as the task groups do', async () => {
+    const standIn = await start(true);
+    const token = await tokenOf(standIn, 'dana', 'dana-demo-2734');
+    const dana = standIn.state.findUser('dana')!;
+    const side = standIn.state.day.aircraftTurns
+      .map((t) => t.departure)
+      .find(
+        (s) =>
+          s.resources.some((r) => r.resourceId === dana.userDBRecordId) && s.tasks.some((t) => t.actualStart === null),
+      )!;
+    const task = side.tasks.find((t) => t.actualStart === null && t.estimatedStart! > Date.now())!;
+    const reply = await call(
+      standIn,
+      `${API}restapi/taskReminderList`,
+      { turnIdMap: { ArrivalTurnIdList: [], DepartureTurnIdList: [side.id] } },
+      { authorization: `Bearer ${token}` },
+    );
+    const [sent] = reply.json.departureFlightTurnDTO as JsonMap[];
+    const json = (sent.flightTurnTaskDTOList as JsonMap[]).find((t) => t.id === task.id)!;
+    expect(json.estimatedStartDateTime).toBe(isoInZone(task.estimatedStart!, 'Europe/Helsinki'));
   });
 
   it('re-times a task from the control action', async () => {

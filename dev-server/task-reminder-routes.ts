@@ -4,6 +4,7 @@ import type { Day, FlightTurn, Task } from './day-types';
 import type { Ctx, Router } from './http-kit';
 import { badRequest, jsonObject, sendJson } from './http-kit';
 import type { Json } from './wire';
+import { turnTaskJson } from './turn-wire';
 import { flightTurnJson } from './wire';
 
 /**
@@ -58,12 +59,13 @@ function taskReminderList(ctx: Ctx): void {
     sides(day)
       .filter((side) => side.arrival === arrival && ids.includes(side.id))
       .filter((side) => side.resources.some((r) => r.resourceId === user.userDBRecordId))
-      .map((side) =>
-        flightTurnJson(
-          { ...side, tasks: side.tasks.filter((t) => t.actualStart === null).map((t) => reminderTask(t, now)) },
-          view,
-        ),
-      );
+      .map((side) => ({
+        ...flightTurnJson({ ...side, tasks: [] }, view),
+        // Task times as the task-group replies give them: in the user's zone when it is not UTC.
+        flightTurnTaskDTOList: side.tasks
+          .filter((t) => t.actualStart === null)
+          .map((t) => turnTaskJson(reminderTask(t, now), true, user.timeZone)),
+      }));
   sendJson(ctx.res, 200, {
     arrivalFlightTurnDTO: answer(arrivalIds, true),
     departureFlightTurnDTO: answer(departureIds, false),
