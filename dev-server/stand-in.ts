@@ -8,6 +8,7 @@ import { API_PREFIX, addAuthRoutes } from './auth-routes';
 import type { StandInConfig } from './config';
 import { REPO_ROOT, loadConfig } from './config';
 import { CONTROL_PREFIX, addControlRoutes } from './control-routes';
+import { addDelayRoutes } from './delay-routes';
 import { addFlightMessageRoutes } from './flight-message-routes';
 import type { Ctx } from './http-kit';
 import { HttpError, Router, bodyForLog, readBody, sendEmpty, sendError, sendText } from './http-kit';
@@ -69,6 +70,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const control = new Router();
   addControlRoutes(control);
   addTurnControlRoutes(control);
+  addDelayRoutes(api, control);
   addFlightMessageRoutes(api, control, { live: !testMode });
   addTaskReminderRoutes(api, control);
   const pending = new Set<() => void>();

@@ -8,6 +8,8 @@ import type { RootStackParamList } from '../core/nav/routes';
 import { FlightListScreen } from '../flights/flight-list-screen';
 import { HamburgerDrawer } from '../home/hamburger-drawer';
 import { HomeScreen } from '../home/home-screen';
+import { DelayCodePickerPage } from '../turn/delays/delay-code-picker-page';
+import { DelayDurationRouteScreen, DelayStatusRouteScreen } from '../turn/delays/delay-route-screens';
 import { TaskGroupRoute } from '../turn/task-group-screen';
 import { TurnRoute } from '../turn/turn-screen';
 
@@ -39,6 +41,9 @@ export function RouteTable() {
       <Stack.Screen name="turn" component={TurnRoute} />
       <Stack.Screen name="taskGroup" component={TaskGroupRoute} />
       <Stack.Screen name="taskReminders" component={TaskRemindersWithMenu} />
+      <Stack.Screen name="delayStatus" component={DelayStatusRouteScreen} />
+      <Stack.Screen name="delayCodePicker" component={DelayCodePickerPage} />
+      <Stack.Screen name="delayDuration" component={DelayDurationRouteScreen} />
     </Stack.Navigator>
   );
 }
