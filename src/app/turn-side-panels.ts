@@ -1,9 +1,11 @@
+import { FlightMessagesPanel } from '../comms/flight-messages-panel';
 import { DelayStatusPanel } from '../turn/delays/delay-route-screens';
 import type { TurnSidePanels } from '../turn/turn-side-panels';
 import { TimeChangePanel } from '../turn/time-change/time-change-panel';
 
 /** The panels of the turn and task-group screens' side areas, one line per feature. */
 export const turnSidePanels: TurnSidePanels = {
+  FlightMessagesPanel,
   DelayStatusScreen: DelayStatusPanel,
   TimeChangePanel,
 };
