@@ -215,7 +215,7 @@ it('switches between assigned and all turns and keeps the choice for the next op
   await expectRowCount(page, 'arrival_turn', all.length);
   expect(await shownTexts(byTestId(page, 'arrival_turn0'))).toEqual(rowTexts(all[0]));
   const firstOther = all.findIndex((side) => !isAnas(side) && !isDone(side));
-  const takeOver = byTestId(page, `arrival_turn${firstOther}`).locator('[aria-label="take over"]');
+  const takeOver = byTestId(page, `arrival_turn${firstOther}`).locator('[aria-label="Take over"]');
   expect(await takeOver.count()).toBe(1);
 
   await openMenu(page);
@@ -278,7 +278,7 @@ async function openAssignmentDialog(page: Page): Promise<{ index: number; target
   const target = all[index];
   const row = byTestId(page, `arrival_turn${index}`);
   await row.scrollIntoViewIfNeeded();
-  await row.locator('[aria-label="take over"]').click();
+  await row.locator('[aria-label="Take over"]').click();
   const holder = staff(target.side.resources[0].resourceId);
   const how = target.side.resources[0].acknowledgedAt === null ? 'assigned to' : 'acknowledged by';
   await page.getByText(`Flight Turn ${how}  ${holder.firstName} ${holder.lastName}`).waitFor(WAIT);
