@@ -151,7 +151,7 @@ async function turnParams(page: Page): Promise<Record<string, unknown>> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.click('[aria-label="menu"]');
+  await page.click('[aria-label="Menu"]');
   await byTestId(page, 'hamburger_logout').waitFor(WAIT);
 }
 
@@ -344,7 +344,7 @@ it("lists the turn's people, gate and desk and hands a number to the phone", asy
   await byTestId(page, `call_title${i}`).waitFor(WAIT);
   expect(await byTestId(page, `call_title${i}`).innerText()).toBe('Select a contact');
   for (const [j, contact] of contacts.entries()) {
-    expect(await byTestId(page, `call_role${i}${j}`).innerText()).toBe(`Call${contact.role}`);
+    expect(await byTestId(page, `call_role${i}${j}`).innerText()).toBe(`Call ${contact.role}`);
     expect(await byTestId(page, `call_role_icon${i}${j}`).count()).toBe(contact.phoneNumber === null ? 0 : 1);
   }
   expect(await byTestId(page, `call_role${i}${contacts.length}`).count()).toBe(0);

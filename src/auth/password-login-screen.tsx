@@ -110,6 +110,8 @@ export function PasswordLoginScreen() {
           onChangeText={setPassword}
           toggledIcon={<PasswordIcon shown />}
           normalIcon={<PasswordIcon shown={false} />}
+          toggleLabel={t('quelvarin.commons.a11y.showPassword')}
+          onSubmitEditing={() => void onLoginPressed()}
         />
         <View style={{ height: scaled(17) }} />
         <LoginButton loading={loading} label={t('quelvarin.commons.login.login')} onPress={onLoginPressed} />
