@@ -123,8 +123,7 @@ export function PkceLoginScreen() {
         tokensWritten = true;
         await store.writeRefreshToken(session.idToken);
         await store.writeToken(accessToken);
-        const permitted = await finishSignIn(accessToken, sequence, authorityApi);
-        if (!permitted) throw new Error('no user record or no permitted authority');
+        await finishSignIn(accessToken, sequence, authorityApi);
         if (mounted.current) replaceAll(navigation, 'home');
       } catch (error) {
         log.warn(TAG, `sign-in stopped: ${errorText(error)}`);
