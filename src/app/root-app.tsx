@@ -14,6 +14,10 @@ import { colors } from '../core/ui/theme';
 import { FlightListModel } from '../flights/flight-list-model';
 import { TaskGroupModel } from '../turn/task-group-model';
 import { RouteTable } from './route-table';
+import { installSessionHandlers } from './session-handlers';
+
+// Before any screen can send an authorised call.
+installSessionHandlers();
 
 /** The five app-wide models, outermost first. Each is made at its first lookup. */
 export const MODEL_ENTRIES: readonly ModelEntry[] = [

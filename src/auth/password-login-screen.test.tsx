@@ -180,6 +180,7 @@ describe('PasswordLoginScreen', () => {
     await waitFor(() => expect(routes()).toEqual(['home']), { timeout: 5000 });
     expect(backend.server.requestsTo('oauth/token')).toHaveLength(1);
     expect(screen.queryByTestId('password')).toBeNull();
+    await screen.findByTestId('home', {}, { timeout: 5000 });
   });
 
   it('clears the failure text on a new attempt, ignores presses while signing in, and gets in the second time', async () => {
