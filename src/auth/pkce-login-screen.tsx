@@ -155,7 +155,7 @@ export function PkceLoginScreen() {
   if (phase === 'page') {
     return (
       <View style={styles.page}>
-        <WebLoginView url={grant.url} onNavigate={onNavigate} testID="pkce_web_view" />
+        <WebLoginView url={grant.url} onNavigate={onNavigate} stopAt={pkceRedirectUri()} testID="pkce_web_view" />
       </View>
     );
   }
