@@ -69,6 +69,96 @@ async function audit(page: Page): Promise<string[]> {
   return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html}`));
 }
 
+async function typeCredentials(page: Page, password: string): Promise<void> {
+  await openLogin(page);
+  await page.fill('[data-testid="username"]', ANA.userName);
+  await page.fill('[data-testid="password"]', password);
+  await page.click('[data-testid="login_button"]');
+}
+
+it.each([
+  ['a wrong password', async () => undefined, 'wrong', 'Username or Password is incorrect'],
+  [
+    'a server failure of the token endpoint',
+    () => harness.control.fail('oauth/token', 500),
+    ANA.password,
+    'The server could not be reached or did not answer properly. Please try again.',
+  ],
+  [
+    'a failed authority check',
+    () => harness.control.fail('restapi/authorities', 500),
+    ANA.password,
+    'The server could not be reached or did not answer properly. Please try again.',
+  ],
+])('says what went wrong at sign-in after %s', async (_, arrange, password, text) => {
+  await arrange();
+  const page = await harness.newPage({ viewport: PHONE });
+  await typeCredentials(page, password);
+  await byTestId(page, 'login_failed').waitFor(WAIT);
+  expect(await byTestId(page, 'login_failed').innerText()).toBe(text);
+  expect(await byTestId(page, 'login_text').count()).toBe(1);
+  await page.close();
+});
+
+it('refuses an empty password before any request, and signs in with Enter', async () => {
+  const page = await harness.newPage({ viewport: PHONE });
+  await openLogin(page);
+  await page.fill('[data-testid="username"]', ANA.userName);
+  await page.click('[data-testid="login_button"]');
+  await byTestId(page, 'login_failed').waitFor(WAIT);
+  expect(await byTestId(page, 'login_failed').innerText()).toBe('Please enter your username and password.');
+  expect(await harness.control.requests('oauth/token')).toEqual([]);
+  await page.fill('[data-testid="password"]', ANA.password);
+  await page.press('[data-testid="password"]', 'Enter');
+  await byTestId(page, 'home_flightlist').waitFor(WAIT);
+  await page.close();
+});
+
+it('ends a session whose refresh token is refused: one message, then the login screen, nothing kept', async () => {
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page);
+  await harness.control.expireToken(ANA.userName);
+  await harness.control.fail(
+    'oauth/token',
+    400,
+    JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid refresh token' }),
+  );
+  await page.click('[data-testid="home_flightlist"]');
+  await byTestId(page, 'session_ended_dialog').waitFor(WAIT);
+  expect(await byTestId(page, 'session_ended_dialog').innerText()).toContain(
+    'Your session has ended. Please sign in again.',
+  );
+  await byTestId(page, 'login_button').waitFor(WAIT);
+  expect(await byTestId(page, 'session_ended_dialog').count()).toBe(1);
+  expect(await byTestId(page, 'timeout_dialog').count()).toBe(0);
+  await page.click('[data-testid="session_ended_ok"]');
+  expect(await byTestId(page, 'session_ended_dialog').count()).toBe(0);
+  expect(await byTestId(page, 'password').inputValue()).toBe('');
+  await page.close();
+});
+
+it('keeps the session when the renewal fails for a server reason, and renews with the rotated token later', async () => {
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page);
+  await harness.control.expireToken(ANA.userName);
+  await harness.control.fail('oauth/token', 500);
+  await page.click('[data-testid="home_flightlist"]');
+  await byTestId(page, 'flight_list_error').waitFor(WAIT);
+  expect(await byTestId(page, 'session_ended_dialog').count()).toBe(0);
+  // The next renewal goes through; the one after it presents the rotated refresh token.
+  await page.click('[data-testid="flight_list_retry"]');
+  await byTestId(page, 'arrival_turn0').waitFor(WAIT);
+  await harness.control.expireToken(ANA.userName);
+  await page.click('[data-testid="flightlist_arrivalflights"]');
+  await byTestId(page, 'arrival_turn0').waitFor(WAIT);
+  const renewals = (await harness.control.requests('oauth/token')).filter(
+    (r) => (r.body as { grant_type?: string }).grant_type === 'refresh_token',
+  );
+  expect(renewals).toHaveLength(3);
+  expect(await byTestId(page, 'session_ended_dialog').count()).toBe(0);
+  await page.close();
+});
+
 it('shows the flight list failure as an error view, not as "No flights", and its retry loads the list', async () => {
   const page = await harness.newPage({ viewport: PHONE });
   await signIn(page);
