@@ -199,6 +199,32 @@ it('moves the tab bar with a touch swipe between the pages, both ways', async ()
   await page.close();
 });
 
+it.each([
+  ['320 points wide', { width: 320, height: 640 }],
+  ['landscape', { width: 844, height: 390 }],
+])('keeps the rows readable at %s: the airport code whole and apart from the time', async (_, viewport) => {
+  const page = await harness.newPage({ viewport });
+  await signIn(page);
+  await page.click('[data-testid="home_flightlist"]');
+  await byTestId(page, 'arrival_turn0').waitFor(WAIT);
+  // A text, not a function: the test's own transpiled code would not run in the page.
+  const cells =
+    (await page.evaluate(`[...document.querySelector('[data-testid="arrival_turn0"]').querySelectorAll('[dir="auto"]')]
+    .slice(0, 3)
+    .map((el) => {
+      const box = el.getBoundingClientRect();
+      return { left: box.left, right: box.right, cut: el.scrollWidth > el.clientWidth + 1, size: parseFloat(getComputedStyle(el).fontSize) };
+    })`)) as Array<{ left: number; right: number; cut: boolean; size: number }>;
+  const [designation, airport, time] = cells;
+  expect(airport.cut).toBe(false);
+  expect(time.cut).toBe(false);
+  expect(designation.right).toBeLessThanOrEqual(airport.left + 0.5);
+  expect(airport.right).toBeLessThan(time.left);
+  // The text follows the shorter side of the screen: landscape does not blow it up.
+  expect(designation.size).toBeLessThanOrEqual(16.5);
+  await page.close();
+});
+
 it('finds no WCAG 2.1 A/AA violation but colour contrast on the login, home and flight-list screens', async () => {
   const page = await harness.newPage({ viewport: PHONE });
   await openLogin(page);
