@@ -227,7 +227,7 @@ describe.each(FAULTS)('acknowledgement, restapi/updateTurnAcknowledgement, %s', 
     await inject('restapi/updateTurnAcknowledgement', kind, true);
     fireEvent.press(await screen.findByTestId(`ack_popup_yes${i}`, {}, WAIT));
     if (kind === 'expired') {
-      await screen.findByTestId('placeholder_params', {}, WAIT);
+      await screen.findByTestId('turn_screen', {}, WAIT);
       return;
     }
     expect(await shownAfterTimeoutDialog('top_message')).toHaveTextContent(/could not be acknowledged/);
