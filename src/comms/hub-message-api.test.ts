@@ -120,7 +120,7 @@ describe('HubMessageApi, the other five calls', () => {
   ])('%s sends exactly its form, and a refused reply still completes', async (_, call, path, body) => {
     AppGlobals.currentUserName = 'ANA';
     server.route(path, json({ error: 'refused' }, 500));
-    await expect(call()).resolves.toBeUndefined();
+    await expect(call()).resolves.not.toBe(true);
     const [request] = server.requestsTo(path);
     expect(request.body).toBe(body);
     expect(request.headers.refreshtokenshort).toBe('device-1');
@@ -133,6 +133,14 @@ describe('HubMessageApi, the other five calls', () => {
   ])('%s without a user name fails and sends nothing', async (_, call) => {
     await expect(call()).rejects.toBeInstanceOf(MissingUserError);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('a created message tells whether the server took it', async () => {
+    AppGlobals.currentUserName = 'ANA';
+    server.route('restapi/createHubMessage', json({}));
+    await expect(api().createHubMessage('x', 9, false)).resolves.toBe(true);
+    server.route('restapi/createHubMessage', json({ error: 'refused' }, 403));
+    await expect(api().createHubMessage('x', 9, false)).resolves.toBe(false);
   });
 
   it('a write fails when the server cannot be reached', async () => {

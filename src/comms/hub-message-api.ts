@@ -104,8 +104,11 @@ export class HubMessageApi {
     return decodeHubMessageListResponse(reply.response);
   }
 
-  /** A chat message ("CHT") or, in comment mode, a comment ("CMT") by the signed-in user. */
-  async createHubMessage(message: string, flightTurnId: number, commentMode: boolean): Promise<void> {
+  /**
+   * A chat message ("CHT") or, in comment mode, a comment ("CMT") by the signed-in user. Tells
+   * whether the server took it (a 200 reply), so the composer keeps a refused text.
+   */
+  async createHubMessage(message: string, flightTurnId: number, commentMode: boolean): Promise<boolean> {
     const body = hubMessageRequest('create', {
       message,
       createUserId: requireUser(AppGlobals.currentUserName, 'createHubMessage'),
@@ -113,7 +116,7 @@ export class HubMessageApi {
       commentIndicator: commentMode ? 'CMT' : 'CHT',
     });
     log.info('hub', body);
-    await this.post('restapi/createHubMessage', body);
+    return (await this.post('restapi/createHubMessage', body)) !== undefined;
   }
 
   /**

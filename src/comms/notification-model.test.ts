@@ -150,14 +150,17 @@ describe('NotificationModel filters', () => {
     [['A'], [], ['HIGH'], [0]],
     [[], ['Y'], ['HIGH'], [3]],
     [['B'], ['Y'], ['LOW'], []],
-  ] as [string[], string[], string[], number[]][])('categories %j, sub-categories %j, severities %j show %j', async (cats, subs, sevs, shown) => {
-    const m = await loaded(records);
-    m.chosenCategories.forEach((e) => (e.selected = cats.includes(e.value!)));
-    m.chosenSubCategories.forEach((e) => (e.selected = subs.includes(e.value!)));
-    m.severities.forEach((e) => (e.selected = sevs.includes(e.value!)));
-    m.applyFilter();
-    expect(ids(m)).toEqual(shown);
-  });
+  ] as [string[], string[], string[], number[]][])(
+    'categories %j, sub-categories %j, severities %j show %j',
+    async (cats, subs, sevs, shown) => {
+      const m = await loaded(records);
+      m.chosenCategories.forEach((e) => (e.selected = cats.includes(e.value!)));
+      m.chosenSubCategories.forEach((e) => (e.selected = subs.includes(e.value!)));
+      m.severities.forEach((e) => (e.selected = sevs.includes(e.value!)));
+      m.applyFilter();
+      expect(ids(m)).toEqual(shown);
+    },
+  );
 
   it('a category selected among all but not among the chips does not filter', async () => {
     const m = await loaded([rest({ category: 'A' }), rest({ category: 'B' }), rest({ category: 'C' })]);

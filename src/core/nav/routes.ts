@@ -34,6 +34,9 @@ export type RootStackParamList = {
   flightList: undefined;
   turn: TurnRouteParams;
   taskReminders: undefined;
+  notificationFilter: undefined;
+  /** A search page of the notification filter: over all categories, or all sub-categories. */
+  notificationFilterSearch: { isCategory: boolean };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -3,7 +3,7 @@
  * shows one gives it its tint (SvgXml's `color`). Drawn as paths rather than font glyphs: a
  * browser without an emoji font shows glyphs as empty boxes, and colour emoji ignore the tint.
  */
-function icon(body: string): string {
+export function icon(body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><g fill="currentColor">${body}</g></svg>`;
 }
 
