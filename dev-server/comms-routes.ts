@@ -1,4 +1,4 @@
-import { API_PREFIX, bearerUser, requireUser } from './auth-routes';
+import { API_PREFIX, requireUser } from './auth-routes';
 import type { UserConfig } from './config';
 import type { Day, FlightTurn, HubMessage } from './day-types';
 import type { Ctx, Router } from './http-kit';
@@ -358,7 +358,7 @@ function createReadDetail(ctx: Ctx): void {
 }
 
 function notificationList(ctx: Ctx): void {
-  bearerUser(ctx);
+  requireUser(ctx, { deviceId: false });
   const legIds = integerList(jsonObject(ctx), 'flightLegIds');
   const data = commsOf(ctx.state);
   const list = data.notifications.filter((n) => legIds.includes(n.flightLegId));
@@ -370,7 +370,7 @@ function notificationList(ctx: Ctx): void {
 }
 
 function notificationAction(ctx: Ctx): void {
-  bearerUser(ctx);
+  requireUser(ctx, { deviceId: false });
   const body = jsonObject(ctx);
   const ids = integerList(body, 'messageIds');
   if (body.action !== 'MARKASREAD') throw badRequest('action must be MARKASREAD');

@@ -13,6 +13,7 @@ import type { Ctx } from './http-kit';
 import { HttpError, Router, bodyForLog, readBody, sendEmpty, sendError, sendText } from './http-kit';
 import { StandInState } from './state';
 import { serveStatic } from './static-files';
+import { addTurnControlRoutes, addTurnRoutes } from './turn-routes';
 
 /**
  * The local stand-in for the app's server: the web export at "/" and the API under
@@ -64,8 +65,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   addAuthRoutes(api);
   addApiRoutes(api);
   addCommsRoutes(api);
+  addTurnRoutes(api);
   const control = new Router();
   addControlRoutes(control);
+  addTurnControlRoutes(control);
   const pending = new Set<() => void>();
 
   function delay(ms: number): Promise<void> {

@@ -8,6 +8,8 @@ import type { RootStackParamList } from '../core/nav/routes';
 import { FlightListScreen } from '../flights/flight-list-screen';
 import { HamburgerDrawer } from '../home/hamburger-drawer';
 import { HomeScreen } from '../home/home-screen';
+import { TaskGroupRoute } from '../turn/task-group-screen';
+import { TurnRoute } from '../turn/turn-screen';
 import { PlaceholderScreen } from './placeholder-screen';
 
 /**
@@ -31,7 +33,8 @@ export function RouteTable() {
       <Stack.Screen name="pkceLogin" component={PkceLoginScreen} />
       <Stack.Screen name="home" component={HomeScreen} />
       <Stack.Screen name="flightList" component={FlightListWithMenu} />
-      <Stack.Screen name="turn" component={PlaceholderScreen} />
+      <Stack.Screen name="turn" component={TurnRoute} />
+      <Stack.Screen name="taskGroup" component={TaskGroupRoute} />
       <Stack.Screen name="taskReminders" component={PlaceholderScreen} />
       <Stack.Screen name="notificationFilter" component={NotificationFilterScreen} />
       <Stack.Screen name="notificationFilterSearch" component={NotificationFilterSearchScreen} />

@@ -70,3 +70,23 @@ export const iconXml = {
 } as const;
 
 export type IconName = keyof typeof iconXml;
+
+/** The turn screens' controls. */
+export const turnIconXml = {
+  /** An arrow pointing left in a circle: the back control of the turn screens. */
+  back: icon(
+    '<path fill-rule="evenodd" d="M12 2 A10 10 0 1 0 12 22 A10 10 0 1 0 12 2 Z M13.4 7 L8.4 12 L13.4 17 L14.8 15.6 L11.2 12 L14.8 8.4 Z"/>',
+  ),
+  /** Stacked cards: the active-flights control. */
+  activeFlights: icon(
+    '<rect x="3" y="4" width="18" height="4" rx="1"/><rect x="3" y="10" width="18" height="4" rx="1"/>' +
+      '<rect x="3" y="16" width="18" height="4" rx="1"/>',
+  ),
+  /** Three dots one above the other: the group switch menu. */
+  moreVertical: icon('<circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/>'),
+  /** A clock face: the time field of the change-timestamp dialog. */
+  clock: icon(
+    '<path fill-rule="evenodd" d="M12 2 A10 10 0 1 0 12 22 A10 10 0 1 0 12 2 Z M12 4 A8 8 0 1 1 12 20 A8 8 0 1 1 12 4 Z"/>' +
+      '<path d="M11 6 H13 V11.6 L16.6 14.2 L15.4 15.8 L11 12.6 Z"/>',
+  ),
+} as const;
