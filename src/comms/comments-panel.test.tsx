@@ -179,7 +179,7 @@ describe('CommentsPanel sending', () => {
     await settled(2);
     expect(screen.getByTestId('chat_textfield')).toHaveProp('editable', false);
     fireEvent.press(screen.getByTestId('chat_star'));
-    expect(screen.getByTestId('chat_star')).toHaveProp('accessibilityState', { checked: true });
+    expect(screen.getByTestId('chat_star')).toBeChecked();
   });
 });
 

@@ -114,7 +114,7 @@ export function CommentsPanel({
         <Pressable
           testID="chat_star"
           accessibilityRole="switch"
-          accessibilityState={{ checked: commentMode }}
+          aria-checked={commentMode}
           accessibilityLabel={commentMode ? 'Comment' : 'Chat'}
           onPress={() => setCommentMode((mode) => !mode)}
           style={styles.icon}
@@ -130,7 +130,7 @@ export function CommentsPanel({
           testID="chat_send"
           accessibilityRole="button"
           accessibilityLabel="Send"
-          accessibilityState={{ disabled: sending }}
+          aria-disabled={sending}
           onPress={sendMessage}
           style={styles.icon}
         >

@@ -93,7 +93,7 @@ function Chip({ label, selected, onSelect, onDelete, testID }: ChipProps) {
       <Pressable
         testID={testID}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         onPress={() => onSelect(!selected)}
         style={styles.chipBody}
       >

@@ -180,7 +180,7 @@ describe('NotificationFilterScreen', () => {
     await waitFor(() => expect(titles()).toEqual(['b-y-low']));
     fireEvent.press(screen.getByTestId('chat_filter_click'));
     fireEvent.press(await screen.findByTestId('notification_filter_clear'));
-    expect(screen.getByTestId('severity_chip1')).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.getByTestId('severity_chip1')).not.toBeChecked();
     fireEvent.press(screen.getByTestId('notification_filter_close'));
     await waitFor(() => expect(titles()).toEqual(['a-x-high', 'b-y-low', 'c-none-low']));
   });
@@ -199,7 +199,7 @@ describe('NotificationFilterScreen', () => {
     await screen.findByTestId('notification_filter_screen');
     const chips = screen.getAllByTestId(/^category_chip\d+$/);
     expect(chips).toHaveLength(1);
-    expect(chips[0]).toHaveProp('accessibilityState', { checked: true });
+    expect(chips[0]).toBeChecked();
     expect(chips[0]).toHaveTextContent('C');
   });
 

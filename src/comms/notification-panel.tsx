@@ -121,7 +121,7 @@ export function NotificationExpansionList({
               <Pressable
                 testID={`notification_expand${index}`}
                 accessibilityRole="button"
-                accessibilityState={{ expanded }}
+                aria-expanded={expanded}
                 accessibilityLabel={expanded ? 'Collapse' : 'Expand'}
                 onPress={() => toggle(index, expanded)}
                 style={styles.expand}

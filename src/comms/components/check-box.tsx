@@ -19,7 +19,7 @@ export function CheckBoxRow({ label, checked, onChange, testID, fontSize = 15 }:
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={() => onChange(!checked)}
       style={styles.row}
     >
