@@ -9,7 +9,7 @@ import { useScopedModel } from '../core/model/model-scope';
 import type { AppNavigation, RootStackParamList } from '../core/nav/routes';
 import { openOnTop } from '../core/nav/routes';
 import { scaled } from '../core/time/screen-metrics';
-import { iconXml } from '../core/ui/icons';
+import { iconXml, panelIconXml } from '../core/ui/icons';
 import { colors } from '../core/ui/theme';
 import { yieldOnce } from '../core/ui/yield-once';
 import { CheckBoxRow } from './components/check-box';
@@ -69,7 +69,7 @@ function NotificationFilterHeader({ onClose, onClear }: { onClose: () => void; o
         onPress={onClose}
         style={styles.icon}
       >
-        <SvgXml xml={commsIconXml.close} color={commsColors.gold} width={24} height={24} />
+        <SvgXml xml={panelIconXml.close} color={commsColors.gold} width={24} height={24} />
       </Pressable>
       <Text style={styles.headerTitle}>FILTER</Text>
       <Pressable testID="notification_filter_clear" accessibilityRole="button" onPress={onClear} style={styles.clear}>
@@ -239,7 +239,7 @@ export function NotificationFilterSearchScreen({ route, navigation }: SearchProp
           onPress={() => setQuery('')}
           style={styles.icon}
         >
-          <SvgXml xml={commsIconXml.close} color={colors.black} width={22} height={22} />
+          <SvgXml xml={panelIconXml.close} color={colors.black} width={22} height={22} />
         </Pressable>
       </View>
       {isCategory ? <CategorySearchResults query={query} /> : <SubCategorySearchResults query={query} />}

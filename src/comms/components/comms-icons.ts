@@ -2,12 +2,6 @@ import { icon } from '../../core/ui/icons';
 
 /** The drawings of the comments and notification screens, tinted by whoever shows them. */
 export const commsIconXml = {
-  /** A funnel: the filter of a panel header. */
-  filter: icon('<path d="M3 4 H21 L14 12.5 V19 L10 21 V12.5 Z"/>'),
-  /** A cross. */
-  close: icon(
-    '<path d="M6.4 5 L12 10.6 L17.6 5 L19 6.4 L13.4 12 L19 17.6 L17.6 19 L12 13.4 L6.4 19 L5 17.6 L10.6 12 L5 6.4 Z"/>',
-  ),
   /** A filled star: a comment. */
   star: icon(
     '<path d="M12 2.5 L14.9 8.6 L21.5 9.3 L16.5 13.8 L17.9 20.4 L12 17 L6.1 20.4 L7.5 13.8 L2.5 9.3 L9.1 8.6 Z"/>',

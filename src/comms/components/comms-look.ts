@@ -1,6 +1,5 @@
 /** The colours that carry meaning on the comments and notification screens. */
 export const commsColors = {
-  headerBar: '#4E4C4A',
   gold: '#C5921B',
   checkbox: '#C88F1A',
   lightButton: '#F2F2F2',

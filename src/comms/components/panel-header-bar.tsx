@@ -1,6 +1,5 @@
 import { StackActions } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { log } from '../../core/log/log';
 import { useScopedInstance } from '../../core/model/model-scope';
@@ -9,12 +8,12 @@ import { rootNavigation } from '../../core/nav/routes';
 import { scaled } from '../../core/time/screen-metrics';
 import type { DialogContext } from '../../core/ui/dialogs';
 import { globalDialogContext } from '../../core/ui/dialogs';
+import { PanelHeaderBarView } from '../../core/ui/panel-header-bar-view';
 import { colors } from '../../core/ui/theme';
 import { ChatModel } from '../chat-model';
 import { capitalize } from './chat-format';
 import { CheckBoxRow } from './check-box';
 import { commsColors } from './comms-look';
-import { commsIconXml } from './comms-icons';
 
 const TAG = 'chat';
 
@@ -28,7 +27,10 @@ export interface PanelHeaderBarProps {
   readonly titleKey?: string;
 }
 
-/** The dark bar on top of every side panel of the turn screens: title, filter, close. */
+/**
+ * The header bar of the comments and notification panels: in chat mode the filter opens the
+ * role filter dialog, otherwise the notification filter screen on top.
+ */
 export function PanelHeaderBar({ onClose, title, showFilter, chatMode, titleKey }: PanelHeaderBarProps) {
   const chat = useScopedInstance(ChatModel);
   const onFilter = () => {
@@ -39,34 +41,13 @@ export function PanelHeaderBar({ onClose, title, showFilter, chatMode, titleKey 
     }
   };
   return (
-    <View style={[styles.bar, { paddingHorizontal: scaled(12) }]}>
-      <Text testID={titleKey} style={[styles.title, { fontSize: scaled(17) }]} numberOfLines={1}>
-        {title}
-      </Text>
-      <View style={{ width: scaled(45) }} />
-      <View style={styles.end}>
-        {showFilter ? (
-          <Pressable
-            testID="chat_filter_click"
-            accessibilityRole="button"
-            accessibilityLabel="Filter"
-            onPress={onFilter}
-            style={styles.icon}
-          >
-            <SvgXml xml={commsIconXml.filter} color={colors.white} width={scaled(24)} height={scaled(24)} />
-          </Pressable>
-        ) : null}
-        <Pressable
-          testID="chat_close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={onClose}
-          style={styles.icon}
-        >
-          <SvgXml xml={commsIconXml.close} color={colors.white} width={scaled(28)} height={scaled(28)} />
-        </Pressable>
-      </View>
-    </View>
+    <PanelHeaderBarView
+      onClose={onClose}
+      title={title}
+      showFilter={showFilter}
+      onFilter={onFilter}
+      titleKey={titleKey}
+    />
   );
 }
 
@@ -160,16 +141,6 @@ function RoleFilterDialog({ chat, close }: { chat: ChatModel; close: (result: nu
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    backgroundColor: commsColors.headerBar,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 48,
-  },
-  title: { color: colors.white, flexShrink: 1 },
-  end: { flexDirection: 'row', alignItems: 'center' },
-  icon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   dialog: {
     backgroundColor: colors.white,
     borderRadius: 8,

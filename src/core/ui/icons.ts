@@ -90,3 +90,13 @@ export const turnIconXml = {
       '<path d="M11 6 H13 V11.6 L16.6 14.2 L15.4 15.8 L11 12.6 Z"/>',
   ),
 } as const;
+
+/** The controls of the side panels' header bar. */
+export const panelIconXml = {
+  /** A funnel: the panel's filter. */
+  filter: icon('<path d="M3 4 H21 L14 12.5 V19 L10 21 V12.5 Z"/>'),
+  /** A cross: close. */
+  close: icon(
+    '<path d="M6.4 5 L12 10.6 L17.6 5 L19 6.4 L13.4 12 L19 17.6 L17.6 19 L12 13.4 L6.4 19 L5 17.6 L10.6 12 L5 6.4 Z"/>',
+  ),
+} as const;
