@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   author: { color: commsColors.checkbox, fontSize: 14, fontWeight: 'bold', flexShrink: 1 },
   ownGap: { width: 50 },
-  time: { color: commsColors.time, fontSize: 13 },
+  time: { color: commsColors.time, fontSize: 13, marginLeft: 8 },
   text: { color: commsColors.messageText, fontSize: 14 },
   sheetLayer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   sheet: {
