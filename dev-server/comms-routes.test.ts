@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { decodeHubMessageListResponse } from '../src/comms/hub-message-dto';
-import { decodeNotificationListResponse } from '../src/comms/notification-display-dto';
+import { decodeHubMessageListResponse, parseHubMessageList, parseReadDetailList } from '../src/comms/hub-message-dto';
+import { decodeNotificationListResponse, parseNotificationRecords } from '../src/comms/notification-display-dto';
 import { nodeFetch } from '../test/node-fetch';
 import { PUSH_TYPES } from './push-types';
 import type { PushEntry } from './push-types';
@@ -210,4 +210,48 @@ describe('notifications', () => {
     expect(change).toMatchObject({ uniqueMessageId: unread.uniqueMessageId, readFlagIndicator: 'Y' });
     expect(change.entityMap).toEqual({ 'com.vostrelco.norvane.ops.flight.domain.autogen.core.FlightLeg': [legId] });
   });
+});
+
+it('publishes records that the app’s push decoders read', async () => {
+  const token = await ana();
+  const side = sideOf(815);
+  await call(token, 'createHubMessage', {
+    hubMessageDTO: { message: 'x', createUserId: 'ANA', flightTurnId: side.id, commentIndicator: 'CHT' },
+  });
+  const other = standIn.state.day.hubMessages.find((m) => m.flightTurnId === side.id && !m.readBy.has('ANA'));
+  if (other === undefined) {
+    standIn.state.day.hubMessages.push({
+      id: 99999,
+      flightTurnId: side.id,
+      message: 'unread',
+      createUserId: 'LUKA',
+      createDateTime: standIn.state.now(),
+      commentIndicator: 'CHT',
+      roleCode: 'RAMP',
+      readBy: new Set(),
+    });
+  }
+  const unreadId = other?.id ?? 99999;
+  await call(token, 'createHubMsgUserReadDetail', {
+    userId: 'ANA',
+    unreadMessageIds: [unreadId],
+    needSingleConxOrTurn: true,
+  });
+  const legId = side.leg.id;
+  const listed = await call(token, 'getFetchNotificationList', { flightLegIds: [legId] }, false);
+  const first = decodeNotificationListResponse(await listed.text()).mobilityNotificationListDTOs![0];
+  standIn.state.day.notificationCounts.set(legId, 1);
+  await call(
+    token,
+    'actionHandlerForNotification',
+    { messageIds: [first.notificationId], action: 'MARKASREAD' },
+    false,
+  );
+
+  const records = (type: string) =>
+    pushed.flatMap((e) => [...(e.message.NEW?.[type] ?? []), ...(e.message.CHANGE?.[type] ?? [])]);
+  expect(parseHubMessageList(records(PUSH_TYPES.hubMessage)).map((m) => m.message)).toEqual(['x']);
+  expect(parseReadDetailList(records(PUSH_TYPES.hubReadDetail)).map((r) => r.messageId)).toEqual([unreadId]);
+  const notifications = parseNotificationRecords(records(PUSH_TYPES.notification));
+  expect(notifications.every((n) => n.flightId === legId && n.addressedRoles().includes('RAMP'))).toBe(true);
 });
