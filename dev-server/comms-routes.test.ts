@@ -237,10 +237,12 @@ it('publishes records that the app’s push decoders read', async () => {
     unreadMessageIds: [unreadId],
     needSingleConxOrTurn: true,
   });
-  const legId = side.leg.id;
+  // The day was seeded by the first call: a leg with an unread notification has a count above 0.
+  const legId = [...standIn.state.day.notificationCounts.entries()].find(([, n]) => n > 0)![0];
   const listed = await call(token, 'getFetchNotificationList', { flightLegIds: [legId] }, false);
-  const first = decodeNotificationListResponse(await listed.text()).mobilityNotificationListDTOs![0];
-  standIn.state.day.notificationCounts.set(legId, 1);
+  const first = decodeNotificationListResponse(await listed.text()).mobilityNotificationListDTOs!.find(
+    (n) => n.readFlagIndicator === 'N',
+  )!;
   await call(
     token,
     'actionHandlerForNotification',
@@ -253,5 +255,7 @@ it('publishes records that the app’s push decoders read', async () => {
   expect(parseHubMessageList(records(PUSH_TYPES.hubMessage)).map((m) => m.message)).toEqual(['x']);
   expect(parseReadDetailList(records(PUSH_TYPES.hubReadDetail)).map((r) => r.messageId)).toEqual([unreadId]);
   const notifications = parseNotificationRecords(records(PUSH_TYPES.notification));
-  expect(notifications.every((n) => n.flightId === legId && n.addressedRoles().includes('RAMP'))).toBe(true);
+  expect(notifications).toHaveLength(1);
+  expect(notifications[0]).toMatchObject({ flightId: legId, readFlagIndicator: 'Y' });
+  expect(notifications[0].addressedRoles()).toContain('RAMP');
 });
