@@ -9,6 +9,7 @@ import { API_PREFIX, addAuthRoutes } from './auth-routes';
 import type { StandInConfig } from './config';
 import { REPO_ROOT, loadConfig } from './config';
 import { CONTROL_PREFIX, addControlRoutes } from './control-routes';
+import { addDelayRoutes } from './delay-routes';
 import type { Ctx } from './http-kit';
 import { HttpError, Router, bodyForLog, readBody, sendEmpty, sendError, sendText } from './http-kit';
 import { StandInState } from './state';
@@ -69,6 +70,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const control = new Router();
   addControlRoutes(control);
   addTurnControlRoutes(control);
+  addDelayRoutes(api, control);
   const pending = new Set<() => void>();
 
   function delay(ms: number): Promise<void> {

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { FlightTurn, Task } from '../dev-server/day-types';
 import { prepareTurnDay } from '../dev-server/turn-routes';
+import { isoInZone } from '../dev-server/turn-wire';
 import type { Harness } from './harness';
 import { startHarness, webExport } from './harness';
 
@@ -34,18 +35,21 @@ afterEach(() => {
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 
-function anaId(): number {
-  return harness.standIn.state.findUser(ANA.userName)!.userDBRecordId;
+const DANA = { userName: 'dana', password: 'dana-demo-2734' };
+
+function anaId(userName = ANA.userName): number {
+  return harness.standIn.state.findUser(userName)!.userDBRecordId;
 }
 
-/** Ana's first arrival in list order, acknowledged by her so that its row opens the turn. */
-function firstArrival(): FlightTurn {
+/** The user's first arrival in list order, acknowledged by them so that its row opens the turn. */
+function firstArrival(userName = ANA.userName): FlightTurn {
+  const id = anaId(userName);
   const side = harness.standIn.state.day.aircraftTurns
     .map((turn) => turn.arrival)
-    .filter((s) => s.resources.some((r) => r.resourceId === anaId()))
+    .filter((s) => s.resources.some((r) => r.resourceId === id))
     .sort((a, b) => a.leg.bestArrival - b.leg.bestArrival)[0];
   for (const resource of side.resources) {
-    if (resource.resourceId === anaId()) resource.acknowledgedAt = harness.standIn.state.now() - 60_000;
+    if (resource.resourceId === id) resource.acknowledgedAt = harness.standIn.state.now() - 60_000;
   }
   return side;
 }
@@ -55,13 +59,13 @@ async function task(id: number): Promise<Pick<Task, 'actualStart' | 'actualEnd'>
   return (await res.json()) as Task;
 }
 
-async function signIn(): Promise<Page> {
+async function signIn(user = ANA): Promise<Page> {
   const page = await harness.newPage();
   await page.setViewportSize({ width: 412, height: 840 });
   await page.goto(harness.url);
   await page.waitForSelector('[data-testid="username"]', WAIT);
-  await page.fill('[data-testid="username"]', ANA.userName);
-  await page.fill('[data-testid="password"]', ANA.password);
+  await page.fill('[data-testid="username"]', user.userName);
+  await page.fill('[data-testid="password"]', user.password);
   await page.click('[data-testid="login_button"]');
   await page.waitForSelector('[data-testid="home_flightlist"]', WAIT);
   await page.click('[data-testid="home_flightlist"]');
@@ -251,4 +255,30 @@ it('says so when the server refuses a recording', async () => {
   // The browser reports the refused request itself.
   expect(harness.consoleErrors()).toEqual([expect.stringContaining('status of 500')]);
   harness.clearConsoleErrors();
+});
+
+it("for a user in the airport's zone shows times in that zone's digits, asking the server's time once", async () => {
+  const side = firstArrival(DANA.userName);
+  const page = await signIn(DANA);
+  await page.click('[data-testid="arrival_turn0"]');
+  await openFirstGroup(page);
+  const taskId = side.tasks[0].id;
+  await page.click('[data-testid="task_button_start0"]');
+  await eventually(async () => expect((await task(taskId)).actualStart).not.toBeNull());
+  const recorded = (await task(taskId)).actualStart!;
+  await reloadGroups(page);
+  await expect(byTestId(page, 'task_button_start0delay').innerText()).resolves.toBe(
+    isoInZone(recorded, 'Europe/Helsinki').slice(11, 16),
+  );
+  // One request at sign-in (the time of sign-in) and one for the shared clock.
+  expect((await harness.control.requests('restapi/getCurrentDateTime')).length).toBeLessThanOrEqual(2);
+  await page.close();
+});
+
+it('opens the active-flights drawer from the app bar', async () => {
+  const { page } = await openTurn();
+  await page.click('[data-testid="active_flight_list_icon"]');
+  await byTestId(page, 'active_flights_end_drawer').waitFor(WAIT);
+  await byTestId(page, 'active_flights_drawer').waitFor(WAIT);
+  await page.close();
 });

@@ -7,8 +7,8 @@ import { act, screen } from '@testing-library/react-native';
  */
 export function turnWheel(testID: string, value: number): void {
   const wheel = screen.UNSAFE_root.find(
-    (node: { props: Record<string, unknown> }) =>
-      node.props.testID === testID && typeof node.props.onValueChanged === 'function',
+    (node: { props: Record<string, unknown> | null }) =>
+      node.props?.testID === testID && typeof node.props.onValueChanged === 'function',
   );
   const data = wheel.props.data as { value: number; label: string }[];
   const index = data.findIndex((item) => item.value === value);

@@ -8,6 +8,8 @@ import type { RootStackParamList } from '../core/nav/routes';
 import { FlightListScreen } from '../flights/flight-list-screen';
 import { HamburgerDrawer } from '../home/hamburger-drawer';
 import { HomeScreen } from '../home/home-screen';
+import { DelayCodePickerPage } from '../turn/delays/delay-code-picker-page';
+import { DelayDurationRouteScreen, DelayStatusRouteScreen } from '../turn/delays/delay-route-screens';
 import { TaskGroupRoute } from '../turn/task-group-screen';
 import { TurnRoute } from '../turn/turn-screen';
 import { PlaceholderScreen } from './placeholder-screen';
@@ -38,6 +40,9 @@ export function RouteTable() {
       <Stack.Screen name="taskReminders" component={PlaceholderScreen} />
       <Stack.Screen name="notificationFilter" component={NotificationFilterScreen} />
       <Stack.Screen name="notificationFilterSearch" component={NotificationFilterSearchScreen} />
+      <Stack.Screen name="delayStatus" component={DelayStatusRouteScreen} />
+      <Stack.Screen name="delayCodePicker" component={DelayCodePickerPage} />
+      <Stack.Screen name="delayDuration" component={DelayDurationRouteScreen} />
     </Stack.Navigator>
   );
 }

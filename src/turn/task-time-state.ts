@@ -59,18 +59,27 @@ export interface CheckpointInput {
   readonly elapsedReached?: boolean | null;
 }
 
+// Shared answers for the states without a delay: a redraw of every checkpoint allocates nothing for them.
+const FIXED: Record<Exclude<CheckpointState, 'recordedLate' | 'recordedEarly'>, CheckpointView> = {
+  open: { state: 'open' },
+  preAlert: { state: 'preAlert' },
+  lateOpen: { state: 'lateOpen' },
+  recordedOnTime: { state: 'recordedOnTime' },
+  recordedPlain: { state: 'recordedPlain' },
+};
+
 /** `now` may be absent (the server's time not known yet): an open START is then late or in
  * pre-alert only by the pushed flags. */
 export function checkpointView(input: CheckpointInput, now: ServerDateTime | undefined): CheckpointView {
   const { kind, reference, actual } = input;
   if (actual != null) {
-    if (!isStartEnd(kind)) return { state: 'recordedPlain' };
+    if (!isStartEnd(kind)) return FIXED.recordedPlain;
     // Without a reference there is nothing to be late or early against.
-    if (reference == null || actual.equals(reference)) return { state: 'recordedOnTime' };
+    if (reference == null || actual.equals(reference)) return FIXED.recordedOnTime;
     if (reference.isBefore(actual)) return { state: 'recordedLate', delayMinutes: minutesBetween(reference, actual) };
     return { state: 'recordedEarly', delayMinutes: minutesBetween(actual, reference) };
   }
-  if (kind !== 'START') return { state: 'open' };
+  if (kind !== 'START') return FIXED.open;
   let late = input.elapsedReached === true;
   let preAlert = input.preAlertReached === true;
   if (reference != null && now !== undefined) {
@@ -80,8 +89,8 @@ export function checkpointView(input: CheckpointInput, now: ServerDateTime | und
       preAlert = true;
     }
   }
-  if (late) return { state: 'lateOpen' };
-  return { state: preAlert ? 'preAlert' : 'open' };
+  if (late) return FIXED.lateOpen;
+  return preAlert ? FIXED.preAlert : FIXED.open;
 }
 
 /** 125 gives "02:05"; hours are not capped. */

@@ -5,6 +5,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View, useWindowDimensions } f
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChatModel } from '../comms/chat-model';
+import { NotificationModel } from '../comms/notification-model';
 import { useText } from '../core/i18n/use-text';
 import { log } from '../core/log/log';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
@@ -87,6 +88,7 @@ export function TurnScreen(props: TurnScreenProps) {
   ScreenMetrics.update(window.width, window.height);
   const model = useScopedModel(TaskGroupModel);
   const chat = useScopedInstance(ChatModel);
+  const notifications = useScopedInstance(NotificationModel);
   const panels = useTurnSidePanels();
   const [chosen, setChosen] = useState<Chosen>(() => ({
     messages: props.openMessages,
@@ -107,7 +109,11 @@ export function TurnScreen(props: TurnScreenProps) {
 
   useEffect(() => {
     if (!opened) return;
-    startTurnLoads(turn, { reloadChat: props.reloadChat, keepChatUnread: props.keepChatUnread });
+    startTurnLoads(
+      turn,
+      { reloadChat: props.reloadChat, keepChatUnread: props.keepChatUnread },
+      { chat, notifications, taskGroups: model },
+    );
     // Once per screen: the loads belong to its opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -32,6 +32,36 @@ export interface TaskGroupRouteParams {
   readOnly: boolean;
 }
 
+/** A delay code as plain route data. */
+export interface DelayCodeParams {
+  code: string;
+  description: string | null;
+}
+
+/** The duration screen: a picked code (new delay), or the entry at `entryIndex` of the delay list (edit). */
+export interface DelayDurationRouteParams {
+  delayCode?: DelayCodeParams;
+  isEdit?: boolean;
+  entryIndex?: number;
+  entry?: {
+    reasonCode: string | null;
+    description: string | null;
+    delayTimeMins: number | null;
+    comment: string | null;
+  };
+}
+
+/** The full-screen delay status screen with the delay confirmed in the duration screen. */
+export interface DelayStatusRouteParams {
+  /** One per opening of the duration screen. */
+  pendingKey: string;
+  delayCode: DelayCodeParams;
+  duration: string;
+  comment: string;
+  isEdit: boolean;
+  entryIndex?: number;
+}
+
 export type RootStackParamList = {
   /** The start screen, the initial route. */
   second: undefined;
@@ -47,6 +77,9 @@ export type RootStackParamList = {
   notificationFilter: undefined;
   /** A search page of the notification filter: over all categories, or all sub-categories. */
   notificationFilterSearch: { isCategory: boolean };
+  delayStatus: DelayStatusRouteParams;
+  delayCodePicker: undefined;
+  delayDuration: DelayDurationRouteParams;
 };
 
 export type RouteName = keyof RootStackParamList;

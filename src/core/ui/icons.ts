@@ -16,6 +16,11 @@ export const statusIconXml = icon(
 /** A house, for the drawer's home entry. */
 export const homeIconXml = icon('<path d="M12 3 L2 12 H5 V21 H10 V15 H14 V21 H19 V12 H22 Z"/>');
 
+/** A waste bin: the delete button of a delay row. */
+export const deleteIconXml = icon(
+  '<path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"/>',
+);
+
 /** An aircraft seen from above, nose up, centred on (12, 12). */
 const AIRCRAFT =
   '<rect x="10.8" y="1.5" width="2.4" height="19" rx="1.2"/>' +

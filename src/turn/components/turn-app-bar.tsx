@@ -59,7 +59,7 @@ export function ActiveFlightsEndDrawer({ open, onClose }: { open: boolean; onClo
         accessibilityLabel="drawer-barrier"
         onPress={onClose}
       />
-      <View style={[styles.drawer, { width: Math.min(304, window.width * 0.85) }]} testID="active_flights_drawer">
+      <View style={[styles.drawer, { width: Math.min(304, window.width * 0.85) }]} testID="active_flights_end_drawer">
         <ActiveFlightsDrawer />
       </View>
     </View>

@@ -5,7 +5,7 @@ import { SvgXml } from 'react-native-svg';
 import { useText, text } from '../../core/i18n/use-text';
 import { log } from '../../core/log/log';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
-import { useScopedModel } from '../../core/model/model-scope';
+import { useScopedInstance, useScopedModel } from '../../core/model/model-scope';
 import type { TaskGroupDTO } from '../../core/model/task-dto';
 import { scaled } from '../../core/time/screen-metrics';
 import type { DialogContext } from '../../core/ui/dialogs';
@@ -40,6 +40,7 @@ export function TurnBanner(props: TurnBannerProps) {
   const { turn, isArrival } = props;
   const t = useText();
   const flights = useScopedModel(FlightListModel);
+  const groupsModel = useScopedInstance(TaskGroupModel);
   const found = useRef<{ arrival?: FlightTurnDTO; departure?: FlightTurnDTO }>({});
   const list = isArrival ? flights.shownArrivals : flights.shownDepartures;
   const match = list.find((candidate) => candidate.id === turn.id);
@@ -83,7 +84,7 @@ export function TurnBanner(props: TurnBannerProps) {
         <Pressable
           testID="reset_button"
           style={[styles.reset, { borderRadius: scaled(5) }]}
-          onPress={() => void confirmReset(turn)}
+          onPress={() => void confirmReset(turn, groupsModel)}
         >
           <Text style={styles.resetText} testID="reset">
             {t('quelvarin.commons.flightTaskGroup.reset')}
