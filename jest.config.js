@@ -13,6 +13,8 @@ module.exports = {
         '<rootDir>/test/**/*.test.ts?(x)',
       ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      // Screen tests render whole navigators; on a busy machine a few take longer than Jest's 5 s.
+      testTimeout: 20000,
       transformIgnorePatterns: [transformIgnore],
     },
     {

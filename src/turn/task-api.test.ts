@@ -13,7 +13,10 @@ import { TaskApi } from './task-api';
 
 let server: TestServer;
 const api = () => new TaskApi({ settings: { ...settings, baseUrl: server.baseUrl }, fetch: nodeFetch, timeout: 2000 });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** The recording is not awaited by its callers: wait (bounded) until what it leads to has happened. */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done() && waited < 4000; waited += 10) await new Promise((r) => setTimeout(r, 10));
+}
 
 beforeAll(() => appLocalizer().load());
 beforeEach(async () => {
@@ -49,7 +52,7 @@ describe('TaskApi.recordTaskTime', () => {
   ] as const)('sends %s with its own headers', async (_name, recording, body) => {
     server.route('restapi/updateTaskTime', json({}));
     api().recordTaskTime({ taskId: 7, ...recording });
-    await flush();
+    await until(() => server.requestsTo('restapi/updateTaskTime').length > 0);
     const [request] = server.requestsTo('restapi/updateTaskTime');
     expect(request.body).toBe(body);
     expect(request.headers).toMatchObject({ authorization: 'Bearer T1', refreshtokenshort: 'D1' });
@@ -62,7 +65,7 @@ describe('TaskApi.recordTaskTime', () => {
   ])('shows that the time was not recorded after %s', async (_name, reply) => {
     server.route('restapi/updateTaskTime', reply);
     api().recordTaskTime({ taskId: 7, kind: 'START', reset: false, withoutTime: true });
-    await flush();
+    await until(() => globalDialogContext.messages.length > 0);
     expect(globalDialogContext.messages.map((m) => m.text)).toEqual(['The time was not recorded. Please try again.']);
   });
 
@@ -74,7 +77,7 @@ describe('TaskApi.recordTaskTime', () => {
     );
     server.route('oauth/token', json({ access_token: 'T2', refresh_token: 'R2' }));
     api().recordTaskTime({ taskId: 7, kind: 'START', reset: false, withoutTime: true });
-    await flush();
+    await until(() => server.requestsTo('restapi/updateTaskTime').length >= 2);
     expect(server.requestsTo('restapi/updateTaskTime')).toHaveLength(2);
     expect(globalDialogContext.messages).toEqual([]);
   });
