@@ -7,12 +7,12 @@ import { log } from '../../core/log/log';
 import { AircraftTurnDTO } from '../../core/model/flight-turn-dto';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import { useScopedModel } from '../../core/model/model-scope';
-import { scaled } from '../../core/time/screen-metrics';
 import { ServerDateTime } from '../../core/time/server-date-time';
 import { TaskClock } from '../../core/time/task-clock';
 import { showDateTimePicker } from '../../core/ui/date-time-picker';
 import { showTopMessage } from '../../core/ui/dialogs';
 import { iconXml } from '../../core/ui/icons';
+import { PanelHeaderBarView } from '../../core/ui/panel-header-bar-view';
 import { showProgressDialog } from '../../core/ui/progress-dialog';
 import { colors } from '../../core/ui/theme';
 import { FlightListModel } from '../../flights/flight-list-model';
@@ -22,7 +22,6 @@ import type { ProposedTime } from './proposed-timing-api';
 const TAG = 'turn';
 const GOLD = '#C5921B';
 const BORDER = 'rgba(158,158,158,0.5)';
-const HEADER = '#4E4C4A';
 const REMARK_LIMIT = 100;
 export const PROPOSE_FAILED_KEY = 'quelvarin.commons.timeChange.proposeFailed';
 
@@ -142,14 +141,7 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
 
   return (
     <ScrollView testID="time_change_panel" style={styles.fill}>
-      <View style={styles.header}>
-        <Text testID="time_change_title" style={styles.headerTitle}>
-          Time Change
-        </Text>
-        <Pressable testID="chat_close" accessibilityRole="button" accessibilityLabel="close" onPress={onClose}>
-          <Text style={[styles.close, { fontSize: scaled(28) }]}>×</Text>
-        </Pressable>
-      </View>
+      <PanelHeaderBarView title="Time Change" showFilter={false} titleKey="time_change_title" onClose={onClose} />
       {!loaded ? (
         <View style={[styles.loading, { height: Dimensions.get('window').height }]}>
           <ActivityIndicator size="large" color={GOLD} />
@@ -229,16 +221,6 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
-  header: {
-    backgroundColor: HEADER,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  headerTitle: { color: colors.white, fontSize: 16 },
-  close: { color: colors.white },
   loading: { alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 10 },
   fourBoxes: { flexDirection: 'row' },
