@@ -3,6 +3,8 @@
  * to read them. Tokens, device ids, passwords, client credentials and token replies must never
  * be passed here, and URLs go through `withoutQuery` first.
  */
+import { redact } from './redact';
+
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, tag: string, text: string) => void;
 
@@ -18,11 +20,12 @@ export function setLogSink(next: LogSink | null): void {
   sink = next ?? consoleSink;
 }
 
+// Every line passes the redactor, whatever sink is installed.
 export const log = {
-  debug: (tag: string, text: string) => sink('debug', tag, text),
-  info: (tag: string, text: string) => sink('info', tag, text),
-  warn: (tag: string, text: string) => sink('warn', tag, text),
-  error: (tag: string, text: string) => sink('error', tag, text),
+  debug: (tag: string, text: string) => sink('debug', tag, redact(text)),
+  info: (tag: string, text: string) => sink('info', tag, redact(text)),
+  warn: (tag: string, text: string) => sink('warn', tag, redact(text)),
+  error: (tag: string, text: string) => sink('error', tag, redact(text)),
 };
 
 /** The URL as it may be logged: without its query and fragment. */
