@@ -84,6 +84,8 @@ export class PushServer {
   private sweeper: NodeJS.Timeout | null = null;
   private readonly unsubscribe: () => void;
   readonly received: PushReceived[] = [];
+  /** The query of every upgrade asked for, for tests (in memory only). */
+  readonly upgrades: URLSearchParams[] = [];
   readonly clientHeartbeatMs: number;
   readonly serverHeartbeatMs: number;
   readonly cacheMs: number;
@@ -124,6 +126,8 @@ export class PushServer {
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, query: URLSearchParams): void {
+    this.upgrades.push(query);
+    if (this.upgrades.length > 1000) this.upgrades.shift();
     const refusal = this.refusals.shift();
     if (refusal !== undefined) {
       refuse(socket, refusal, 'Refused by the control interface');
@@ -392,6 +396,7 @@ export class PushServer {
     this.holding = 0;
     this.held = [];
     this.received.length = 0;
+    this.upgrades.length = 0;
   }
 
   close(): void {
