@@ -12,6 +12,7 @@ import { rootNavigation } from '../core/nav/routes';
 import { DialogHost } from '../core/ui/dialog-host';
 import { colors } from '../core/ui/theme';
 import { FlightListModel } from '../flights/flight-list-model';
+import { LiveUpdatesBanner } from '../realtime/live-updates-banner';
 import { TaskGroupModel } from '../turn/task-group-model';
 import { RouteTable } from './route-table';
 
@@ -38,6 +39,7 @@ export function RootApp({ problems = settingsProblems }: { problems?: readonly s
           <NavigationContainer ref={rootNavigation} theme={theme} documentTitle={{ enabled: false }}>
             <RouteTable />
           </NavigationContainer>
+          <LiveUpdatesBanner />
           <DialogHost />
         </View>
       </ModelScope>

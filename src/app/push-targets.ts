@@ -1,0 +1,77 @@
+import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
+import { RequestType } from '../core/net/rest-client';
+import { errorText } from '../core/log/error-text';
+import { log } from '../core/log/log';
+import { AppGlobals } from '../core/time/app-globals';
+import { FlightListModel } from '../flights/flight-list-model';
+import type { PushTargets } from '../realtime/push-dispatcher';
+import { PushDispatcher } from '../realtime/push-dispatcher';
+import { RealtimeChannel } from '../realtime/realtime-channel';
+
+/**
+ * Where pushed changes land: the dispatcher's targets bound to the app's models, and the
+ * channel's hooks. Operations a model does not have yet are bound to nothing, each said so.
+ */
+
+const TAG = 'realtime';
+
+export function pushTargets(flights: FlightListModel = FlightListModel.instance): PushTargets {
+  return {
+    flights: {
+      onFlightLegChanged: (leg) => flights.onFlightLegChanged(leg),
+      onCdmInformationChanged: (cdm) => flights.onCdmInformationChanged(cdm),
+      applyTurnResourceChange: (resources) => flights.applyTurnResourceChange(resources),
+      onAircraftTurnsChanged: (turns, action) => flights.onAircraftTurnsChanged(turns, action),
+      onNotificationsAdded: (list, role) => flights.onNotificationsAdded(list, role),
+      onNotificationsDeleted: (list) => flights.onNotificationsDeleted(list),
+      onHubMessagesAdded: (list) => flights.onHubMessagesAdded(list),
+      onHubMessagesDeleted: (list) => flights.onHubMessagesDeleted(list),
+    },
+    taskGroups: {
+      // Not yet: the task-group model holds no groups of its own here.
+      groups: () => [],
+      changed: () => undefined,
+      markAlertFromNotification: () => undefined,
+      updateTileColour: () => undefined,
+    },
+    chat: {
+      // Not yet: the chat model has no pushed-message operations here.
+      addNewMessages: () => undefined,
+      applyUpdatedMessages: () => undefined,
+      applyReadDetailRecords: () => undefined,
+    },
+    notifications: {
+      // Not yet: the notification model has no merge or removal here.
+      mergeNotifications: () => undefined,
+      removeNotifications: () => undefined,
+    },
+    currentRole: () => AppGlobals.currentRole,
+  };
+}
+
+/** Reloads what the screens show, keeping them on screen while it runs. */
+function reloadShown(flights: FlightListModel): void {
+  flights
+    .fetchFlightList(flights.showAll, true, true)
+    .catch((error: unknown) => log.warn(TAG, `reload after a new push session failed: ${errorText(error)}`));
+}
+
+/** Asks a protected endpoint, so that an expired token is renewed through the shared renewal. */
+async function checkToken(): Promise<void> {
+  await new AuthorizedRestClient().send({ path: 'restapi/authorities', method: RequestType.get });
+}
+
+let installed = false;
+
+/** Hangs the dispatcher and the reload on the app's one channel; once per run. */
+export function installPushTargets(channel: RealtimeChannel = RealtimeChannel.instance): void {
+  if (installed) return;
+  installed = true;
+  const flights = FlightListModel.instance;
+  const dispatcher = new PushDispatcher(pushTargets(flights));
+  channel.attach({
+    onMessage: (response) => void dispatcher.onMessage(response.responseBody),
+    reloadAfterNewSession: () => reloadShown(flights),
+    checkToken,
+  });
+}
