@@ -1,0 +1,148 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { FlightTurn } from '../dev-server/day-types';
+import { PUSH_TYPES, pushEntry } from '../dev-server/push-types';
+import { legJson } from '../dev-server/wire';
+import type { Harness } from './harness';
+import { startHarness, webExport } from './harness';
+
+/**
+ * The push channel in the web build against the stand-in's push endpoint: pushed leg changes on
+ * the flight list, the reconnection after a cut, the token of a reconnection after a renewal,
+ * the close request at logout, and a console that never shows a token.
+ */
+
+const ANA = { userName: 'ana', password: 'ana-demo-4821' };
+const WAIT = { timeout: 30_000 };
+let harness: Harness;
+let consoleLines: string[] = [];
+
+beforeAll(async () => {
+  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
+});
+afterAll(async () => {
+  await harness?.close();
+});
+beforeEach(async () => {
+  await harness.control.reset();
+  harness.standIn.push.reset();
+  consoleLines = [];
+});
+afterEach(() => {
+  expect(harness.consoleErrors()).toEqual([]);
+  harness.clearConsoleErrors();
+  // Every token the app connected with: none may show in what the page printed.
+  const tokens = harness.standIn.push.upgrades.map((q) => q.get('access_token') ?? '').filter((t) => t.length > 8);
+  expect(tokens.length).toBeGreaterThan(0);
+  for (const token of tokens) expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
+});
+
+const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
+const push = () => harness.standIn.push;
+const live = () => push().clients().filter((c) => c.connected && c.userName === ANA.userName);
+
+async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function signIn(): Promise<Page> {
+  const page = await harness.newPage();
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await page.clock.install();
+  await page.setViewportSize({ width: 412, height: 840 });
+  await page.goto(harness.url);
+  await page.waitForSelector('[data-testid="username"]', WAIT);
+  await page.fill('[data-testid="username"]', ANA.userName);
+  await page.fill('[data-testid="password"]', ANA.password);
+  await page.click('[data-testid="login_button"]');
+  await page.waitForSelector('[data-testid="home_flightlist"]', WAIT);
+  await until(() => live().length === 1, 'the push connection');
+  return page;
+}
+
+/** Opens the departures page and gives row 0 with the stand-in's record of that departure. */
+async function firstDeparture(page: Page): Promise<{ row: Locator; side: FlightTurn }> {
+  await page.click('[data-testid="home_flightlist"]');
+  await page.waitForSelector('[data-testid="arrival_turn0"]', WAIT);
+  await page.click('[data-testid="flightlist_departureflights"]');
+  await page.waitForSelector('[data-testid="flightlist_departureflights"][aria-selected="true"]', WAIT);
+  const row = byTestId(page, 'departure_turn0');
+  await row.waitFor(WAIT);
+  const designation = (await row.innerText()).split('\n')[0].split('/')[0];
+  const side = harness.standIn.state.day.aircraftTurns
+    .map((t) => t.departure)
+    .find((d) => `${d.leg.carrierCode}${d.leg.flightNumber}${d.leg.flightSuffix?.trim() ?? ''}` === designation);
+  if (!side) throw new Error(`no departure ${designation}`);
+  return { row, side };
+}
+
+function pushGate(side: FlightTurn, gate: string): void {
+  const state = harness.standIn.state;
+  side.leg.operation.departureGate = gate;
+  side.leg.version++;
+  state.publish(pushEntry('CHANGE', PUSH_TYPES.flightLeg, [legJson(side.leg, state.config.companyId)]));
+}
+
+async function rowShows(row: Locator, text: string): Promise<void> {
+  await row.getByText(text, { exact: true }).waitFor(WAIT);
+}
+
+it('a pushed gate change shows on the departure row, marked for 30 seconds', async () => {
+  const page = await signIn();
+  const { row, side } = await firstDeparture(page);
+  pushGate(side, 'Z9');
+  await rowShows(row, 'Z9*');
+  await page.clock.fastForward(29_000);
+  expect(await row.getByText('Z9*', { exact: true }).count()).toBe(1);
+  await page.clock.fastForward(1_500);
+  await rowShows(row, 'Z9');
+  await page.close();
+});
+
+it('after the socket is cut it shows that live updates are paused, reconnects, and shows a change pushed meanwhile', async () => {
+  const page = await signIn();
+  const { row, side } = await firstDeparture(page);
+  const id = live()[0].trackingId;
+  push().cut();
+  await byTestId(page, 'live_updates_paused').waitFor(WAIT);
+  pushGate(side, 'Y8');
+  await page.clock.fastForward(5_000);
+  await until(() => live().length === 1, 'the reconnection');
+  await rowShows(row, 'Y8*');
+  await byTestId(page, 'live_updates_paused').waitFor({ state: 'detached', ...WAIT });
+  expect(live()[0].trackingId).toBe(id);
+  expect(push().upgrades[push().upgrades.length - 1].get('X-Atmosphere-tracking-id')).toBe(id);
+  await page.close();
+});
+
+it('after the access token was renewed, the reconnection uses the new token', async () => {
+  const page = await signIn();
+  const first = push().upgrades[0].get('access_token');
+  await harness.control.expireToken(ANA.userName);
+  // Any authorised call now meets the expired token and renews it: the flight list does.
+  await firstDeparture(page);
+  await until(() => harness.standIn.state.received.some((r) => r.path.endsWith('oauth/token')), 'the renewal');
+  // The browser reports the refused call that led to the renewal.
+  harness.clearConsoleErrors();
+  push().cut();
+  await page.clock.fastForward(5_000);
+  await until(() => live().length === 1, 'the reconnection');
+  const used = push().upgrades[push().upgrades.length - 1].get('access_token') ?? '';
+  expect(used).not.toBe(first);
+  expect(harness.standIn.state.authenticate(used).kind).toBe('ok');
+  await page.close();
+});
+
+it('logout sends the close request and leaves no socket open', async () => {
+  const page = await signIn();
+  const id = live()[0].trackingId;
+  await page.click('[data-testid="home_logout"]');
+  await page.waitForSelector('[data-testid="login_button"]', WAIT);
+  await until(() => push().received.some((r) => r.kind === 'close' && r.trackingId === id), 'the close request');
+  await until(() => push().clients().every((c) => !c.connected), 'no open socket');
+  await page.close();
+});
