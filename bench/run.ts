@@ -5,8 +5,14 @@
 import type { Benchmark } from './benchmark';
 import { decodeFlightListBenchmark } from './decode-flight-list';
 import { buildListsBenchmark, pushBenchmark } from './flight-list-model';
+import { dispatchBenchmark } from './push-dispatch';
 
-const BENCHMARKS: readonly Benchmark[] = [decodeFlightListBenchmark, buildListsBenchmark, pushBenchmark];
+const BENCHMARKS: readonly Benchmark[] = [
+  decodeFlightListBenchmark,
+  buildListsBenchmark,
+  pushBenchmark,
+  dispatchBenchmark,
+];
 
 function plainDecimal(value: number): string {
   // toFixed never uses an exponent; trailing zeros carry no information.

@@ -52,6 +52,8 @@ interface Session {
   /** Messages written from the cache on a reconnection or to a poll. */
   replayed: number;
   written: number;
+  /** Settles once the last write has been handed to the network. */
+  flushed: Promise<void>;
 }
 
 export interface PushClientSummary {
@@ -163,6 +165,7 @@ export class PushServer {
       departedAt: null,
       replayed: 0,
       written: 0,
+      flushed: Promise.resolve(),
     };
     this.sessions.set(uuid, session);
     return session;
@@ -212,7 +215,8 @@ export class PushServer {
       session.queue.push(text);
       return;
     }
-    ws.send(frame(text, session.track));
+    const framed = frame(text, session.track);
+    session.flushed = new Promise((flushed) => ws.send(framed, () => flushed()));
     session.written++;
     this.restartHeartbeat(session, period);
   }
@@ -345,6 +349,22 @@ export class PushServer {
       count++;
       if (code === undefined) ws.terminate();
       else ws.close(code);
+    }
+    return count;
+  }
+
+  /**
+   * As `cut()`, once every socket has handed what it was sent to the network: the cut falls
+   * between two writes, and what comes after it waits in the cache for the reconnection.
+   */
+  async cutBetweenWrites(): Promise<number> {
+    const sessions = [...this.sessions.values()].filter((s) => s.socket);
+    await Promise.all(sessions.map((s) => s.flushed));
+    let count = 0;
+    for (const s of sessions) {
+      if (!s.socket) continue;
+      s.socket.terminate();
+      count++;
     }
     return count;
   }
