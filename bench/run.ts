@@ -6,12 +6,14 @@ import type { Benchmark } from './benchmark';
 import { decodeFlightListBenchmark } from './decode-flight-list';
 import { buildListsBenchmark, pushBenchmark } from './flight-list-model';
 import { dispatchBenchmark } from './push-dispatch';
+import { taskStatesBenchmark } from './task-states';
 
 const BENCHMARKS: readonly Benchmark[] = [
   decodeFlightListBenchmark,
   buildListsBenchmark,
   pushBenchmark,
   dispatchBenchmark,
+  taskStatesBenchmark,
 ];
 
 function plainDecimal(value: number): string {

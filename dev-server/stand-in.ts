@@ -8,6 +8,7 @@ import { API_PREFIX, addAuthRoutes } from './auth-routes';
 import type { StandInConfig } from './config';
 import { REPO_ROOT, loadConfig } from './config';
 import { CONTROL_PREFIX, addControlRoutes } from './control-routes';
+import { addDelayRoutes } from './delay-routes';
 import type { Ctx } from './http-kit';
 import { HttpError, Router, bodyForLog, readBody, sendEmpty, sendError, sendText } from './http-kit';
 import { addPushControlRoutes } from './push-control-routes';
@@ -15,6 +16,7 @@ import type { PushServerOptions } from './push-server';
 import { PushServer } from './push-server';
 import { StandInState } from './state';
 import { serveStatic } from './static-files';
+import { addTurnControlRoutes, addTurnRoutes } from './turn-routes';
 
 /**
  * The local stand-in for the app's server: the web export at "/" and the API under
@@ -68,9 +70,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const api = new Router();
   addAuthRoutes(api);
   addApiRoutes(api);
+  addTurnRoutes(api);
   const push = new PushServer(state, options.push);
   const control = new Router();
   addControlRoutes(control);
+  addTurnControlRoutes(control);
+  addDelayRoutes(api, control);
   addPushControlRoutes(control, push);
   const pending = new Set<() => void>();
 

@@ -8,13 +8,15 @@ import { TaskReminderModel } from '../comms/task-reminder-model';
 import { settingsProblems } from '../core/config/app-config';
 import type { ModelEntry } from '../core/model/model-scope';
 import { ModelScope } from '../core/model/model-scope';
-import { rootNavigation } from '../core/nav/routes';
+import { rootNavigation, routeObjectKeys, routeObjects } from '../core/nav/routes';
 import { DialogHost } from '../core/ui/dialog-host';
 import { colors } from '../core/ui/theme';
 import { FlightListModel } from '../flights/flight-list-model';
 import { LiveUpdatesBanner } from '../realtime/live-updates-banner';
 import { TaskGroupModel } from '../turn/task-group-model';
+import { TurnSidePanelsContext } from '../turn/turn-side-panels';
 import { RouteTable } from './route-table';
+import { turnSidePanels } from './turn-side-panels';
 
 /** The five app-wide models, outermost first. Each is made at its first lookup. */
 export const MODEL_ENTRIES: readonly ModelEntry[] = [
@@ -36,9 +38,16 @@ export function RootApp({ problems = settingsProblems }: { problems?: readonly s
     <SafeAreaProvider>
       <ModelScope entries={MODEL_ENTRIES}>
         <View style={styles.root}>
-          <NavigationContainer ref={rootNavigation} theme={theme} documentTitle={{ enabled: false }}>
-            <RouteTable />
-          </NavigationContainer>
+          <TurnSidePanelsContext.Provider value={turnSidePanels}>
+            <NavigationContainer
+              ref={rootNavigation}
+              theme={theme}
+              documentTitle={{ enabled: false }}
+              onStateChange={(state) => routeObjects.prune(routeObjectKeys(state))}
+            >
+              <RouteTable />
+            </NavigationContainer>
+          </TurnSidePanelsContext.Provider>
           <LiveUpdatesBanner />
           <DialogHost />
         </View>

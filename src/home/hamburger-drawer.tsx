@@ -21,7 +21,7 @@ import { text, useText } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { useScopedModel } from '../core/model/model-scope';
-import type { OpenableTurn } from './open-turn';
+import type { FlightTurnDTO as OpenableTurn } from '../core/model/flight-turn-dto';
 import type { AppNavigation } from '../core/nav/routes';
 import { openOnTop } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
@@ -32,8 +32,8 @@ import { showTopMessage } from '../core/ui/dialogs';
 import { images } from '../core/ui/images';
 import { FlightListModel } from '../flights/flight-list-model';
 import { homeIconXml } from '../core/ui/icons';
-import type { TurnPanel } from './open-turn';
-import { openTurnPanel } from './open-turn';
+import type { TurnPanel } from '../core/nav/open-turn';
+import { openTurnPanel } from '../core/nav/open-turn';
 
 /**
  * The side menu of the flight-list and task-reminder screens. The host mounts it while it is
