@@ -2,6 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { FlightTurn } from '../dev-server/day-types';
 import { PUSH_TYPES, pushEntry } from '../dev-server/push-types';
+import { prepareTurnDay } from '../dev-server/turn-routes';
+import { turnTaskJson } from '../dev-server/turn-wire';
 import { legJson } from '../dev-server/wire';
 import type { Harness } from './harness';
 import { startHarness, webExport } from './harness';
@@ -134,6 +136,30 @@ it('after the access token was renewed, the reconnection uses the new token', as
   const used = push().upgrades[push().upgrades.length - 1].get('access_token') ?? '';
   expect(used).not.toBe(first);
   expect(harness.standIn.state.authenticate(used).kind).toBe('ok');
+  await page.close();
+});
+
+it('a pushed task change shows on the open task list without a reload', async () => {
+  const state = harness.standIn.state;
+  const user = state.findUser(ANA.userName)!;
+  // Ana's first arrival, acknowledged by her so that its row opens the turn.
+  const side = state.day.aircraftTurns
+    .map((turn) => turn.arrival)
+    .filter((s) => s.resources.some((r) => r.resourceId === user.userDBRecordId))
+    .sort((a, b) => a.leg.bestArrival - b.leg.bestArrival)[0];
+  for (const r of side.resources) if (r.resourceId === user.userDBRecordId) r.acknowledgedAt = state.now() - 60_000;
+  prepareTurnDay(state);
+  const page = await signIn();
+  await page.click('[data-testid="home_flightlist"]');
+  await page.click('[data-testid="arrival_turn0"]');
+  await page.click('[data-testid="task_group_select0"]');
+  await byTestId(page, 'task_button_start0').waitFor(WAIT);
+  const task = side.tasks[0];
+  task.actualStart = Math.floor(state.now() / 60_000) * 60_000 - 7 * 60_000;
+  state.publish(pushEntry('CHANGE', PUSH_TYPES.turnTask, [turnTaskJson(task, true, user.timeZone)]));
+  const d = new Date(task.actualStart);
+  const hhmm = `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
+  await page.locator('[data-testid="task_button_start0delay"]', { hasText: hhmm }).waitFor(WAIT);
   await page.close();
 });
 

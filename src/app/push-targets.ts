@@ -7,6 +7,9 @@ import { FlightListModel } from '../flights/flight-list-model';
 import type { PushTargets } from '../realtime/push-dispatcher';
 import { PushDispatcher } from '../realtime/push-dispatcher';
 import { RealtimeChannel } from '../realtime/realtime-channel';
+import { TaskGroupApi } from '../turn/task-group-api';
+import { TaskGroupColours } from '../turn/task-group-colours';
+import { TaskGroupModel } from '../turn/task-group-model';
 
 /**
  * Where pushed changes land: the dispatcher's targets bound to the app's models, and the
@@ -15,7 +18,10 @@ import { RealtimeChannel } from '../realtime/realtime-channel';
 
 const TAG = 'realtime';
 
-export function pushTargets(flights: FlightListModel = FlightListModel.instance): PushTargets {
+export function pushTargets(
+  flights: FlightListModel = FlightListModel.instance,
+  taskGroups: TaskGroupModel = TaskGroupModel.instance,
+): PushTargets {
   return {
     flights: {
       onFlightLegChanged: (leg) => flights.onFlightLegChanged(leg),
@@ -28,11 +34,10 @@ export function pushTargets(flights: FlightListModel = FlightListModel.instance)
       onHubMessagesDeleted: (list) => flights.onHubMessagesDeleted(list),
     },
     taskGroups: {
-      // Not yet: the task-group model holds no groups of its own here.
-      groups: () => [],
-      changed: () => undefined,
-      markAlertFromNotification: () => undefined,
-      updateTileColour: () => undefined,
+      groups: () => taskGroups.groups,
+      changed: () => taskGroups.setStatus('idle'),
+      markAlertFromNotification: (notification) => taskGroups.markAlertFromNotification(notification),
+      updateTileColour: (group) => TaskGroupColours.updateTileColour(group),
     },
     chat: {
       // Not yet: the chat model has no pushed-message operations here.
@@ -49,11 +54,21 @@ export function pushTargets(flights: FlightListModel = FlightListModel.instance)
   };
 }
 
-/** Reloads what the screens show, keeping them on screen while it runs. */
-function reloadShown(flights: FlightListModel): void {
-  flights
-    .fetchFlightList(flights.showAll, true, true)
-    .catch((error: unknown) => log.warn(TAG, `reload after a new push session failed: ${errorText(error)}`));
+/** Reloads what the screens show, keeping them on screen (no loading view) while it runs. */
+function reloadShown(flights: FlightListModel, taskGroups: TaskGroupModel): void {
+  const failed = (what: string) => (error: unknown) =>
+    log.warn(TAG, `reload of ${what} after a new push session failed: ${errorText(error)}`);
+  flights.fetchFlightList(flights.showAll, true, true).catch(failed('the flight list'));
+  const turnId = taskGroups.groupsTurnId;
+  if (turnId !== undefined) {
+    new TaskGroupApi()
+      .fetchTaskGroupList(turnId)
+      .then((groups) => {
+        // Only while the same turn is still open, and not over a load of its own.
+        if (taskGroups.groupsTurnId === turnId && taskGroups.status !== 'busy') taskGroups.setGroups(groups);
+      })
+      .catch(failed('the task groups'));
+  }
 }
 
 /** Asks a protected endpoint, so that an expired token is renewed through the shared renewal. */
@@ -68,10 +83,11 @@ export function installPushTargets(channel: RealtimeChannel = RealtimeChannel.in
   if (installed) return;
   installed = true;
   const flights = FlightListModel.instance;
-  const dispatcher = new PushDispatcher(pushTargets(flights));
+  const taskGroups = TaskGroupModel.instance;
+  const dispatcher = new PushDispatcher(pushTargets(flights, taskGroups));
   channel.attach({
     onMessage: (response) => void dispatcher.onMessage(response.responseBody),
-    reloadAfterNewSession: () => reloadShown(flights),
+    reloadAfterNewSession: () => reloadShown(flights, taskGroups),
     checkToken,
   });
 }
