@@ -60,9 +60,9 @@ async function run(navigation: AppNavigation, deps: LogoutDeps): Promise<void> {
     // The next user sees nothing of this one, in any model.
     FlightListModel.instance.clear();
     TaskGroupModel.instance.clear();
-    NotificationModel.instance.clear();
+    NotificationModel.instance.forget();
     TaskReminderModel.instance.clear();
-    ChatModel.instance.clear();
+    ChatModel.instance.forget();
     AppGlobals.clearUser();
     (deps.channel ?? RealtimeChannel.instance).disconnect().catch(() => undefined);
   } finally {
