@@ -1,3 +1,6 @@
+import { ChatModel } from '../comms/chat-model';
+import { parseReadDetailList } from '../comms/hub-message-dto';
+import { NotificationModel } from '../comms/notification-model';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
 import { RequestType } from '../core/net/rest-client';
 import { errorText } from '../core/log/error-text';
@@ -13,7 +16,7 @@ import { TaskGroupModel } from '../turn/task-group-model';
 
 /**
  * Where pushed changes land: the dispatcher's targets bound to the app's models, and the
- * channel's hooks. Operations a model does not have yet are bound to nothing, each said so.
+ * channel's hooks.
  */
 
 const TAG = 'realtime';
@@ -21,6 +24,8 @@ const TAG = 'realtime';
 export function pushTargets(
   flights: FlightListModel = FlightListModel.instance,
   taskGroups: TaskGroupModel = TaskGroupModel.instance,
+  chat: ChatModel = ChatModel.instance,
+  notifications: NotificationModel = NotificationModel.instance,
 ): PushTargets {
   return {
     flights: {
@@ -40,15 +45,14 @@ export function pushTargets(
       updateTileColour: (group) => TaskGroupColours.updateTileColour(group),
     },
     chat: {
-      // Not yet: the chat model has no pushed-message operations here.
-      addNewMessages: () => undefined,
-      applyUpdatedMessages: () => undefined,
-      applyReadDetailRecords: () => undefined,
+      addNewMessages: (list) => chat.addNewMessages(list),
+      applyUpdatedMessages: (list) => chat.applyUpdatedMessages(list),
+      // An unreadable receipt fails the whole list, and with it the rest of the message.
+      applyReadDetailRecords: (records) => chat.applyReadDetails(parseReadDetailList(records)),
     },
     notifications: {
-      // Not yet: the notification model has no merge or removal here.
-      mergeNotifications: () => undefined,
-      removeNotifications: () => undefined,
+      mergeNotifications: (list, role) => notifications.mergeNotifications(list, role),
+      removeNotifications: (list) => notifications.removeNotifications(list),
     },
     currentRole: () => AppGlobals.currentRole,
   };
