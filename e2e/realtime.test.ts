@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { FlightTurn } from '../dev-server/day-types';
+import { commsOf, hubMessageJson } from '../dev-server/comms-routes';
+import type { HubMessage } from '../dev-server/day-types';
 import { PUSH_TYPES, pushEntry } from '../dev-server/push-types';
 import { prepareTurnDay } from '../dev-server/turn-routes';
 import { turnTaskJson } from '../dev-server/turn-wire';
@@ -18,6 +20,7 @@ const ANA = { userName: 'ana', password: 'ana-demo-4821' };
 const WAIT = { timeout: 30_000 };
 let harness: Harness;
 let consoleLines: string[] = [];
+let pages: Page[] = [];
 
 beforeAll(async () => {
   harness = await startHarness({ distDir: webExport('dist', 'build:web') });
@@ -30,7 +33,10 @@ beforeEach(async () => {
   harness.standIn.push.reset();
   consoleLines = [];
 });
-afterEach(() => {
+afterEach(async () => {
+  // A page left open by a failed test would go on reconnecting into the next test.
+  for (const page of pages) if (!page.isClosed()) await page.close();
+  pages = [];
   expect(harness.consoleErrors()).toEqual([]);
   harness.clearConsoleErrors();
   // Every token the app connected with: none may show in what the page printed.
@@ -41,7 +47,10 @@ afterEach(() => {
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 const push = () => harness.standIn.push;
-const live = () => push().clients().filter((c) => c.connected && c.userName === ANA.userName);
+const live = () =>
+  push()
+    .clients()
+    .filter((c) => c.connected && c.userName === ANA.userName);
 
 async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
@@ -53,6 +62,7 @@ async function until(check: () => boolean, what: string, ms = 20_000): Promise<v
 
 async function signIn(): Promise<Page> {
   const page = await harness.newPage();
+  pages.push(page);
   page.on('console', (message) => consoleLines.push(message.text()));
   await page.clock.install();
   await page.setViewportSize({ width: 412, height: 840 });
@@ -139,19 +149,80 @@ it('after the access token was renewed, the reconnection uses the new token', as
   await page.close();
 });
 
+/** Ana's first arrival, acknowledged by her so that its row opens the turn, with one chat message. */
+function firstArrival(): FlightTurn {
+  const state = harness.standIn.state;
+  const id = state.findUser(ANA.userName)!.userDBRecordId;
+  const side = state.day.aircraftTurns
+    .map((turn) => turn.arrival)
+    .filter((s) => s.resources.some((r) => r.resourceId === id))
+    .sort((a, b) => a.leg.bestArrival - b.leg.bestArrival)[0];
+  for (const r of side.resources) if (r.resourceId === id) r.acknowledgedAt = state.now() - 60_000;
+  state.day.hubMessages.push(hubMessage(side, 'BEN', 'seeded', new Set(['ANA'])));
+  return side;
+}
+
+function hubMessage(side: FlightTurn, author: string, message: string, readBy = new Set<string>()): HubMessage {
+  const state = harness.standIn.state;
+  return {
+    id: commsOf(state).nextMessageId++,
+    flightTurnId: side.id,
+    message,
+    createUserId: author,
+    createDateTime: state.now() - 60_000,
+    commentIndicator: 'CHT',
+    roleCode: 'LOAD',
+    readBy,
+  };
+}
+
+async function openTurn(page: Page): Promise<void> {
+  await page.click('[data-testid="home_flightlist"]');
+  await page.click('[data-testid="arrival_turn0"]');
+  await byTestId(page, 'task_group_select0').waitFor(WAIT);
+}
+
+it('a chat message sent from the comments panel comes back by push and shows while the panel stays open', async () => {
+  firstArrival();
+  const page = await signIn();
+  await openTurn(page);
+  await page.click('[data-testid="bottom_nav_bar_comments"]');
+  await page.locator('[data-testid^="chat_bubble"]', { hasText: 'seeded' }).waitFor(WAIT);
+  await page.fill('[data-testid="chat_textfield"]', 'Pushback in five');
+  await page.click('[data-testid="chat_send"]');
+  await page.locator('[data-testid^="chat_bubble"]', { hasText: 'Pushback in five' }).waitFor(WAIT);
+  await page.close();
+});
+
+it('a pushed chat message from someone else raises the comments badge', async () => {
+  const side = firstArrival();
+  const page = await signIn();
+  await openTurn(page);
+  expect(await byTestId(page, 'bottom_nav_bar_comments_badge').count()).toBe(0);
+  const message = hubMessage(side, 'BEN', 'Fuel truck delayed');
+  harness.standIn.state.day.hubMessages.push(message);
+  const ben = harness.standIn.state.findUser('ben')!;
+  // As the server does: the message, then its author's own read receipt (his panel is open).
+  harness.standIn.state.publish(pushEntry('NEW', PUSH_TYPES.hubMessage, [hubMessageJson(message, ben)]));
+  const now = harness.standIn.state.now();
+  const receipt = { id: 77_001, version: 0, timeStamp: now, changeUserName: 'BEN', modifyPermission: false, lwId: 1 };
+  harness.standIn.state.publish(
+    pushEntry('NEW', PUSH_TYPES.hubReadDetail, [
+      { ...receipt, readOnly: false, userId: 'BEN', messageId: message.id, readIndicator: 'Y', readDateTime: now },
+    ]),
+  );
+  await byTestId(page, 'bottom_nav_bar_comments_badge').waitFor(WAIT);
+  expect(await byTestId(page, 'bottom_nav_bar_comments_badge').innerText()).toBe('1');
+  await page.close();
+});
+
 it('a pushed task change shows on the open task list without a reload', async () => {
   const state = harness.standIn.state;
   const user = state.findUser(ANA.userName)!;
-  // Ana's first arrival, acknowledged by her so that its row opens the turn.
-  const side = state.day.aircraftTurns
-    .map((turn) => turn.arrival)
-    .filter((s) => s.resources.some((r) => r.resourceId === user.userDBRecordId))
-    .sort((a, b) => a.leg.bestArrival - b.leg.bestArrival)[0];
-  for (const r of side.resources) if (r.resourceId === user.userDBRecordId) r.acknowledgedAt = state.now() - 60_000;
+  const side = firstArrival();
   prepareTurnDay(state);
   const page = await signIn();
-  await page.click('[data-testid="home_flightlist"]');
-  await page.click('[data-testid="arrival_turn0"]');
+  await openTurn(page);
   await page.click('[data-testid="task_group_select0"]');
   await byTestId(page, 'task_button_start0').waitFor(WAIT);
   const task = side.tasks[0];
@@ -169,6 +240,12 @@ it('logout sends the close request and leaves no socket open', async () => {
   await page.click('[data-testid="home_logout"]');
   await page.waitForSelector('[data-testid="login_button"]', WAIT);
   await until(() => push().received.some((r) => r.kind === 'close' && r.trackingId === id), 'the close request');
-  await until(() => push().clients().every((c) => !c.connected), 'no open socket');
+  await until(
+    () =>
+      push()
+        .clients()
+        .every((c) => !c.connected),
+    'no open socket',
+  );
   await page.close();
 });
