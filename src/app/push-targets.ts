@@ -1,7 +1,10 @@
 import { ChatModel } from '../comms/chat-model';
 import { parseReadDetailList } from '../comms/hub-message-dto';
 import { NotificationModel } from '../comms/notification-model';
+import { AppState } from 'react-native';
+
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
+import { ConnectivityMonitor } from '../core/net/connectivity-monitor';
 import { RequestType } from '../core/net/rest-client';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
@@ -93,5 +96,14 @@ export function installPushTargets(channel: RealtimeChannel = RealtimeChannel.in
     onMessage: (response) => void dispatcher.onMessage(response.responseBody),
     reloadAfterNewSession: () => reloadShown(flights, taskGroups),
     checkToken,
+  });
+  // Back online, or back in the foreground: a channel waiting to subscribe again does so at once.
+  const monitor = new ConnectivityMonitor();
+  monitor.statusStream((status) => {
+    if (status.online) channel.wake();
+  });
+  monitor.start();
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') channel.wake();
   });
 }

@@ -120,6 +120,17 @@ describe('RealtimeChannel', () => {
     expect(standIn.push.upgrades.length).toBeGreaterThanOrEqual(2);
   });
 
+  it('wake runs a waiting restart at once', async () => {
+    channel = makeChannel({ restartBaseMs: 60_000 });
+    standIn.state.expireAccessTokens('ana');
+    await channel.connect();
+    await waitFor(() => tokenChecks === 0 && channel.live === 'paused' && standIn.push.upgrades.length === 1);
+    stored.token = issue();
+    channel.wake();
+    await waitFor(() => channel.live === 'live', 3000, 'live after the wake');
+    expect(tokenChecks).toBe(1);
+  });
+
   it('a new server session while signed in reloads the screens', async () => {
     channel = makeChannel({ sessionKeptMs: 0 });
     await channel.connect();
