@@ -6,6 +6,7 @@ import type { Benchmark } from './benchmark';
 import { decodeFlightListBenchmark } from './decode-flight-list';
 import { buildListsBenchmark, pushBenchmark } from './flight-list-model';
 import { dispatchBenchmark } from './push-dispatch';
+import { pushToScreenBenchmark } from './push-to-screen';
 import { taskStatesBenchmark } from './task-states';
 
 const BENCHMARKS: readonly Benchmark[] = [
@@ -14,6 +15,8 @@ const BENCHMARKS: readonly Benchmark[] = [
   pushBenchmark,
   dispatchBenchmark,
   taskStatesBenchmark,
+  // Last: it needs Chromium and a current web export (npm run build:web).
+  pushToScreenBenchmark,
 ];
 
 function plainDecimal(value: number): string {
