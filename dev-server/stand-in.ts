@@ -10,6 +10,7 @@ import type { StandInConfig } from './config';
 import { REPO_ROOT, loadConfig } from './config';
 import { CONTROL_PREFIX, addControlRoutes } from './control-routes';
 import { addDelayRoutes } from './delay-routes';
+import { addFlightMessageRoutes } from './flight-message-routes';
 import type { Ctx } from './http-kit';
 import { HttpError, Router, bodyForLog, readBody, sendEmpty, sendError, sendText } from './http-kit';
 import { addPushControlRoutes } from './push-control-routes';
@@ -17,6 +18,7 @@ import type { PushServerOptions } from './push-server';
 import { PushServer } from './push-server';
 import { StandInState } from './state';
 import { serveStatic } from './static-files';
+import { addTaskReminderRoutes } from './task-reminder-routes';
 import { addTurnControlRoutes, addTurnRoutes } from './turn-routes';
 
 /**
@@ -78,6 +80,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   addControlRoutes(control);
   addTurnControlRoutes(control);
   addDelayRoutes(api, control);
+  addFlightMessageRoutes(api, control, { live: !testMode });
+  addTaskReminderRoutes(api, control);
   addPushControlRoutes(control, push);
   const pending = new Set<() => void>();
 

@@ -1,5 +1,6 @@
 import { CommentsPanel } from '../comms/comments-panel';
 import { NotificationPanel } from '../comms/notification-panel';
+import { FlightMessagesPanel } from '../comms/flight-messages-panel';
 import { DelayStatusPanel } from '../turn/delays/delay-route-screens';
 import type { TurnSidePanels } from '../turn/turn-side-panels';
 
@@ -7,5 +8,6 @@ import type { TurnSidePanels } from '../turn/turn-side-panels';
 export const turnSidePanels: TurnSidePanels = {
   CommentsPanel,
   NotificationPanel,
+  FlightMessagesPanel,
   DelayStatusScreen: DelayStatusPanel,
 };
