@@ -41,6 +41,8 @@ export interface PushServerOptions {
 interface Session {
   readonly uuid: string;
   readonly userName: string;
+  /** The access token the session was opened with (or last re-opened with). */
+  token: string;
   socket: WebSocket | null;
   poll: { res: ServerResponse; track: boolean } | null;
   track: boolean;
@@ -143,10 +145,17 @@ export class PushServer {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.onSocket(ws, auth.user, query));
   }
 
-  private sessionFor(trackingId: string | null, user: UserConfig, track: boolean, transport: string): Session {
+  private sessionFor(
+    trackingId: string | null,
+    user: UserConfig,
+    token: string,
+    track: boolean,
+    transport: string,
+  ): Session {
     const known = trackingId && trackingId !== '0' ? this.sessions.get(trackingId) : undefined;
     // Another user's id never gets that user's cached messages.
     if (known && known.userName === user.userName) {
+      known.token = token;
       known.track = track;
       known.transport = transport;
       known.departedAt = null;
@@ -156,6 +165,7 @@ export class PushServer {
     const session: Session = {
       uuid,
       userName: user.userName,
+      token,
       socket: null,
       poll: null,
       track,
@@ -175,7 +185,7 @@ export class PushServer {
     const given = query.get('X-Atmosphere-tracking-id');
     const track = (query.get('X-Atmosphere-TrackMessageSize') ?? '').toLowerCase() === 'true';
     const fresh = !given || given === '0';
-    const session = this.sessionFor(given, user, track, 'websocket');
+    const session = this.sessionFor(given, user, query.get('access_token') ?? '', track, 'websocket');
     if (session.socket && session.socket !== ws) session.socket.terminate();
     session.socket = ws;
     const heartbeatSetting = query.get('X-Heartbeat-Server');
@@ -249,6 +259,9 @@ export class PushServer {
       return;
     }
     for (const session of this.sessions.values()) {
+      // A session whose token the server no longer knows (revoked, or a reset of the stand-in)
+      // gets nothing more; an expired one still does, as the token was checked at connect.
+      if (this.state.authenticate(session.token).kind === 'unknown') continue;
       if (session.poll) this.answerPoll(session, [text]);
       else this.write(session, text);
     }
@@ -284,7 +297,7 @@ export class PushServer {
       return;
     }
     const fresh = trackingId === '0';
-    const session = this.sessionFor(trackingId, auth.user, track, transport);
+    const session = this.sessionFor(trackingId, auth.user, ctx.query.get('access_token') ?? '', track, transport);
     if (fresh && ctx.query.has('X-atmo-protocol')) {
       const handshake = frame(`${session.uuid}|${this.clientHeartbeatMs}|${this.padding}|`, track);
       session.departedAt = this.state.now();

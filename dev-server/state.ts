@@ -220,7 +220,6 @@ export class StandInState {
         .filter((s) => s.role === user.currentRole && s.resourceId !== user.userDBRecordId)
         .map((s) => s.resourceId),
     );
-    const removed = side.resources.filter((r) => sameRole.has(r.resourceId));
     side.resources = side.resources.filter((r) => !sameRole.has(r.resourceId));
     const mine = own ?? {
       id: this.nextResourceId(),
@@ -234,8 +233,9 @@ export class StandInState {
     mine.timeStamp = now;
     if (!own) side.resources.push(mine);
     side.version++;
-    // Those who lost the turn are pushed too, un-acknowledged, so their apps drop it.
-    this.publishResources([...removed.map((r) => ({ ...r, acknowledgedAt: null })), ...side.resources]);
+    // Only the taker's entry: an app replaces the entries it holds by id and adds none, so pushing
+    // the others would recompute its flags from a list that lacks the taker.
+    this.publishResources([mine]);
     return { kind: 'ok', side };
   }
 
@@ -248,7 +248,13 @@ export class StandInState {
   }
 
   private publishResources(resources: TurnResource[]): void {
-    this.publish(pushEntry('CHANGE', PUSH_TYPES.turnResource, resources.map((r) => resourceJson(r, null))));
+    this.publish(
+      pushEntry(
+        'CHANGE',
+        PUSH_TYPES.turnResource,
+        resources.map((r) => resourceJson(r, null)),
+      ),
+    );
   }
 
   /** Called with every entry that a change of the state pushes. */
