@@ -198,6 +198,11 @@ it('a pushed chat message from someone else raises the comments badge', async ()
   const side = firstArrival();
   const page = await signIn();
   await openTurn(page);
+  // The turn's chat has loaded once its panel shows the seeded message; then the panel is closed.
+  await page.click('[data-testid="bottom_nav_bar_comments"]');
+  await page.locator('[data-testid^="chat_bubble"]', { hasText: 'seeded' }).waitFor(WAIT);
+  await page.click('[data-testid="chat_close"]');
+  await byTestId(page, 'comments_panel').waitFor({ state: 'detached', ...WAIT });
   expect(await byTestId(page, 'bottom_nav_bar_comments_badge').count()).toBe(0);
   const message = hubMessage(side, 'BEN', 'Fuel truck delayed');
   harness.standIn.state.day.hubMessages.push(message);
