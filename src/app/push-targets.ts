@@ -37,7 +37,7 @@ export function pushTargets(
       applyTurnResourceChange: (resources) => flights.applyTurnResourceChange(resources),
       onAircraftTurnsChanged: (turns, action) => flights.onAircraftTurnsChanged(turns, action),
       onNotificationsAdded: (list, role) => flights.onNotificationsAdded(list, role),
-      onNotificationsDeleted: (list) => flights.onNotificationsDeleted(list),
+      onNotificationsDeleted: (list, role) => flights.onNotificationsDeleted(list, role),
       onHubMessagesAdded: (list) => flights.onHubMessagesAdded(list),
       onHubMessagesDeleted: (list) => flights.onHubMessagesDeleted(list),
     },

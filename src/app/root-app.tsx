@@ -17,6 +17,10 @@ import { TaskGroupModel } from '../turn/task-group-model';
 import { TurnSidePanelsContext } from '../turn/turn-side-panels';
 import { RouteTable } from './route-table';
 import { turnSidePanels } from './turn-side-panels';
+import { installSessionHandlers } from './session-handlers';
+
+// Before any screen can send an authorised call.
+installSessionHandlers();
 
 /** The five app-wide models, outermost first. Each is made at its first lookup. */
 export const MODEL_ENTRIES: readonly ModelEntry[] = [

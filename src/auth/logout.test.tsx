@@ -183,7 +183,7 @@ describe('logout', () => {
         new HubMessageDTO({ id: 1, flightTurnId: null, commentIndicator: 'CHT', roleCode: 'RAMP' }),
       ]),
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(backend.server.requestsTo('restapi/createHubMsgUserReadDetail')).toHaveLength(0);
   });
 

@@ -13,6 +13,7 @@ import { randomBytes } from '../core/store/random';
 import { SecureStore } from '../core/store/secure-store';
 import { LoginSequence } from './login-sequence';
 import { OAuthApi } from './oauth-api';
+import { SIGN_IN_FAILURE_TEXT, signInFailureKind } from './sign-in-failure';
 import { abandonSignIn, beginSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
 import { WebLoginView } from './web-login-view';
 
@@ -89,6 +90,8 @@ export function PkceLoginScreen() {
   // challenge the page already holds.
   const [grant, setGrant] = useState(() => newAuthorizeGrant(session));
   const [phase, setPhase] = useState<Phase>('page');
+  // A refused authority check is said as such; every other failure keeps the general text.
+  const [noAccess, setNoAccess] = useState(false);
   const handled = useRef(false);
   const mounted = useRef(true);
 
@@ -123,14 +126,16 @@ export function PkceLoginScreen() {
         tokensWritten = true;
         await store.writeRefreshToken(session.idToken);
         await store.writeToken(accessToken);
-        const permitted = await finishSignIn(accessToken, sequence, authorityApi);
-        if (!permitted) throw new Error('no user record or no permitted authority');
+        await finishSignIn(accessToken, sequence, authorityApi);
         if (mounted.current) replaceAll(navigation, 'home');
       } catch (error) {
         log.warn(TAG, `sign-in stopped: ${errorText(error)}`);
         if (tokensWritten) await abandonSignIn(store);
         else session.clearGrant();
-        if (mounted.current) setPhase('failed');
+        if (mounted.current) {
+          setNoAccess(signInFailureKind(error) === 'noAccess');
+          setPhase('failed');
+        }
       }
     },
     [authorityApi, grant, navigation, sequence, session],
@@ -156,7 +161,7 @@ export function PkceLoginScreen() {
   if (phase === 'page') {
     return (
       <View style={styles.page}>
-        <WebLoginView url={grant.url} onNavigate={onNavigate} testID="pkce_web_view" />
+        <WebLoginView url={grant.url} onNavigate={onNavigate} stopAt={pkceRedirectUri()} testID="pkce_web_view" />
       </View>
     );
   }
@@ -164,7 +169,7 @@ export function PkceLoginScreen() {
   return (
     <View style={[styles.page, styles.failedPage]}>
       <Text testID="pkce_failed" style={styles.failedText}>
-        {t('quelvarin.commons.login.pkceFailed')}
+        {t(noAccess ? SIGN_IN_FAILURE_TEXT.noAccess : 'quelvarin.commons.login.pkceFailed')}
       </Text>
       <Pressable testID="pkce_retry" accessibilityRole="button" onPress={retry} style={styles.retry}>
         <Text style={styles.retryText}>{t('quelvarin.commons.login.retry')}</Text>

@@ -69,6 +69,20 @@ function serveMessages(messages: HubMessageDTO[], extra: Record<string, unknown>
 const receipts = () => server.requestsTo('restapi/createHubMsgUserReadDetail').map((r) => JSON.parse(r.body));
 const flush = () => new Promise((resolve) => setTimeout(resolve, 30));
 
+/** Retries the check until it passes; requests sent without waiting arrive when they arrive. */
+async function eventually(check: () => void): Promise<void> {
+  const end = Date.now() + 3000;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await flush();
+    }
+  }
+}
+
 describe('ChatModel.loadMessages', () => {
   it.each([
     [false, 0],
@@ -149,7 +163,7 @@ describe('ChatModel pushed messages', () => {
     await chat.addNewMessages([ok, msg({ flightTurnId: 8 }), msg({ commentIndicator: 'CMT', roleCode: 'LOAD' })]);
     expect(chat.visibleMessages.map((m) => m.id)).toEqual([ok.id]);
     await chat.addNewMessages([msg({ flightTurnId: 8 })]);
-    await flush();
+    await eventually(() => expect(receipts()).toHaveLength(2));
     expect(receipts()).toEqual([
       { userId: 'ANA', unreadMessageIds: [ok.id], needSingleConxOrTurn: true },
       { userId: 'ANA', unreadMessageIds: [], needSingleConxOrTurn: true },
@@ -285,7 +299,8 @@ describe('ChatModel.forget (sign-out)', () => {
     expect(chat.allMessages).toEqual([]);
     await chat.loadMessages(9, false);
     await chat.addNewMessages([msg()]);
-    await flush();
+    // Long enough for a receipt sent without waiting to have arrived.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(receipts()).toEqual([]);
     expect(chat.visibleMessages).toHaveLength(2);
   });

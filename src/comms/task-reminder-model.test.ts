@@ -4,7 +4,6 @@ import { FlightTurnTaskDTO } from '../core/model/task-dto';
 import { SecureStore } from '../core/store/secure-store';
 import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { ServerDateTime } from '../core/time/server-date-time';
-import { DialogContext } from '../core/ui/dialogs';
 import { FlightListApi } from '../flights/flight-list-api';
 import { FlightListModel } from '../flights/flight-list-model';
 import { LOGIN_ID, aircraftTurnJson, replyJson, turnJson } from '../../test/fixtures/flight-list';
@@ -35,7 +34,6 @@ function flightListModel(): FlightListModel {
       new FlightListApi({
         settings: { ...settings, baseUrl: server.baseUrl, loginMode: 'password' },
         fetch: nodeFetch,
-        dialogContext: new DialogContext(),
         timeout: 2000,
         airportCode: 'ZQX',
       }),

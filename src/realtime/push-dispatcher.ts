@@ -33,8 +33,14 @@ export interface PushTargets {
     onCdmInformationChanged(cdm: FlightCdmInformationDTO): Promise<void> | void;
     applyTurnResourceChange(resources: readonly FlightTurnResourceDTO[]): Promise<void> | void;
     onAircraftTurnsChanged(turns: readonly AircraftTurnDTO[], action: 'CHANGE'): Promise<void> | void;
-    onNotificationsAdded(list: readonly NotificationDisplayDTO[], role: string | null | undefined): Promise<void> | void;
-    onNotificationsDeleted(list: readonly NotificationDisplayDTO[]): Promise<void> | void;
+    onNotificationsAdded(
+      list: readonly NotificationDisplayDTO[],
+      role: string | null | undefined,
+    ): Promise<void> | void;
+    onNotificationsDeleted(
+      list: readonly NotificationDisplayDTO[],
+      role: string | null | undefined,
+    ): Promise<void> | void;
     onHubMessagesAdded(list: readonly HubMessageDTO[]): Promise<void> | void;
     onHubMessagesDeleted(list: readonly HubMessageDTO[]): Promise<void> | void;
   };
@@ -232,7 +238,7 @@ export class PushDispatcher {
         log.info(TAG, 'inside DELETE Notification rtu');
         const list = parseNotificationRecords(deleted);
         this.targets.notifications.removeNotifications(list);
-        await this.targets.flights.onNotificationsDeleted(list);
+        await this.targets.flights.onNotificationsDeleted(list, this.targets.currentRole());
       }
     } catch (error) {
       log.warn(TAG, `pushed notifications not applied: ${errorText(error)}`);
