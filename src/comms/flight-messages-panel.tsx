@@ -105,6 +105,7 @@ function MessageListView({ list }: { list: FlightMessageList }) {
         testID="flight_messages_error"
         retryTestID="flight_messages_error_retry"
         messageKey="quelvarin.commons.messages.loadFailed"
+        retryKey="quelvarin.commons.comms.retry"
         onRetry={() => void list.refresh()}
       />
     );

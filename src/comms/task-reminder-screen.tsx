@@ -52,6 +52,7 @@ function ReminderList({ arrival, badgeClock }: { arrival: boolean; badgeClock?: 
         testID={`${prefix}_error`}
         retryTestID={`${prefix}_error_retry`}
         messageKey={FAILURE_TEXT[model.failure]}
+        retryKey="quelvarin.commons.comms.retry"
         onRetry={() => void model.loadReminders()}
       />
     );
