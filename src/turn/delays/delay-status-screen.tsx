@@ -146,7 +146,7 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
         <Text testID="toggle_title_0" style={styles.bandText}>
           Flight Completed
         </Text>
-        <PillSwitch testID="toggle" value={completed} onChanged={setCompleted} />
+        <PillSwitch testID="toggle" accessibilityLabel="Flight Completed" value={completed} onChanged={setCompleted} />
       </View>
       <View style={[styles.band, { height: bandHeight }]}>
         <Text testID="toggle_title_1" style={styles.bandText}>
