@@ -5,13 +5,18 @@
 import type { Benchmark } from './benchmark';
 import { decodeFlightListBenchmark } from './decode-flight-list';
 import { buildListsBenchmark, pushBenchmark } from './flight-list-model';
+import { dispatchBenchmark } from './push-dispatch';
+import { pushToScreenBenchmark } from './push-to-screen';
 import { taskStatesBenchmark } from './task-states';
 
 const BENCHMARKS: readonly Benchmark[] = [
   decodeFlightListBenchmark,
   buildListsBenchmark,
   pushBenchmark,
+  dispatchBenchmark,
   taskStatesBenchmark,
+  // Last: it needs Chromium and a current web export (npm run build:web).
+  pushToScreenBenchmark,
 ];
 
 function plainDecimal(value: number): string {

@@ -12,6 +12,7 @@ import { rootNavigation, routeObjectKeys, routeObjects } from '../core/nav/route
 import { DialogHost } from '../core/ui/dialog-host';
 import { colors } from '../core/ui/theme';
 import { FlightListModel } from '../flights/flight-list-model';
+import { LiveUpdatesBanner } from '../realtime/live-updates-banner';
 import { TaskGroupModel } from '../turn/task-group-model';
 import { TurnSidePanelsContext } from '../turn/turn-side-panels';
 import { RouteTable } from './route-table';
@@ -51,6 +52,7 @@ export function RootApp({ problems = settingsProblems }: { problems?: readonly s
               <RouteTable />
             </NavigationContainer>
           </TurnSidePanelsContext.Provider>
+          <LiveUpdatesBanner />
           <DialogHost />
         </View>
       </ModelScope>
