@@ -29,6 +29,8 @@ export interface AttributeEditorProps {
   readonly attributeId: number | null;
   readonly onChanged: (value: string, attributeId: number | null) => void;
   readonly dataType: string | null;
+  /** The attribute's name, shown beside the editor: its accessible name. */
+  readonly label: string;
   readonly readOnly: boolean;
   /** The position in the panel; ends the element keys. */
   readonly index: number;
@@ -40,7 +42,7 @@ export interface AttributeEditorProps {
  * panel, so it survives a rebuild of the editor.
  */
 export function AttributeEditor(props: AttributeEditorProps) {
-  const { value, attributeId, onChanged, dataType, readOnly, index, width } = props;
+  const { value, attributeId, onChanged, dataType, label, readOnly, index, width } = props;
   log.debug(TAG, `attribute data type ${String(dataType)}`);
   switch (dataType) {
     case 'Text':
@@ -48,6 +50,7 @@ export function AttributeEditor(props: AttributeEditorProps) {
         <View style={[styles.fieldBox, { width }]}>
           <TextInput
             testID={`attribute_text_field${index}`}
+            accessibilityLabel={label}
             style={styles.field}
             value={value}
             editable={!readOnly}
@@ -61,6 +64,7 @@ export function AttributeEditor(props: AttributeEditorProps) {
         <View style={[styles.fieldBox, { width }]}>
           <TextInput
             testID={`attribute_number_field${index}`}
+            accessibilityLabel={label}
             style={styles.field}
             value={value}
             editable={!readOnly}
@@ -88,6 +92,7 @@ export function AttributeEditor(props: AttributeEditorProps) {
           value={value}
           readOnly={readOnly}
           testID={`proposed_tobt_time_field${index}`}
+          label={label}
           iconTestID={`attribute_time_icon${index}`}
           width={width}
           onPicked={(time) => onChanged(time, attributeId)}
@@ -107,6 +112,7 @@ function TimeField(props: {
   value: string;
   readOnly: boolean;
   testID: string;
+  label: string;
   iconTestID: string;
   width: number;
   onPicked: (time: string) => void;
@@ -125,7 +131,13 @@ function TimeField(props: {
   };
   return (
     <View style={[styles.timeBox, { width: props.width }]}>
-      <TextInput testID={props.testID} style={[styles.field, styles.timeText]} value={props.value} editable={false} />
+      <TextInput
+        testID={props.testID}
+        accessibilityLabel={props.label}
+        style={[styles.field, styles.timeText]}
+        value={props.value}
+        editable={false}
+      />
       <Pressable
         testID={props.iconTestID}
         accessibilityRole="button"

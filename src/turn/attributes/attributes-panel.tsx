@@ -105,6 +105,7 @@ export function AttributesPanel({ attributes, readOnly }: { attributes: FlightTu
             attributeId={attribute.id}
             onChanged={(value) => onValueChanged(position, value)}
             dataType={attribute.attributeDataType}
+            label={attribute.attributeName ?? ''}
             readOnly={!canEdit(attribute, readOnly)}
             index={position}
             width={editorWidth}

@@ -228,10 +228,7 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
 }
 
 /** Only the progress or the failure of the load: the rows are the table's. */
-function LoadArea(props: {
-  status: 'idle' | 'busy' | 'error';
-  onRetry: () => void;
-}) {
+function LoadArea(props: { status: 'idle' | 'busy' | 'error'; onRetry: () => void }) {
   if (props.status === 'busy') {
     return <ActivityIndicator testID="delay_load_spinner" style={styles.loadArea} color={colors.gold} size="large" />;
   }

@@ -109,7 +109,13 @@ export function DelayRemarksButton({
 
   const hasRemark = fetch.kind === 'loaded' && fetch.response.taskRemark != null;
   return (
-    <Pressable testID={`remarks${rowIndex}`} accessibilityRole="button" onPress={onPress} style={styles.box}>
+    <Pressable
+      testID={`remarks${rowIndex}`}
+      accessibilityRole="button"
+      accessibilityLabel={text('quelvarin.commons.flightTaskDetails.addDelayRemarks')}
+      onPress={onPress}
+      style={styles.box}
+    >
       {fetch.kind === 'loading' ? (
         <ActivityIndicator color={GOLD} />
       ) : (
