@@ -64,10 +64,10 @@ function hermesPlugin(): Plugin {
   };
 }
 
-/** The benchmarks as one plain script for the Hermes shell. */
-export async function hermesBundle(): Promise<string> {
+/** The benchmarks (or another entry of the bench folder) as one plain script for the Hermes shell. */
+export async function hermesBundle(entry = join(__dirname, 'main.ts')): Promise<string> {
   const result = await build({
-    entryPoints: [join(__dirname, 'main.ts')],
+    entryPoints: [entry],
     absWorkingDir: ROOT,
     bundle: true,
     write: false,
