@@ -20,7 +20,7 @@ import { settings } from '../core/config/app-config';
 import { text, useText } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
-import { useScopedModel } from '../core/model/model-scope';
+import { useScopedModel, useScopedModels } from '../core/model/model-scope';
 import type { OpenableTurn } from './open-turn';
 import type { AppNavigation } from '../core/nav/routes';
 import { openOnTop } from '../core/nav/routes';
@@ -88,6 +88,7 @@ export function HamburgerDrawer() {
   const t = useText();
   const navigation = useNavigation<AppNavigation>();
   const scopedModel = useScopedModel(FlightListModel);
+  const models = useScopedModels();
   const [model] = useState(() => FlightListModel.instance);
   const [loading, setLoading] = useState(true);
   const [header, setHeader] = useState<Header>({ userName: undefined, timeLine: loginTimeLine(undefined, undefined) });
@@ -200,7 +201,7 @@ export function HamburgerDrawer() {
       titleKey: 'quelvarin.commons.menu.logout',
       testID: 'hamburger_logout',
       onPress: () => {
-        logout(navigation).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
+        logout(navigation, { models }).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
       },
     },
   ];

@@ -11,6 +11,7 @@ import { useText } from '../core/i18n/use-text';
 import { text } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
+import { useScopedModels } from '../core/model/model-scope';
 import type { OpenableTurn } from './open-turn';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
@@ -245,6 +246,7 @@ export function NotificationHomeTile({ turn }: { turn: OpenableTurn | undefined 
 export function LogoutHomeTile() {
   const navigation = useAppNavigation();
   const [channel] = useState(() => RealtimeChannel.instance);
+  const models = useScopedModels();
   return (
     <HomeTile
       icon={images.logout}
@@ -252,7 +254,7 @@ export function LogoutHomeTile() {
       labelTestID="home_logout"
       wholeRow={false}
       onPress={() => {
-        logout(navigation, { channel }).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
+        logout(navigation, { channel, models }).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
       }}
     />
   );
