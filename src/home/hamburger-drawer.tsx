@@ -20,7 +20,7 @@ import { settings } from '../core/config/app-config';
 import { text, useText } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
-import { useScopedModel, useScopedModels } from '../core/model/model-scope';
+import { useScopedInstance, useScopedModel, useScopedModels } from '../core/model/model-scope';
 import type { OpenableTurn } from './open-turn';
 import type { AppNavigation } from '../core/nav/routes';
 import { openOnTop } from '../core/nav/routes';
@@ -89,7 +89,7 @@ export function HamburgerDrawer() {
   const navigation = useNavigation<AppNavigation>();
   const scopedModel = useScopedModel(FlightListModel);
   const models = useScopedModels();
-  const [model] = useState(() => FlightListModel.instance);
+  const model = useScopedInstance(FlightListModel);
   const [loading, setLoading] = useState(true);
   const [header, setHeader] = useState<Header>({ userName: undefined, timeLine: loginTimeLine(undefined, undefined) });
   const [firstTurn, setFirstTurn] = useState<OpenableTurn | undefined>(undefined);

@@ -11,7 +11,7 @@ import { useText } from '../core/i18n/use-text';
 import { text } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
-import { useScopedModels } from '../core/model/model-scope';
+import { useScopedInstance, useScopedModels } from '../core/model/model-scope';
 import type { OpenableTurn } from './open-turn';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
@@ -37,7 +37,7 @@ export const HOME_GOLD = '#C4931B';
 export function HomeScreen() {
   const { width, height } = useWindowDimensions();
   ScreenMetrics.update(width, height);
-  const [model] = useState(() => FlightListModel.instance);
+  const model = useScopedInstance(FlightListModel);
   const [loading, setLoading] = useState(true);
   const [firstTurn, setFirstTurn] = useState<OpenableTurn | undefined>(undefined);
 
