@@ -10,6 +10,7 @@ import type { FlightListCalls } from './flight-list-api';
 import { UserInfoEnvelope } from './flight-list-api';
 import { FlightListModel, TurnColors } from './flight-list-model';
 import type { FlightListModelDeps, HubUnreadCountSource } from './flight-list-model';
+import { flushPromises } from '../../test/timers';
 
 type Hub = HubUnreadCountSource & { getAllHubMessages: jest.Mock };
 
@@ -222,13 +223,12 @@ describe('FlightListModel fetch and list building', () => {
       const second = model.fetchFlightList(false).catch(() => undefined);
       return { model, answers, failures, settled, first, second };
     }
-    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
     const newest = () => reply([aircraftTurnJson(turnJson(9, 19, { mine: 'acknowledged' }), null)]);
 
     it('settles only with the newest fetch, and its caller reads the lists that one built', async () => {
       const { model, answers, settled, first } = twoFetches();
       answers[0]([oneDay()]);
-      await flush();
+      await flushPromises();
       expect(settled).toEqual([]);
       expect(model.status).toBe('busy');
       answers[1]([newest()]);
@@ -241,7 +241,7 @@ describe('FlightListModel fetch and list building', () => {
     it('fails with the error of the newest fetch', async () => {
       const { model, answers, failures, settled, first } = twoFetches();
       failures[1](new Error('down'));
-      await flush();
+      await flushPromises();
       answers[0]([oneDay()]);
       await first;
       expect(settled).toEqual(['first: down']);
@@ -255,7 +255,7 @@ describe('FlightListModel fetch and list building', () => {
     let answerOld: (value: Awaited<ReturnType<Hub['getAllHubMessages']>>) => void = () => {};
     hub.getAllHubMessages.mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)));
     const old = model.fetchFlightList(false, true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
     expect(hub.getAllHubMessages).toHaveBeenCalledTimes(1);
 
     await model.fetchFlightList(false, false);
