@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { API_PREFIX, requireUser } from './auth-routes';
 import { REPO_ROOT } from './config';
+import type { TurnResource } from './day-types';
 import type { Ctx, Router } from './http-kit';
 import { HttpError, badRequest, formBody, jsonBody, jsonObject, sendJson } from './http-kit';
 import type { Json } from './wire';
@@ -127,16 +128,23 @@ function getUserInfo(ctx: Ctx): void {
   if (list !== null && list !== undefined && !Array.isArray(list))
     throw badRequest('flightTurnResourceDTOList must be a list');
   const { day } = ctx.state;
+  // Each look-up is one map read: the work grows with the request, not request times day.
+  const staff = new Map(day.staff.map((s) => [s.resourceId, s]));
+  const heldByKey = new Map<string, TurnResource>();
+  for (const t of day.aircraftTurns) {
+    for (const r of [...t.arrival.resources, ...t.departure.resources]) {
+      const key = `${r.id}/${r.resourceId}`;
+      if (!heldByKey.has(key)) heldByKey.set(key, r);
+    }
+  }
   const resources = (list ?? []).map((entry: unknown, index: number) => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
       throw badRequest(`flightTurnResourceDTOList[${index}] must be an object`);
     }
     const sent = entry as Record<string, unknown>;
     const resourceId = integerOrNull(sent.resourceId, `flightTurnResourceDTOList[${index}].resourceId`);
-    const person = day.staff.find((s) => s.resourceId === resourceId);
-    const held = day.aircraftTurns
-      .flatMap((t) => [...t.arrival.resources, ...t.departure.resources])
-      .find((r) => r.id === sent.id && r.resourceId === resourceId);
+    const person = resourceId === null ? undefined : staff.get(resourceId);
+    const held = typeof sent.id === 'number' ? heldByKey.get(`${sent.id}/${resourceId}`) : undefined;
     if (!person) return sent as Json;
     return held
       ? resourceJson(held, person)
@@ -153,9 +161,10 @@ function fetchPhoneNumber(ctx: Ctx): void {
   const gate = textOrNull(body.gateName, 'gateName');
   const desk = textOrNull(body.deskRole, 'deskRole');
   const { day } = ctx.state;
+  const staff = new Map(day.staff.map((s) => [s.resourceId, s]));
   const contacts: Array<{ phoneNumber: string | null; role: string }> = [];
   for (const id of ids) {
-    const person = day.staff.find((s) => s.resourceId === id);
+    const person = id === null ? undefined : staff.get(id);
     if (person) contacts.push({ phoneNumber: person.phoneNumber, role: `${person.role} (${person.firstName})` });
   }
   if (gate !== null && day.gatePhones.has(gate))

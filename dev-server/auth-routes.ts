@@ -80,14 +80,17 @@ function tokenReply(ctx: Ctx, user: UserConfig, clientId: string, scope: string,
   };
 }
 
-/** The refresh reply keeps the refresh token it was given and names its keys in upper case. */
+/**
+ * The refresh reply names its keys in upper case. It carries a new refresh token: the one given
+ * is used up and refused from now on.
+ */
 function refreshReply(ctx: Ctx, fields: Record<string, string>, clientId: string): void {
   const refreshToken = requireField(fields, 'refresh_token');
   const user = ctx.state.refreshUser(refreshToken, clientId);
   if (!user) throw invalidGrant('Invalid refresh token');
   sendJson(ctx.res, 200, {
     ACCESS_TOKEN: ctx.state.issue('access', user, clientId),
-    REFRESH_TOKEN: refreshToken,
+    REFRESH_TOKEN: ctx.state.issue('refresh', user, clientId),
     token_type: 'bearer',
     expires_in: ctx.state.config.accessTokenSeconds,
   });
@@ -140,7 +143,8 @@ function authoriseRequest(ctx: Ctx, fields: Record<string, string>): AuthoriseRe
   if (fields.code_challenge_method !== 'S256') throw badRequest('code_challenge_method must be S256');
   if (!CHALLENGE.test(fields.code_challenge ?? '')) throw badRequest('code_challenge is missing or malformed');
   if (!(fields.scope ?? '').split(' ').includes('openid')) throw badRequest('scope must include openid');
-  // Only this server's own redirect page: the code never leaves for another address.
+  // Only this server's own redirect page, at its configured origin (never one a request's Host
+  // header names): the code never leaves for another address.
   if (fields.redirect_uri !== `${ctx.origin}${REDIRECT_PATH}`) throw badRequest('Unknown redirect_uri');
   return {
     companyId: fields.companyId,

@@ -27,7 +27,7 @@ export interface Ctx {
   readonly path: string;
   readonly query: URLSearchParams;
   readonly body: Buffer;
-  /** "http://host:port" as the client addressed this server. */
+  /** "http://host:port" of this server as configured; no request header changes it. */
   readonly origin: string;
 }
 
@@ -108,6 +108,11 @@ export function uniqueFields(params: URLSearchParams): Record<string, string> {
   return fields;
 }
 
+/** Whether the request says its body is JSON ("application/json", any parameters). */
+export function isJsonRequest(req: IncomingMessage): boolean {
+  return mediaType(req) === 'application/json';
+}
+
 export function jsonBody(ctx: Ctx): unknown {
   const type = mediaType(ctx.req);
   if (type !== '' && type !== 'application/json') throw badRequest('Expected a JSON body');
@@ -127,15 +132,30 @@ export function jsonObject(ctx: Ctx): Record<string, unknown> {
 }
 
 /** What the control interface shows of a body: parsed as its content type says, else the text. */
+/** Fields whose values the request log never holds. */
+const SECRET_FIELD = /password|token|secret|^code$|code_verifier/i;
+export const MASK = '***';
+
+/** A copy with the values of secret fields masked, at any depth. */
+export function masked(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(masked);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [key, SECRET_FIELD.test(key) ? MASK : masked(inner)]),
+  );
+}
+
+/** The body as the request log keeps it: parsed when it can be, passwords and tokens masked. */
 export function bodyForLog(req: IncomingMessage, body: Buffer): unknown {
   if (body.length === 0) return null;
   const text = body.toString('utf8');
   const type = mediaType(req);
-  if (type === 'application/x-www-form-urlencoded') return Object.fromEntries(new URLSearchParams(text));
+  if (type === 'application/x-www-form-urlencoded') return masked(Object.fromEntries(new URLSearchParams(text)));
   try {
-    return JSON.parse(text);
+    return masked(JSON.parse(text));
   } catch {
-    return text;
+    // A text that is no JSON may still carry a secret: only its size is kept.
+    return `(${body.length} bytes)`;
   }
 }
 

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,7 +47,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await post('__control/reset', '');
+  await post('__control/reset', '{}', JSON_TYPE);
   lines.length = 0;
 });
 
@@ -187,8 +188,21 @@ describe('protected endpoints', () => {
     );
     expect(refresh.status).toBe(200);
     const renewed = (await refresh.json()) as JsonMap;
-    expect(renewed.REFRESH_TOKEN).toBe(refresh_token);
+    expect(renewed.REFRESH_TOKEN).toEqual(expect.any(String));
+    expect(renewed.REFRESH_TOKEN).not.toBe(refresh_token);
     expect((await postJson('fetchFlightList', renewed.ACCESS_TOKEN, { airportCode: 'ZQX' })).status).toBe(200);
+
+    // Rotated: the used refresh token is refused, the new one works once.
+    const renew = (token: unknown) =>
+      post(
+        `${API}oauth/token`,
+        form({ grant_type: 'refresh_token', client_id: 'mobile_client', refresh_token: String(token), state: 'null' }),
+        { ...FORM, authorization: PASSWORD_CLIENT },
+      );
+    const reused = await renew(refresh_token);
+    expect(reused.status).toBe(400);
+    expect(await reused.json()).toMatchObject({ error: 'invalid_grant' });
+    expect((await renew(renewed.REFRESH_TOKEN)).status).toBe(200);
   });
 
   it.each([
@@ -435,6 +449,28 @@ describe('PKCE sign-in', () => {
     );
   }
 
+  it('checks the redirect against its configured origin, whatever Host header a request names', async () => {
+    const forged = `http://evil.example:${standIn.port}/`;
+    const query = authoriseQuery({ redirect_uri: `${forged}${API}web/oauth/redirect/token/` });
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: standIn.port,
+          path: `/${API}web/oauth/iauthorize?${query}`,
+          headers: { host: `evil.example:${standIn.port}` },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(400);
+  });
+
   it('shows a sign-in page that may only be framed by this origin', async () => {
     const res = await fetchReply(url(`${API}web/oauth/iauthorize?${authoriseQuery()}`));
     expect(res.status).toBe(200);
@@ -542,10 +578,42 @@ describe('control interface', () => {
       path: `/${API}oauth/token`,
       query: {},
       headerNames: expect.arrayContaining(['authorization', 'refreshtokenshort', 'content-type']),
-      body: { grant_type: 'password', username: 'ana', password: 'ana-demo-4821', companyId: 'ZZ' },
+      body: { grant_type: 'password', username: 'ana', password: '***', companyId: 'ZZ' },
     });
     expect(requests[1]).toMatchObject({ method: 'GET', query: { client_id: 'x', state: 's' }, body: null });
     expect(JSON.stringify(requests)).not.toContain(PASSWORD_CLIENT);
+    expect(JSON.stringify(requests)).not.toContain('ana-demo-4821');
+  });
+
+  it('masks tokens and codes in the request log, in bodies and queries, at any depth', async () => {
+    const { refresh_token } = await signIn();
+    await post(
+      `${API}oauth/token`,
+      form({ grant_type: 'refresh_token', client_id: 'mobile_client', refresh_token: String(refresh_token) }),
+      { ...FORM, authorization: PASSWORD_CLIENT },
+    );
+    await fetchReply(url(`${API}web/oauth/iauthorize?code=c-1&access_token=a-1`));
+    await post(
+      `${API}restapi/x`,
+      JSON.stringify({ inner: { idToken: 'i-1', list: [{ password: 'p-1' }] } }),
+      JSON_TYPE,
+    );
+    await post(`${API}restapi/x`, 'password=p-2 not json', { 'content-type': 'text/plain' });
+    const { requests } = (await (await fetchReply(url('__control/requests'))).json()) as { requests: JsonMap[] };
+    const logged = JSON.stringify(requests);
+    for (const secret of [String(refresh_token), 'c-1', 'a-1', 'i-1', 'p-1', 'p-2'])
+      expect(logged).not.toContain(secret);
+    expect(requests[2]).toMatchObject({ query: { code: '***', access_token: '***' } });
+  });
+
+  it.each([
+    ['no content type', {}],
+    ['a form', FORM],
+    ['plain text', { 'content-type': 'text/plain' }],
+  ])('refuses a control request with %s: no simple cross-origin request gets through', async (_, headers) => {
+    const res = await post('__control/expire-token', JSON.stringify({ userName: 'ana' }), headers);
+    expect(res.status).toBe(415);
+    await res.body?.cancel();
   });
 
   it('refuses bad control requests', async () => {

@@ -9,7 +9,17 @@ import type { StandInConfig } from './config';
 import { REPO_ROOT, loadConfig } from './config';
 import { CONTROL_PREFIX, addControlRoutes } from './control-routes';
 import type { Ctx } from './http-kit';
-import { HttpError, Router, bodyForLog, readBody, sendEmpty, sendError, sendText } from './http-kit';
+import {
+  HttpError,
+  Router,
+  bodyForLog,
+  isJsonRequest,
+  masked,
+  readBody,
+  sendEmpty,
+  sendError,
+  sendText,
+} from './http-kit';
 import { StandInState } from './state';
 import { serveStatic } from './static-files';
 
@@ -34,6 +44,8 @@ export interface StandInOptions {
   turns?: number;
   config?: StandInConfig;
   clock?: () => number;
+  /** "http://host:port" the app is served at; the bound loopback address by default. */
+  origin?: string;
   /** One line per request: method, path without query, status. */
   log?: (line: string) => void;
 }
@@ -80,16 +92,20 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   async function route(ctx: Ctx): Promise<void> {
     if (ctx.path.startsWith(CONTROL_PREFIX) || ctx.path === CONTROL_PREFIX.slice(0, -1)) {
-      if (!testMode || !(await control.dispatch(ctx.path, ctx))) {
-        throw new HttpError(404, 'not_found', 'No such path');
+      if (!testMode) throw new HttpError(404, 'not_found', 'No such path');
+      // JSON only, so that no simple cross-origin request (a form, a beacon) can reach it: a page
+      // elsewhere cannot send this content type without a preflight, which this server refuses.
+      if (ctx.method !== 'GET' && ctx.method !== 'HEAD' && !isJsonRequest(ctx.req)) {
+        throw new HttpError(415, 'unsupported_media_type', 'The control interface takes application/json only');
       }
+      if (!(await control.dispatch(ctx.path, ctx))) throw new HttpError(404, 'not_found', 'No such path');
       return;
     }
     if (testMode) {
       state.record({
         method: ctx.method,
         path: ctx.path,
-        query: Object.fromEntries(ctx.query),
+        query: masked(Object.fromEntries(ctx.query)) as Record<string, string>,
         headerNames: Object.keys(ctx.req.headers),
         body: bodyForLog(ctx.req, ctx.body),
       });
@@ -126,8 +142,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       const url = new URL(req.url ?? '/', 'http://stand-in');
       path = url.pathname;
       const body = await readBody(req);
-      const host = req.headers.host ?? `${HOST}:${port()}`;
-      await route({ req, res, state, method, path, query: url.searchParams, body, origin: `http://${host}` });
+      await route({ req, res, state, method, path, query: url.searchParams, body, origin: origin() });
     } catch (error) {
       if (res.headersSent) {
         res.destroy();
@@ -144,6 +159,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     else socket.destroy();
   });
   const port = () => (server.address() as AddressInfo).port;
+  // The origin the app is served from and redirected to: the bound loopback address unless the
+  // options name another (a proxy in front). A request's Host header never decides it.
+  const origin = () => options.origin ?? `http://${HOST}:${port()}`;
 
   await new Promise<void>((listening, failed) => {
     server.once('error', failed);

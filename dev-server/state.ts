@@ -58,6 +58,13 @@ export type AcknowledgeResult =
 
 const CODE_LIFETIME_MS = 60_000;
 const RECEIVED_LIMIT = 1000;
+/**
+ * How long an expired token is still known. An expired access token must be answered "Access
+ * token expired" (so the app renews it), not "Invalid", for a while; after that it is dropped.
+ */
+const EXPIRED_TOKEN_GRACE_MS = 3_600_000;
+/** The maps are swept at most this often, so a sweep costs nothing per request on average. */
+const SWEEP_INTERVAL_MS = 60_000;
 
 export function newToken(): string {
   return randomBytes(24).toString('base64url');
@@ -90,6 +97,7 @@ export class StandInState {
   private tokens = new Map<string, IssuedToken>();
   private codes = new Map<string, AuthorisationCode>();
   private faults = new Map<string, Fault[]>();
+  private lastSweep = 0;
   private listeners = new Set<(change: StateChange) => void>();
   private publishers = new Set<(entry: PushEntry) => void>();
   received: ReceivedRequest[] = [];
@@ -140,6 +148,7 @@ export class StandInState {
   }
 
   issue(kind: TokenKind, user: UserConfig, clientId: string): string {
+    this.sweep();
     const token = newToken();
     const lifetime = kind === 'access' ? this.config.accessTokenSeconds * 1000 : 30 * 86_400_000;
     this.tokens.set(token, { kind, userName: user.userName, clientId, expiresAt: this.now() + lifetime });
@@ -154,13 +163,35 @@ export class StandInState {
     return user ? { kind: 'ok', user } : { kind: 'unknown' };
   }
 
-  /** The user of a refresh token (or of an identity token, which PKCE clients refresh with). */
+  /**
+   * The user of a refresh token (or of an identity token, which PKCE clients refresh with). The
+   * token is used up: refresh tokens rotate, so one that leaked is refused once its owner renewed.
+   */
   refreshUser(refreshToken: string, clientId: string): UserConfig | undefined {
     const issued = this.tokens.get(refreshToken);
     if (!issued || issued.kind === 'access' || issued.clientId !== clientId || issued.expiresAt <= this.now()) {
       return undefined;
     }
+    this.tokens.delete(refreshToken);
     return this.findUser(issued.userName);
+  }
+
+  /** Drops tokens long expired and codes expired; runs at most once a minute. */
+  private sweep(): void {
+    const now = this.now();
+    if (now - this.lastSweep < SWEEP_INTERVAL_MS) return;
+    this.lastSweep = now;
+    for (const [token, issued] of this.tokens) {
+      if (issued.expiresAt + EXPIRED_TOKEN_GRACE_MS <= now) this.tokens.delete(token);
+    }
+    for (const [value, code] of this.codes) {
+      if (code.expiresAt <= now) this.codes.delete(value);
+    }
+  }
+
+  /** How many tokens and codes are held, for tests of the sweep. */
+  heldCounts(): { tokens: number; codes: number } {
+    return { tokens: this.tokens.size, codes: this.codes.size };
   }
 
   /** Makes every access token of the user expired; refresh tokens stay valid. */
@@ -177,6 +208,7 @@ export class StandInState {
   }
 
   issueCode(code: Omit<AuthorisationCode, 'expiresAt'>): string {
+    this.sweep();
     const value = newToken();
     this.codes.set(value, { ...code, expiresAt: this.now() + CODE_LIFETIME_MS });
     return value;

@@ -29,10 +29,12 @@ export class ControlClient {
   constructor(private readonly baseUrl: string) {}
 
   private async call(method: string, action: string, body?: unknown): Promise<unknown> {
+    // The control interface takes JSON bodies only, an empty object where nothing is sent.
+    const sent = method === 'GET' ? undefined : JSON.stringify(body ?? {});
     const res = await fetch(`${this.baseUrl}__control/${action}`, {
       method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: sent === undefined ? undefined : { 'content-type': 'application/json' },
+      body: sent,
     });
     const text = await res.text();
     if (!res.ok) throw new Error(`control ${action}: ${res.status} ${text}`);

@@ -151,7 +151,7 @@ async function turnParams(page: Page): Promise<Record<string, unknown>> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.click('[aria-label="menu"]');
+  await page.click('[aria-label="Menu"]');
   await byTestId(page, 'hamburger_logout').waitFor(WAIT);
 }
 
@@ -215,7 +215,7 @@ it('switches between assigned and all turns and keeps the choice for the next op
   await expectRowCount(page, 'arrival_turn', all.length);
   expect(await shownTexts(byTestId(page, 'arrival_turn0'))).toEqual(rowTexts(all[0]));
   const firstOther = all.findIndex((side) => !isAnas(side) && !isDone(side));
-  const takeOver = byTestId(page, `arrival_turn${firstOther}`).locator('[aria-label="take over"]');
+  const takeOver = byTestId(page, `arrival_turn${firstOther}`).locator('[aria-label="Take over"]');
   expect(await takeOver.count()).toBe(1);
 
   await openMenu(page);
@@ -278,7 +278,7 @@ async function openAssignmentDialog(page: Page): Promise<{ index: number; target
   const target = all[index];
   const row = byTestId(page, `arrival_turn${index}`);
   await row.scrollIntoViewIfNeeded();
-  await row.locator('[aria-label="take over"]').click();
+  await row.locator('[aria-label="Take over"]').click();
   const holder = staff(target.side.resources[0].resourceId);
   const how = target.side.resources[0].acknowledgedAt === null ? 'assigned to' : 'acknowledged by';
   await page.getByText(`Flight Turn ${how}  ${holder.firstName} ${holder.lastName}`).waitFor(WAIT);
@@ -344,7 +344,7 @@ it("lists the turn's people, gate and desk and hands a number to the phone", asy
   await byTestId(page, `call_title${i}`).waitFor(WAIT);
   expect(await byTestId(page, `call_title${i}`).innerText()).toBe('Select a contact');
   for (const [j, contact] of contacts.entries()) {
-    expect(await byTestId(page, `call_role${i}${j}`).innerText()).toBe(`Call${contact.role}`);
+    expect(await byTestId(page, `call_role${i}${j}`).innerText()).toBe(`Call ${contact.role}`);
     expect(await byTestId(page, `call_role_icon${i}${j}`).count()).toBe(contact.phoneNumber === null ? 0 : 1);
   }
   expect(await byTestId(page, `call_role${i}${contacts.length}`).count()).toBe(0);

@@ -1,7 +1,7 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import type { StandIn } from '../dev-server/stand-in';
@@ -35,8 +35,8 @@ export interface Harness {
   readonly standIn: StandIn;
   readonly browser: Browser;
   readonly control: ControlClient;
-  /** A new page in a fresh browser context whose console errors are collected. */
-  newPage(): Promise<Page>;
+  /** A new page in a fresh browser context (with these options) whose console errors are collected. */
+  newPage(contextOptions?: BrowserContextOptions): Promise<Page>;
   /** A new page opened on the app at `path` (default "/"). */
   openApp(path?: string): Promise<Page>;
   /** Console errors and uncaught page errors of every page so far, in order. */
@@ -106,8 +106,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
   const errors: string[] = [];
 
-  async function newPage(): Promise<Page> {
-    const context = await browser.newContext();
+  async function newPage(contextOptions?: BrowserContextOptions): Promise<Page> {
+    const context = await browser.newContext(contextOptions);
     const page = await context.newPage();
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());

@@ -9,6 +9,10 @@ import { DialogHost } from '../core/ui/dialog-host';
 import { colors } from '../core/ui/theme';
 import { appModels } from './app-models';
 import { RouteTable } from './route-table';
+import { installSessionHandlers } from './session-handlers';
+
+// Before any screen can send an authorised call.
+installSessionHandlers();
 
 const theme = {
   ...DefaultTheme,

@@ -8,6 +8,9 @@ import { images } from '../core/ui/images';
 /** The two controls of the password login: the gold button and the bottom-lined text field. */
 export const LOGIN_GOLD = '#C5921B';
 
+/** Hints read as hints, not as typed text: lighter than the black the user types. */
+const HINT_COLOR = '#595959';
+
 export interface LoginButtonProps {
   readonly onPress?: () => void;
   readonly loading: boolean;
@@ -46,9 +49,22 @@ export interface LoginTextFieldProps {
   readonly onChangeText: (text: string) => void;
   readonly toggledIcon?: React.ReactNode;
   readonly normalIcon?: React.ReactNode;
+  /** The name of the show/hide switch, for a screen reader. */
+  readonly toggleLabel?: string;
+  /** Enter in the field. */
+  readonly onSubmitEditing?: () => void;
 }
 
-export function LoginTextField({ label, password, value, onChangeText, toggledIcon, normalIcon }: LoginTextFieldProps) {
+export function LoginTextField({
+  label,
+  password,
+  value,
+  onChangeText,
+  toggledIcon,
+  normalIcon,
+  toggleLabel,
+  onSubmitEditing,
+}: LoginTextFieldProps) {
   const [toggled, setToggled] = useState(false);
   const hidden = password ? !toggled : toggled;
   const showsIcon = toggledIcon !== undefined || normalIcon !== undefined;
@@ -59,7 +75,10 @@ export function LoginTextField({ label, password, value, onChangeText, toggledIc
           testID={password ? 'password' : 'username'}
           style={[styles.input, { fontSize: scaled(18) }]}
           placeholder={label}
-          placeholderTextColor="#000000"
+          accessibilityLabel={label}
+          placeholderTextColor={HINT_COLOR}
+          returnKeyType={password ? 'go' : 'next'}
+          onSubmitEditing={onSubmitEditing}
           secureTextEntry={hidden}
           autoCapitalize="none"
           autoCorrect={false}
@@ -69,7 +88,10 @@ export function LoginTextField({ label, password, value, onChangeText, toggledIc
         {showsIcon ? (
           <Pressable
             testID={password ? 'password_toggle' : 'username_toggle'}
-            accessibilityRole="button"
+            accessibilityRole="switch"
+            accessibilityLabel={toggleLabel}
+            aria-checked={toggled}
+            accessibilityState={{ checked: toggled }}
             onPress={() => setToggled((t) => !t)}
             style={styles.iconButton}
           >

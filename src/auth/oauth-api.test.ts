@@ -53,6 +53,16 @@ describe('OAuthApi.checkAuthorities', () => {
     expect(AppGlobals.authorityCodes).toEqual(['QUELVARIN_EARLIER']);
   });
 
+  it.each([
+    ['a list that admits none of the codes', json(['OPS_Y']), 'refused'],
+    ['an error status', { status: 500, body: 'down' }, 'failed'],
+    ['a body that is not JSON', { body: '<html>' }, 'failed'],
+    ['a non-list body', json({ codes: [] }), 'failed'],
+  ])('checkAccess tells %s apart: %s', async (_, reply, outcome) => {
+    backend.server.route('restapi/authorities', reply);
+    expect(await new OAuthApi({}, permissions('OPS_X')).checkAccess()).toBe(outcome);
+  });
+
   it('reads the app permission list by default', async () => {
     backend.users.set('ana', { password: '-', codes: ['QUELVARIN_STATUS_VIEW'] });
     expect(await new OAuthApi().checkAuthorities()).toBe(true);

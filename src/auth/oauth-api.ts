@@ -8,6 +8,7 @@ import type { ClientOptions } from '../core/net/rest-client';
 import { RequestType, RestClient } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
 import { AppGlobals } from '../core/time/app-globals';
+import { tokenReplyError } from './sign-in-failure';
 
 /**
  * The sign-in calls shared by both login screens: the password grant, the user record and the
@@ -101,6 +102,9 @@ export class AppPermissionEntry {
 
 export type PermissionListLoader = () => Promise<unknown>;
 
+/** The outcome of the authority check. */
+export type AccessCheck = 'permitted' | 'refused' | 'failed';
+
 /** The decoded permission list among the app's assets. */
 export const loadPermissionList: PermissionListLoader = async () =>
   require('../../assets/permissions/app_permissions.json');
@@ -142,7 +146,7 @@ export class OAuthApi {
       delete form.password;
       if (reply.code !== 200) {
         log.info(TAG, 'LOGGED2');
-        throw new Error(`token request refused with status ${reply.code}`);
+        throw tokenReplyError(reply.code, reply.response);
       }
       return TokenResponse.fromJson(readJson(reply.response, 'the token reply'));
     } catch (error) {
@@ -174,23 +178,31 @@ export class OAuthApi {
    * every problem gives false.
    */
   async checkAuthorities(): Promise<boolean> {
+    return (await this.checkAccess()) === 'permitted';
+  }
+
+  /**
+   * `checkAuthorities`, telling a refusal (the server's codes admit none of this app's) apart
+   * from a check that could not be made (no usable reply, an unreadable permission list).
+   */
+  async checkAccess(): Promise<AccessCheck> {
     try {
       const reply = await new AuthorizedRestClient(this.options).send({
         path: AUTHORITIES_PATH,
         method: RequestType.get,
       });
-      if (!reply) return false;
+      if (!reply) return 'failed';
       const codes = readJson(reply.response, 'the authority list');
-      if (!Array.isArray(codes)) return false;
+      if (!Array.isArray(codes)) return 'failed';
       this.storeAuthorityCodes(codes);
       const list = asJsonObject(await this.permissionList(), 'the permission list');
       const tags = list.tags;
-      if (!Array.isArray(tags)) return false;
+      if (!Array.isArray(tags)) return 'failed';
       const permitted = tags.map((entry) => AppPermissionEntry.fromJson(entry).permissions);
-      return (codes as string[]).some((code) => permitted.includes(code));
+      return (codes as string[]).some((code) => permitted.includes(code)) ? 'permitted' : 'refused';
     } catch (error) {
       log.warn(TAG, `authority check failed: ${error instanceof Error ? error.message : String(error)}`);
-      return false;
+      return 'failed';
     }
   }
 

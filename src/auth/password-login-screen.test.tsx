@@ -96,35 +96,62 @@ describe('PasswordLoginScreen', () => {
     expect(RealtimeChannel.instance.asked.at(-1)).toBe('connect');
   });
 
+  const WRONG = 'Username or Password is incorrect';
+  const SERVER = 'The server could not be reached or did not answer properly. Please try again.';
+  const NO_ACCESS = 'You have no access to this app.';
   it.each([
-    ['a wrong password', (): void => undefined, 'ana', 'wrong'],
-    ['a user whose codes are not on the permission list', (): void => undefined, 'nobody', 'pw'],
+    ['a wrong password', (): void => undefined, 'ana', 'wrong', WRONG],
+    ['a user whose codes are not on the permission list', (): void => undefined, 'nobody', 'pw', NO_ACCESS],
+    [
+      'a token endpoint failing with 500',
+      () => backend.server.route('oauth/token', json({ error: 'server_error' }, 500)),
+      'ana',
+      'wrong',
+      SERVER,
+    ],
+    [
+      'a token endpoint refusing the client',
+      () => backend.server.route('oauth/token', json({ error: 'invalid_client' }, 401)),
+      'ana',
+      'wrong',
+      SERVER,
+    ],
+    [
+      'an authority check that fails',
+      () => backend.server.route('restapi/authorities', { status: 500, body: 'down' }),
+      'ana',
+      ' pass word ',
+      SERVER,
+    ],
     [
       'a token reply without an access token',
       () => backend.server.route('oauth/token', json({ refresh_token: 'r' })),
       'ana',
       ' pass word ',
+      SERVER,
     ],
     [
       'a user record without an id',
       () => backend.server.route('oauth/userinfo', json({ userName: 'ana' })),
       'ana',
       ' pass word ',
+      SERVER,
     ],
     [
       'a failing start-up call',
       () => backend.server.route('restapi/plenthor/initApp', { status: 500, body: 'down' }),
       'ana',
       ' pass word ',
+      SERVER,
     ],
   ])(
-    'after %s shows the failure text, keeps the button usable and leaves no token behind',
-    async (_, arrange, user, pw) => {
+    'after %s shows what went wrong, keeps the button usable and leaves no token behind',
+    async (_, arrange, user, pw, shown) => {
       arrange();
       await openLogin();
       signIn(user, pw);
       await screen.findByTestId('login_failed', {}, { timeout: 5000 });
-      expect(screen.getByText('Username or Password is incorrect')).toBeTruthy();
+      expect(screen.getByTestId('login_failed')).toHaveTextContent(shown);
       expect(screen.getByTestId('login_text')).toBeTruthy();
       expect(routes()).toEqual(['passwordLogin']);
       for (const key of ATTEMPT_VALUES) expect(fakeDeviceStore.values.has(key)).toBe(false);
@@ -134,6 +161,27 @@ describe('PasswordLoginScreen', () => {
       expect(RealtimeChannel.instance.connected).toBe(false);
     },
   );
+
+  it.each([
+    ['user name', '  ', 'pw'],
+    ['password', 'ana', ''],
+  ])('refuses an empty %s before any request', async (_, user, pw) => {
+    await openLogin();
+    signIn(user, pw);
+    expect(screen.getByTestId('login_failed')).toHaveTextContent('Please enter your username and password.');
+    expect(backend.server.requestsTo('oauth/token')).toHaveLength(0);
+  });
+
+  it('signs in with Enter in the password field and keeps no password in the field state', async () => {
+    await openLogin();
+    fireEvent.changeText(screen.getByTestId('username'), 'ana');
+    fireEvent.changeText(screen.getByTestId('password'), ' pass word ');
+    fireEvent(screen.getByTestId('password'), 'submitEditing');
+    await waitFor(() => expect(routes()).toEqual(['home']), { timeout: 5000 });
+    expect(backend.server.requestsTo('oauth/token')).toHaveLength(1);
+    expect(screen.queryByTestId('password')).toBeNull();
+    await screen.findByTestId('home', {}, { timeout: 5000 });
+  });
 
   it('clears the failure text on a new attempt, ignores presses while signing in, and gets in the second time', async () => {
     await openLogin();

@@ -15,17 +15,25 @@ import { images } from '../core/ui/images';
 import { LoginButton, LoginTextField, PasswordIcon } from './login-controls';
 import { LoginSequence } from './login-sequence';
 import { OAuthApi } from './oauth-api';
+import type { SignInFailureKind } from './sign-in-failure';
+import { SIGN_IN_FAILURE_TEXT, SignInError, signInFailureKind } from './sign-in-failure';
 import { abandonSignIn, beginSignIn, finishSignIn, isDevicePrepared, prepareDevice } from './sign-in-steps';
 
 /**
  * Sign-in with user name and password. Opening the screen prepares the device (key text and a
  * new device id); a press waits for that preparation, and prepares again when the key or the id
- * has gone since, so the token request always carries a stored id. Every failure ends the same way: the one failure text, the button usable again, and
- * nothing of the attempt left in the store.
+ * has gone since, so the token request always carries a stored id. Every failure ends with a
+ * text saying what went wrong (the credentials, the server, or no access to this app), the
+ * button usable again, and nothing of the attempt left in the store.
  */
 const TAG = 'login';
 
-class SignInFailed extends Error {}
+type Failure = SignInFailureKind | 'missing';
+
+const FAILURE_TEXT: Readonly<Record<Failure, string>> = {
+  ...SIGN_IN_FAILURE_TEXT,
+  missing: 'quelvarin.commons.login.missingCredentials',
+};
 
 export function PasswordLoginScreen() {
   const t = useText();
@@ -33,7 +41,7 @@ export function PasswordLoginScreen() {
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<Failure | null>(null);
   const [sequence] = useState(() => new LoginSequence(new OAuthApi()));
   const preparation = useRef<Promise<void> | undefined>(undefined);
   const busy = useRef(false);
@@ -50,9 +58,14 @@ export function PasswordLoginScreen() {
 
   const onLoginPressed = async () => {
     if (busy.current) return;
+    // Refused here: an empty field would only be refused by the server, as a wrong password.
+    if (userName.trim() === '' || password === '') {
+      setFailure('missing');
+      return;
+    }
     busy.current = true;
     Keyboard.dismiss();
-    setFailed(false);
+    setFailure(null);
     setLoading(true);
     beginSignIn();
     const store = new SecureStore();
@@ -74,17 +87,19 @@ export function PasswordLoginScreen() {
       await store.writeRefreshToken(reply.refreshToken);
       await StoredSettings.deleteFlightTabIndex();
       await StoredSettings.deleteUnassignedTab();
-      if (!reply.accessToken) throw new SignInFailed('the token reply has no access token');
+      if (!reply.accessToken) throw new SignInError('server', 'the token reply has no access token');
       await store.writeToken(reply.accessToken);
-      const permitted = await finishSignIn(reply.accessToken, sequence, new OAuthApi());
-      if (!permitted) throw new SignInFailed('no user record or no permitted authority');
+      await finishSignIn(reply.accessToken, sequence, new OAuthApi());
+      // The password is not kept: the field's state goes, and the screen with it.
+      setPassword('');
       if (mounted.current) replaceAll(navigation, 'home');
     } catch (error) {
-      if (!(error instanceof SignInFailed)) log.info(TAG, 'LOGGED ERROR');
+      if (!(error instanceof SignInError)) log.info(TAG, 'LOGGED ERROR');
+      log.info(TAG, `sign-in failed: ${errorText(error)}`);
       if (tokenStored) await abandonSignIn(store);
       if (mounted.current) {
         setLoading(false);
-        setFailed(true);
+        setFailure(signInFailureKind(error));
       }
     } finally {
       busy.current = false;
@@ -110,13 +125,15 @@ export function PasswordLoginScreen() {
           onChangeText={setPassword}
           toggledIcon={<PasswordIcon shown />}
           normalIcon={<PasswordIcon shown={false} />}
+          toggleLabel={t('quelvarin.commons.a11y.showPassword')}
+          onSubmitEditing={() => void onLoginPressed()}
         />
         <View style={{ height: scaled(17) }} />
         <LoginButton loading={loading} label={t('quelvarin.commons.login.login')} onPress={onLoginPressed} />
         <View style={{ height: scaled(40) }} />
-        {failed ? (
-          <Text testID="login_failed" style={[styles.failed, { fontSize: scaled(18) }]}>
-            {t('quelvarin.commons.login.loginFailed')}
+        {failure !== null ? (
+          <Text testID="login_failed" accessibilityRole="alert" style={[styles.failed, { fontSize: scaled(18) }]}>
+            {t(FAILURE_TEXT[failure])}
           </Text>
         ) : null}
         <View style={{ height: scaled(60) }} />

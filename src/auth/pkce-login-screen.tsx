@@ -123,8 +123,7 @@ export function PkceLoginScreen() {
         tokensWritten = true;
         await store.writeRefreshToken(session.idToken);
         await store.writeToken(accessToken);
-        const permitted = await finishSignIn(accessToken, sequence, authorityApi);
-        if (!permitted) throw new Error('no user record or no permitted authority');
+        await finishSignIn(accessToken, sequence, authorityApi);
         if (mounted.current) replaceAll(navigation, 'home');
       } catch (error) {
         log.warn(TAG, `sign-in stopped: ${errorText(error)}`);
@@ -156,7 +155,7 @@ export function PkceLoginScreen() {
   if (phase === 'page') {
     return (
       <View style={styles.page}>
-        <WebLoginView url={grant.url} onNavigate={onNavigate} testID="pkce_web_view" />
+        <WebLoginView url={grant.url} onNavigate={onNavigate} stopAt={pkceRedirectUri()} testID="pkce_web_view" />
       </View>
     );
   }

@@ -11,6 +11,7 @@ import { AppUtils } from '../core/time/app-utils';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import type { LoginSequence } from './login-sequence';
 import type { OAuthApi } from './oauth-api';
+import { SignInError } from './sign-in-failure';
 
 /** The steps both login screens share around the token. */
 const TAG = 'login';
@@ -40,13 +41,16 @@ export async function isDevicePrepared(store: SecureStore = new SecureStore()): 
 
 /**
  * After the access token is stored: the start-up data, then the login sequence, then the
- * authority check. True only when the user may enter.
+ * authority check. Completes only when the user may enter; fails with a `SignInError` saying
+ * why not (a missing user record is the server's failure: the token was good).
  */
 export async function finishSignIn(accessToken: string, sequence: LoginSequence, authorityApi: OAuthApi) {
   await AppUtils.loadStartupData();
   const loginId = await sequence.completeLogin(accessToken);
-  if (loginId === undefined) return false;
-  return authorityApi.checkAuthorities();
+  if (loginId === undefined) throw new SignInError('server', 'the user record has no id');
+  const access = await authorityApi.checkAccess();
+  if (access === 'refused') throw new SignInError('noAccess', 'no permitted authority');
+  if (access === 'failed') throw new SignInError('server', 'the authority check failed');
 }
 
 /**

@@ -6,5 +6,11 @@
 export interface WebLoginViewProps {
   readonly url: string;
   readonly onNavigate: (url: string) => void;
+  /**
+   * An address prefix the view never loads: a navigation to it is reported and stopped before
+   * the request goes out, so the page that would carry the authorisation code is never fetched.
+   * A platform that cannot stop a navigation reports it as it happens.
+   */
+  readonly stopAt?: string;
   readonly testID?: string;
 }

@@ -4,7 +4,7 @@ import { WebView } from 'react-native-webview';
 import type { WebLoginViewProps } from './web-login-view-types';
 
 /** The platform's web view; incognito so that no cookie or cached page outlives the sign-in. */
-export function WebLoginView({ url, onNavigate, testID }: WebLoginViewProps) {
+export function WebLoginView({ url, onNavigate, stopAt, testID }: WebLoginViewProps) {
   return (
     <WebView
       testID={testID}
@@ -16,6 +16,11 @@ export function WebLoginView({ url, onNavigate, testID }: WebLoginViewProps) {
       cacheMode="LOAD_NO_CACHE"
       scalesPageToFit
       setBuiltInZoomControls
+      onShouldStartLoadWithRequest={(request) => {
+        if (stopAt === undefined || !request.url.startsWith(stopAt)) return true;
+        onNavigate(request.url);
+        return false;
+      }}
       onNavigationStateChange={(state) => onNavigate(state.url)}
     />
   );

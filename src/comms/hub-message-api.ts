@@ -33,7 +33,7 @@ export class HubMessageApi {
 
   /** Fails on a reply other than 200, an error of the request or a body that does not decode. */
   async getAllHubMessages(userId: string | undefined): Promise<HubMessageCountResponse> {
-    log.info('hub', `USER ID +${userId ?? 'null'}`);
+    log.debug('hub', `USER ID +${userId ?? 'null'}`);
     const body = JSON.stringify({
       userId: userId ?? null,
       needTurnFilter: true,

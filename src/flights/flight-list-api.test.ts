@@ -3,7 +3,6 @@ import { FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import { CommonError } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
 import { StorageKeyLoader } from '../core/store/storage-key-loader';
-import { DialogContext } from '../core/ui/dialogs';
 import { aircraftTurnJson, replyJson, turnJson } from '../../test/fixtures/flight-list';
 import { json, startTestServer } from '../../test/http-server';
 import type { Reply, TestServer } from '../../test/http-server';
@@ -18,7 +17,6 @@ function api(): FlightListApi {
   return new FlightListApi({
     settings: { ...settings, baseUrl: server.baseUrl, loginMode: 'password' },
     fetch: nodeFetch,
-    dialogContext: new DialogContext(),
     timeout: 2000,
     airportCode: 'ZQX',
   });

@@ -131,7 +131,7 @@ export class FlightListApi implements FlightListCalls {
     deskRole: string | null,
   ): Promise<PhoneNumberDTO[]> {
     const body = JSON.stringify(new PhoneNumberRequest(resourceIds, gateName, deskRole).toJson());
-    log.info(TAG, body);
+    log.debug(TAG, body);
     return decodePhoneNumberList((await this.post('restapi/fetchPhoneNumber', body)).response);
   }
 

@@ -204,14 +204,35 @@ describe('onCdmInformationChanged', () => {
   });
 });
 
-const notification = (legId: number, roles: string[], readFlagIndicator = 'N') =>
+const notification = (legId: number, roles: string[], readFlagIndicator = 'N', uniqueMessageId?: string) =>
   NotificationDisplayDTO.fromPushedJson({
     readFlagIndicator,
+    uniqueMessageId,
     userDetailsList: roles.map((role) => ({ role })),
     entityMap: { [FLIGHT_LEG_ENTITY]: [legId] },
   });
 
 describe('pushed notifications', () => {
+  it('counts a notification pushed twice once, and its deletion pushed twice down once', async () => {
+    const { model, turn } = await loaded();
+    await model.onNotificationsAdded([notification(11, ['RAMP'], 'N', 'm-1')], 'RAMP');
+    await model.onNotificationsAdded([notification(11, ['RAMP'], 'N', 'm-1')], 'RAMP');
+    expect(turn(1).notificationUnreadCount).toBe(2);
+    await model.onNotificationsDeleted([notification(11, ['RAMP'], 'N', 'm-1')], 'RAMP');
+    await model.onNotificationsDeleted([notification(11, ['RAMP'], 'N', 'm-1')], 'RAMP');
+    expect([turn(1).notificationUnreadCount, turn(1).unreadCount]).toEqual([1, 2]);
+    // Deleted, then replayed: it is not counted again.
+    await model.onNotificationsAdded([notification(11, ['RAMP'], 'N', 'm-1')], 'RAMP');
+    expect(turn(1).notificationUnreadCount).toBe(1);
+  });
+
+  it('does not count down a deleted notification of another role, which was never counted up', async () => {
+    const { model, turn } = await loaded();
+    await model.onNotificationsAdded([notification(11, ['LOAD'], 'N', 'm-2')], 'RAMP');
+    await model.onNotificationsDeleted([notification(11, ['LOAD'], 'N', 'm-2')], 'RAMP');
+    expect([turn(1).notificationUnreadCount, turn(1).unreadCount]).toEqual([1, 2]);
+  });
+
   it('counts each notification only for the roles it addresses, total = notifications + chat', async () => {
     const { model, turn, notified } = await loaded();
     turn(1).unreadCount = 40;
@@ -239,13 +260,13 @@ describe('pushed notifications', () => {
   ])('deleted: %s', async (_, flag, notifications, total) => {
     const { model, turn } = await loaded();
     turn(1).unreadCount = 40;
-    await model.onNotificationsDeleted([notification(11, [], flag)]);
+    await model.onNotificationsDeleted([notification(11, ['RAMP'], flag)], 'RAMP');
     expect([turn(1).notificationUnreadCount, turn(1).unreadCount]).toEqual([notifications, total]);
   });
 
   it('never counts below 0', async () => {
     const { model, turn } = await loaded();
-    await model.onNotificationsDeleted([notification(12, []), notification(12, [])]);
+    await model.onNotificationsDeleted([notification(12, ['RAMP']), notification(12, ['RAMP'])], 'RAMP');
     expect([turn(2).notificationUnreadCount, turn(2).unreadCount]).toEqual([0, 0]);
   });
 });
@@ -263,6 +284,15 @@ describe('pushed hub messages', () => {
     await model.onHubMessagesAdded([hubMessage(600, 1), hubMessage(600, 1), hubMessage(500, 1)]);
     expect([turn(1).chatUnreadCount, turn(1).unreadCount]).toEqual([2, before + 1]);
     expect(model.unreadHubMessageIds).toEqual([500, 600]);
+  });
+
+  it('does not count a message without an id', async () => {
+    const { model, turn } = await loaded();
+    await model.onHubMessagesAdded([
+      HubMessageDTO.fromJson({ flightTurnId: 1, commentIndicator: 'CHT', roleCode: 'RAMP' }),
+    ]);
+    expect(turn(1).chatUnreadCount).toBe(1);
+    expect(model.unreadHubMessageIds).toEqual([500]);
   });
 
   it('does not count a comment of another role', async () => {
@@ -302,6 +332,44 @@ describe('onAircraftTurnsChanged', () => {
     expect(FlightListModel.cardBackgroundColor(turn(2), false)).toBe(TurnColors.lightGrey);
     expect(turn(1).aircraftTurnStatus).toBe(arrivalStatus);
     expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  const newDeparture = (mine?: 'assigned') =>
+    AircraftTurnDTO.fromJson(aircraftTurnJson(null, turnJson(8, 18, { departure: 3, mine })));
+
+  it('adds a pushed NEW departure once, however often it is pushed', async () => {
+    const { model } = await loaded();
+    await model.onAircraftTurnsChanged([newDeparture()], 'NEW');
+    await model.onAircraftTurnsChanged([newDeparture()], 'NEW');
+    expect(model.departureTurns.filter((t) => t.id === 8)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'all turns shown: it is listed and stays after the filter goes to mine and back',
+      true,
+      undefined,
+      [true, false, true],
+    ],
+    ['only mine shown, not mine: it waits in the unfiltered copy', false, undefined, [false, false, true]],
+    ['only mine shown, mine: it is listed with its by-me flags', false, 'assigned' as const, [true, true, true]],
+  ])('a NEW departure, %s', async (_, showAll, mine, [listed, afterMine, afterAll]) => {
+    const { model } = await loaded(showAll);
+    await model.onAircraftTurnsChanged([newDeparture(mine)], 'NEW');
+    const has = () => model.departureTurns.some((t) => t.id === 8);
+    expect(has()).toBe(listed);
+    await model.applyFilter(false);
+    expect(has()).toBe(afterMine);
+    await model.applyFilter(true);
+    expect(has()).toBe(afterAll);
+    expect(model.departureTurns.find((t) => t.id === 8)!.turnAssigned).toBe(mine === 'assigned');
+  });
+
+  it('a DELETE of a departure the filter hides keeps it out when all are shown again', async () => {
+    const { model } = await loaded(false);
+    await model.onAircraftTurnsChanged([aircraftTurn(4, 'INPRGS', 'READY')], 'DELETE');
+    await model.applyFilter(true);
+    expect(model.departureTurns.map((t) => t.id)).toEqual([2]);
   });
 
   it('removes a departure turn on DELETE and passes over one without a leg', async () => {

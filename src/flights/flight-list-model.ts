@@ -166,6 +166,13 @@ export class FlightListModel extends Observable {
   /** Hub messages counted as unread: those of the last reply plus pushed new ones not yet deleted. */
   unreadHubMessageIds: (number | null)[] | null = [];
 
+  /**
+   * Pushed notifications already counted up, and those already counted down, by
+   * `uniqueMessageId`: the push channel may deliver one twice (a reconnection replays).
+   */
+  private readonly countedNotifications = new Set<string>();
+  private readonly uncountedNotifications = new Set<string>();
+
   /** The marks of pushed leg changes that rows and cards show. */
   readonly marks: ChangeMarks;
 
@@ -504,6 +511,8 @@ export class FlightListModel extends Observable {
     this.unreadCounts = [];
     this.unreadHubMessageIds = [];
     this.marks.clear();
+    this.countedNotifications.clear();
+    this.uncountedNotifications.clear();
     this.status = 'idle';
     this.notify();
   }
@@ -617,26 +626,41 @@ export class FlightListModel extends Observable {
 
   /**
    * New notifications raise the unread counts of the active turns of their legs, each one only
-   * when it is addressed to the user's role.
+   * when it is addressed to the user's role, and once however often it is pushed.
    */
   async onNotificationsAdded(
     notifications: readonly NotificationDisplayDTO[],
     roleCode: string | null | undefined,
   ): Promise<void> {
     for (const notification of notifications) {
-      if (roleCode == null || !notification.addressedRoles().includes(roleCode)) continue;
+      if (!isAddressedTo(notification, roleCode)) continue;
+      const key = notification.uniqueMessageId;
+      if (key != null && (this.countedNotifications.has(key) || this.uncountedNotifications.has(key))) continue;
+      if (key != null) this.countedNotifications.add(key);
       for (const turn of this.activeByLegId.lookup(this.active, this.listsVersion, notification.flightId)) {
         turn.notificationUnreadCount = (turn.notificationUnreadCount ?? 0) + 1;
         turn.unreadCount = turn.notificationUnreadCount + (turn.chatUnreadCount ?? 0);
-        log.info(TAG, 'ACTIVENOTIFCOUNTincreement');
       }
     }
     this.notify();
   }
 
-  /** Deleted notifications that were unread lower the counts of the active turns of their legs. */
-  async onNotificationsDeleted(notifications: readonly NotificationDisplayDTO[]): Promise<void> {
+  /**
+   * Deleted notifications that were unread lower the counts of the active turns of their legs:
+   * only those the user's role counts (the test of `onNotificationsAdded`), and once each.
+   */
+  async onNotificationsDeleted(
+    notifications: readonly NotificationDisplayDTO[],
+    roleCode: string | null | undefined,
+  ): Promise<void> {
     for (const notification of notifications) {
+      if (!isAddressedTo(notification, roleCode)) continue;
+      const key = notification.uniqueMessageId;
+      if (key != null) {
+        if (this.uncountedNotifications.has(key)) continue;
+        this.uncountedNotifications.add(key);
+        this.countedNotifications.delete(key);
+      }
       for (const turn of this.activeByLegId.lookup(this.active, this.listsVersion, notification.flightId)) {
         const count = turn.notificationUnreadCount ?? 0;
         if (notification.readFlagIndicator === 'N' && count > 0) turn.notificationUnreadCount = count - 1;
@@ -650,14 +674,15 @@ export class FlightListModel extends Observable {
   async onHubMessagesAdded(messages: readonly HubMessageDTO[]): Promise<void> {
     const chat = this.deps.chat();
     for (const message of messages) {
+      // Without an id it could never be counted down again, nor told apart from a second push.
+      if (message.id == null) continue;
       const turns = this.activeById.lookup(this.active, this.listsVersion, message.flightTurnId);
       if (turns.length === 0 || !chat.isVisibleToUser(message)) continue;
       // Already counted: by the list reply, or by an earlier push of the same message.
-      if (message.id != null && this.unreadHubMessageIds?.includes(message.id)) continue;
+      if (this.unreadHubMessageIds?.includes(message.id)) continue;
       for (const turn of turns) {
         turn.chatUnreadCount = (turn.chatUnreadCount ?? 0) + 1;
         turn.unreadCount = (turn.unreadCount ?? 0) + 1;
-        log.info(TAG, 'ACTIVECOUNTincreement');
       }
       (this.unreadHubMessageIds ??= []).push(message.id);
     }
@@ -675,7 +700,6 @@ export class FlightListModel extends Observable {
       for (const turn of turns) {
         if (turn.chatUnreadCount != null && turn.chatUnreadCount > 0) turn.chatUnreadCount -= 1;
         if (turn.unreadCount != null && turn.unreadCount > 0) turn.unreadCount -= 1;
-        log.info(TAG, 'ACTIVECOUNTincreement');
       }
       // Counted down now; the same deletion pushed again finds nothing to count.
       this.unreadHubMessageIds?.splice(at, 1);
@@ -683,27 +707,42 @@ export class FlightListModel extends Observable {
     this.notify();
   }
 
-  /** Pushed aircraft turns: their departure turns are added, updated or removed in the shown departures. */
+  /**
+   * Pushed aircraft turns: their departure turns are added, updated or removed in the shown
+   * departures. A new one gets its by-me flags and joins the unfiltered copy too, so the next
+   * filter change keeps it; one already listed (a second push) is not added again.
+   */
   async onAircraftTurnsChanged(aircraftTurns: readonly AircraftTurnDTO[], action: AircraftTurnAction): Promise<void> {
+    const loginId = action === 'NEW' ? await this.deps.store.readLoginId() : undefined;
     for (const aircraftTurn of aircraftTurns) {
       const departure = aircraftTurn?.departureFlightTurnDTO;
       if (!departure?.flightLegDTO) continue;
+      const listed = this.departuresById.lookup(this.departures, this.listsVersion, departure.id)[0];
       if (action === 'NEW') {
+        if (listed || this.allDepartures.some((t) => t.id === departure.id)) continue;
         departure.arrivalFlight = false;
         departure.sortDateTime = departure.flightLegDTO.bestDepartureDateTimeUtc;
-        this.departures.push(departure);
+        departure.acknowledged = this.isAcknowledgedByMe(departure, loginId);
+        departure.turnAssigned = this.isAssignedToMe(departure, loginId);
+        departure.turnCompletion = departure.turnStatus === 'CMPLD';
+        departure.aircraftTurnStatus = aircraftTurn.turnStatus;
+        departure.assignedDesk = aircraftTurn.assignedDesk;
+        this.allDepartures.push(departure);
+        if (this.showAll || departure.turnAssigned) this.departures.push(departure);
         this.listsChanged();
         continue;
       }
-      const listed = this.departuresById.lookup(this.departures, this.listsVersion, departure.id)[0];
-      if (!listed) continue;
-      if (action === 'CHANGE') {
-        listed.aircraftTurnStatus = aircraftTurn.turnStatus;
-        listed.turnCompletion = departure.turnStatus === 'CMPLD';
-        log.info(TAG, String(listed.aircraftTurnStatus));
-      } else if (removeByIdentity(this.departures, listed)) {
-        this.listsChanged();
+      if (action === 'DELETE') {
+        // Also when the filter hides it: the next filter change must not bring it back.
+        const kept = this.allDepartures.find((t) => t.id === departure.id);
+        const fromShown = listed ? removeByIdentity(this.departures, listed) : false;
+        const fromAll = kept ? removeByIdentity(this.allDepartures, kept) : false;
+        if (fromShown || fromAll) this.listsChanged();
+        continue;
       }
+      if (!listed) continue;
+      listed.aircraftTurnStatus = aircraftTurn.turnStatus;
+      listed.turnCompletion = departure.turnStatus === 'CMPLD';
     }
     this.notify();
   }
@@ -748,6 +787,10 @@ export class FlightListModel extends Observable {
   private listsChanged(): void {
     this.listsVersion++;
   }
+}
+
+function isAddressedTo(notification: NotificationDisplayDTO, roleCode: string | null | undefined): boolean {
+  return roleCode != null && notification.addressedRoles().includes(roleCode);
 }
 
 function resourceIds(turn: FlightTurnDTO): (number | null)[] {

@@ -125,7 +125,8 @@ describe('FlightListScreen', () => {
     renderFlightScreen(() => <FlightListScreen />, m);
     await waitFor(() => expect(api.fetchFlightList).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(m.status).toBe('error'));
-    expect(screen.getAllByText('No flights')).toHaveLength(2);
+    expect(screen.getByTestId('flight_list_error')).toBeTruthy();
+    expect(screen.queryByText('No flights')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('toggle')));
     expect(switchOn()).toBe(false);
@@ -186,6 +187,43 @@ describe('FlightListScreen', () => {
     expect(screenRenders).not.toHaveBeenCalled();
   });
 
+  it('shows the error view with a retry after a failed fetch, "No flights" only for an empty reply', async () => {
+    captureLog();
+    const { model: m, api } = realFlightListModel([reply([])], []);
+    api.fetchFlightList.mockRejectedValueOnce(new Error('500'));
+    renderFlightScreen(() => <FlightListScreen />, m);
+    await waitFor(() => expect(screen.getByTestId('flight_list_error')).toBeTruthy());
+    expect(screen.queryByText('No flights')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('flight_list_retry')));
+    await waitFor(() => expect(screen.getAllByText('No flights')).toHaveLength(2));
+    expect(screen.queryByTestId('flight_list_error')).toBeNull();
+    expect(api.fetchFlightList).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a swipe that ends on the departure page', [160, 320], true],
+    ['a swipe that goes back to the arrival page', [200, 90, 0], false],
+  ])('the tab follows the page shown during %s', async (_, offsets, departure) => {
+    await open();
+    const pager = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.horizontal === true)!;
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 600 } } });
+    for (const x of offsets) fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x, y: 0 } } });
+    expect(selected('flightlist_departureflights')).toBe(departure);
+    expect(selected('flightlist_arrivalflights')).toBe(!departure);
+  });
+
+  it('a tab tap is not undone by the scroll events of its own slide', async () => {
+    await open();
+    const pager = screen.UNSAFE_getAllByType(ScrollView).find((view) => view.props.horizontal === true)!;
+    fireEvent(pager, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 600 } } });
+    await act(async () => fireEvent.press(screen.getByTestId('flightlist_departureflights')));
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 40, y: 0 } } });
+    expect(selected('flightlist_departureflights')).toBe(true);
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 320, y: 0 } } });
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 10, y: 0 } } });
+    expect(selected('flightlist_arrivalflights')).toBe(true);
+  });
+
   it('restores the departure page at the width the pager was laid out with', async () => {
     let answer: (stored: string) => void = () => {};
     jest.spyOn(StoredSettings, 'readFlightTabIndex').mockReturnValue(new Promise((resolve) => (answer = resolve)));
@@ -217,9 +255,9 @@ describe('FlightListScreen menu', () => {
     renderFlightScreen(() => <FlightListScreen Drawer={Drawer} />, m);
     await waitFor(() => expect(m.fetchFlightList).toHaveBeenCalled());
     expect(screen.queryByText('menu panel')).toBeNull();
-    fireEvent.press(screen.getByLabelText('menu'));
+    fireEvent.press(screen.getByLabelText('Menu'));
     expect(screen.getByText('menu panel')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('close menu'));
+    fireEvent.press(screen.getByLabelText('Close menu'));
     expect(screen.queryByText('menu panel')).toBeNull();
   });
 });

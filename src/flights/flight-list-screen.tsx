@@ -4,13 +4,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useScopedInstance } from '../core/model/model-scope';
+import { useScopedInstance, useScopedModel } from '../core/model/model-scope';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
 import { useText } from '../core/i18n/use-text';
 import { log } from '../core/log/log';
 import { StoredSettings } from '../core/store/stored-settings';
 import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
+import { LoadErrorView } from '../core/ui/load-error-view';
 import { yieldOnce } from '../core/ui/yield-once';
 import { AssignedOnlyBar } from './components/assigned-only-bar';
 import { gold } from './components/flight-colors';
@@ -42,10 +43,13 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
   const laidOut = useRef({ width: window.width, tabIndex: 0 });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const pager = useRef<ScrollView>(null);
+  // The page a scroll we started is heading for: the pages it passes on its way do not move the tab.
+  const scrollTarget = useRef<number | null>(null);
 
   const showPage = useCallback((index: number) => {
     laidOut.current.tabIndex = index;
     setTabIndex(index);
+    scrollTarget.current = index;
     pager.current?.scrollTo({ x: index * laidOut.current.width, animated: true });
   }, []);
 
@@ -90,6 +94,14 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
     await model.fetchFlightList(model.showAll, false).catch(logFailure('arrival reload'));
   };
 
+  // The same reload as the arrival tab's, with the filter the failed fetch was asked for.
+  const retry = async () => {
+    if (model.status === 'busy') return;
+    model.clearLists();
+    await yieldOnce();
+    await model.fetchFlightList(model.showAll, false).catch(logFailure('retry'));
+  };
+
   const selectDepartureTab = async () => {
     if (model.status === 'busy') return;
     showPage(1);
@@ -124,19 +136,36 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
     }
   };
 
-  // A swipe moves the header marking only; it stores and reloads nothing.
-  const onSwipeEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // A swipe moves the header marking only; it stores and reloads nothing. The page is read from
+  // every scroll event, not from the end of momentum, which react-native-web never reports: the
+  // tab follows the page shown however it got there.
+  const onPagerScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const width = laidOut.current.width;
     if (width <= 0) return;
-    const index = Math.round(event.nativeEvent.contentOffset.x / width);
+    const index = Math.max(0, Math.min(1, Math.round(event.nativeEvent.contentOffset.x / width)));
+    if (scrollTarget.current !== null) {
+      if (index !== scrollTarget.current) return;
+      scrollTarget.current = null;
+    }
+    if (index === laidOut.current.tabIndex) return;
     laidOut.current.tabIndex = index;
     setTabIndex(index);
+  };
+  const onPagerSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTarget.current = null;
+    onPagerScroll(event);
   };
 
   return (
     <View style={styles.screen} testID="flightlist">
-      <View style={[styles.topBar, { height: scaled(50) }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="menu" onPress={() => setDrawerOpen(true)}>
+      <View style={[styles.topBar, { height: Math.max(scaled(50), 44) }]}>
+        <Pressable
+          testID="flightlist_menu"
+          accessibilityRole="button"
+          accessibilityLabel={t('quelvarin.commons.a11y.menu')}
+          onPress={() => setDrawerOpen(true)}
+          style={styles.iconButton}
+        >
           <FlightIcon name="menu" height={35} color={gold} />
         </Pressable>
         <Text style={[styles.title, { fontSize: scaled(17), marginLeft: scaled(12) }]}>
@@ -144,7 +173,7 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
         </Text>
       </View>
       <AssignedOnlyBar />
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         <TabHeader
           testID="flightlist_arrivalflights"
           icon="arrival"
@@ -160,27 +189,32 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
           onPress={() => void selectDepartureTab()}
         />
       </View>
-      <ScrollView
-        ref={pager}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onLayout={onPagerLayout}
-        onMomentumScrollEnd={onSwipeEnd}
-        style={styles.pager}
-      >
-        <View style={{ width: pageWidth }}>
-          <ArrivalListPage />
-        </View>
-        <View style={{ width: pageWidth }}>
-          <DepartureListPage />
-        </View>
-      </ScrollView>
+      <View style={styles.pager}>
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onLayout={onPagerLayout}
+          onScroll={onPagerScroll}
+          scrollEventThrottle={32}
+          onMomentumScrollEnd={onPagerSettled}
+          style={styles.pager}
+        >
+          <View style={{ width: pageWidth }}>
+            <ArrivalListPage />
+          </View>
+          <View style={{ width: pageWidth }}>
+            <DepartureListPage />
+          </View>
+        </ScrollView>
+        <FlightListFailure onRetry={() => void retry()} />
+      </View>
       {drawerOpen ? (
         <View style={StyleSheet.absoluteFill}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.scrim]}
-            accessibilityLabel="close menu"
+            accessibilityLabel={t('quelvarin.commons.a11y.closeMenu')}
             onPress={() => setDrawerOpen(false)}
           />
           <View style={[styles.drawer, { width: Math.min(304, window.width * 0.8) }]}>
@@ -189,6 +223,25 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
         </View>
       ) : null}
       <FlightSheetLayer />
+    </View>
+  );
+}
+
+/**
+ * One error view over both pages while the last fetch failed and nothing is listed. The switch
+ * may still show the turns of the last good fetch after a failure; those cover the error then.
+ */
+function FlightListFailure({ onRetry }: { onRetry: () => void }) {
+  const model = useScopedModel(FlightListModel);
+  if (model.status !== 'error' || model.arrivalTurns.length > 0 || model.departureTurns.length > 0) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.failure]}>
+      <LoadErrorView
+        messageKey="quelvarin.commons.flightList.loadFailed"
+        onRetry={onRetry}
+        testID="flight_list_error"
+        retryTestID="flight_list_retry"
+      />
     </View>
   );
 }
@@ -219,9 +272,18 @@ function TabHeader({ testID, icon, label, selected, onPress }: TabHeaderProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   topBar: { backgroundColor: '#FFFFFF', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  failure: { backgroundColor: '#F4F4F4' },
   title: { color: '#000000' },
   tabs: { flexDirection: 'row' },
-  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    minHeight: 44,
+  },
   tabSelected: { borderBottomWidth: 2, borderBottomColor: gold },
   tabPlain: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#FFFFFF' },
   tabText: { color: '#000000', fontWeight: '600', marginLeft: 6 },

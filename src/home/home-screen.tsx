@@ -2,7 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import type React from 'react';
 import { useEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logout } from '../auth/logout';
@@ -64,7 +73,13 @@ export function HomeScreen() {
   return (
     <OfflineBanner>
       <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
-        {loading ? <View style={styles.loading} testID="home_loading" /> : <HomeMenu firstTurn={firstTurn} />}
+        {loading ? (
+          <View style={styles.loading} testID="home_loading">
+            <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel={text('quelvarin.commons.loading')} />
+          </View>
+        ) : (
+          <HomeMenu firstTurn={firstTurn} />
+        )}
       </SafeAreaView>
     </OfflineBanner>
   );
@@ -118,42 +133,28 @@ interface TileProps {
   readonly icon: ImageSourcePropType;
   readonly labelKey: string;
   readonly onPress: () => void;
-  /** Whether the whole row reacts, or only its label. */
-  readonly wholeRow: boolean;
   readonly labelTestID?: string;
   readonly iconTestID?: string;
 }
 
-function HomeTile({ icon, labelKey, onPress, wholeRow, labelTestID, iconTestID }: TileProps) {
+/** One menu row; the whole row, icon and label, is the tap target. */
+function HomeTile({ icon, labelKey, onPress, labelTestID, iconTestID }: TileProps) {
   const t = useText();
-  const label = (
-    <Text testID={wholeRow ? labelTestID : undefined} style={[styles.label, { fontSize: scaled(20) }]}>
-      {t(labelKey)}
-    </Text>
-  );
-  const content = (
-    <>
+  return (
+    <Pressable style={[styles.tile, { minHeight: 44 }]} accessibilityRole="button" onPress={onPress}>
       <View style={{ width: scaled(20) }} />
       <Image
         testID={iconTestID}
         source={icon}
         resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        aria-hidden
         style={{ height: scaled(30), width: scaled(30), tintColor: '#FFFFFF' }}
       />
       <View style={{ width: scaled(15) }} />
-      {wholeRow ? (
-        label
-      ) : (
-        <Pressable testID={labelTestID} accessibilityRole="button" onPress={onPress}>
-          {label}
-        </Pressable>
-      )}
-    </>
-  );
-  if (!wholeRow) return <View style={styles.tile}>{content}</View>;
-  return (
-    <Pressable style={styles.tile} accessibilityRole="button" onPress={onPress}>
-      {content}
+      <Text testID={labelTestID} style={[styles.label, { fontSize: scaled(20) }]}>
+        {t(labelKey)}
+      </Text>
     </Pressable>
   );
 }
@@ -169,7 +170,6 @@ export function FlightListHomeTile() {
       icon={images.flightList}
       labelKey="quelvarin.commons.menu.flightList"
       labelTestID="home_flightlist"
-      wholeRow
       onPress={() => replaceAll(navigation, 'flightList')}
     />
   );
@@ -180,17 +180,9 @@ function TurnTile({
   panel,
   icon,
   labelKey,
-  wholeRow,
 }: { turn?: OpenableTurn; panel: TurnPanel } & Omit<TileProps, 'onPress'>) {
   const navigation = useAppNavigation();
-  return (
-    <HomeTile
-      icon={icon}
-      labelKey={labelKey}
-      wholeRow={wholeRow}
-      onPress={() => openTurnPanel(navigation, turn, panel)}
-    />
-  );
+  return <HomeTile icon={icon} labelKey={labelKey} onPress={() => openTurnPanel(navigation, turn, panel)} />;
 }
 
 export function FlightMessageHomeTile({ turn }: { turn: OpenableTurn | undefined }) {
@@ -200,7 +192,6 @@ export function FlightMessageHomeTile({ turn }: { turn: OpenableTurn | undefined
       panel="messages"
       icon={images.flightMessage}
       labelKey="quelvarin.commons.menu.flightMessage"
-      wholeRow={false}
     />
   );
 }
@@ -213,7 +204,6 @@ export function TaskReminderHomeTile() {
       labelKey="quelvarin.commons.menu.taskReminder"
       iconTestID="task_reminder_image"
       labelTestID="home_taskreminder"
-      wholeRow={false}
       onPress={() => replaceAll(navigation, 'taskReminders')}
     />
   );
@@ -221,13 +211,7 @@ export function TaskReminderHomeTile() {
 
 export function CommentLogHomeTile({ turn }: { turn: OpenableTurn | undefined }) {
   return (
-    <TurnTile
-      turn={turn}
-      panel="comments"
-      icon={images.commentLog}
-      labelKey="quelvarin.commons.menu.commentLog"
-      wholeRow
-    />
+    <TurnTile turn={turn} panel="comments" icon={images.commentLog} labelKey="quelvarin.commons.menu.commentLog" />
   );
 }
 
@@ -238,7 +222,6 @@ export function NotificationHomeTile({ turn }: { turn: OpenableTurn | undefined 
       panel="notifications"
       icon={images.notification}
       labelKey="quelvarin.commons.menu.notification"
-      wholeRow
     />
   );
 }
@@ -252,7 +235,6 @@ export function LogoutHomeTile() {
       icon={images.logout}
       labelKey="quelvarin.commons.menu.logout"
       labelTestID="home_logout"
-      wholeRow={false}
       onPress={() => {
         logout(navigation, { channel, models }).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
       }}
@@ -262,7 +244,7 @@ export function LogoutHomeTile() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: HOME_GOLD },
-  loading: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, backgroundColor: HOME_GOLD },
   content: { flexGrow: 1 },
   logoBand: { backgroundColor: '#FFFFFF', alignItems: 'center' },

@@ -27,6 +27,7 @@ describe('build settings', () => {
     [{ storageKey: 'é'.repeat(8) + 'x' }, /16, 24 or 32 bytes/],
     [{ baseUrl: 'http://ops.example.org/norvane-merovan/', storageKey: 'k'.repeat(32) }, /base URL must use https/],
     [{ pushUrl: 'ws://ops.example.org/push', storageKey: 'k'.repeat(24) }, /push URL must use wss/],
+    [{ probeUrl: 'http://probe.example.org/probe', storageKey: 'k'.repeat(16) }, /probe URL must use https/],
     [
       { baseUrl: 'https://ops.example.org/norvane-merovan/' },
       /development client credentials and storage key may only be used with a local server/,
@@ -35,6 +36,13 @@ describe('build settings', () => {
     const problems = checkSettings(readSettings(raw, 'http://127.0.0.1:8080'));
     expect(problems.join('\n')).toMatch(problem);
   });
+
+  it.each(['http://127.0.0.1:8080/probe', 'http://localhost/probe', 'https://probe.example.org/probe'])(
+    'accepts the probe URL %p with the development values and a local server',
+    (probeUrl) => {
+      expect(checkSettings(readSettings({ probeUrl }, 'http://127.0.0.1:8080'))).toEqual([]);
+    },
+  );
 
   it('accepts a deployment with its own secrets over https and wss', () => {
     const settings = readSettings(

@@ -117,12 +117,16 @@ export function checkSettings(settings: Settings): string[] {
   if (keyBytes !== 16 && keyBytes !== 24 && keyBytes !== 32) {
     problems.push(`The storage key must be 16, 24 or 32 bytes long (it is ${keyBytes}).`);
   }
-  const servers: Array<[string, string, string]> = [
-    ['base URL', settings.baseUrl, 'http:'],
-    ['push URL', settings.pushUrl, 'ws:'],
+  // The probe carries no credentials, so it does not decide where the development values may be
+  // used; but a plain-http probe to another host can be answered by anyone on the way, and so can
+  // fake the reachability the app acts on.
+  const servers: Array<[string, string, string, boolean]> = [
+    ['base URL', settings.baseUrl, 'http:', true],
+    ['push URL', settings.pushUrl, 'ws:', true],
+    ['probe URL', settings.probeUrl, 'http:', false],
   ];
   let allLoopback = true;
-  for (const [name, value, plain] of servers) {
+  for (const [name, value, plain, carriesCredentials] of servers) {
     let url: URL;
     try {
       url = new URL(value);
@@ -131,7 +135,7 @@ export function checkSettings(settings: Settings): string[] {
       continue;
     }
     const loopback = isLoopback(url.hostname);
-    allLoopback = allLoopback && loopback;
+    if (carriesCredentials) allLoopback = allLoopback && loopback;
     if (url.protocol === plain && !loopback) {
       problems.push(`The ${name} must use ${plain === 'http:' ? 'https' : 'wss'} for ${url.hostname}.`);
     }

@@ -14,16 +14,38 @@ const consoleSink: LogSink = (level, tag, text) => {
 
 let sink: LogSink = consoleSink;
 
+/**
+ * A development build logs debug lines and the cut bodies of replies; a release build neither,
+ * so personal data in replies (names, phone numbers) never reaches a release log.
+ */
+let development = typeof __DEV__ === 'boolean' ? __DEV__ : false;
+
+export function isDevelopmentLogging(): boolean {
+  return development;
+}
+
+/** For tests of what a release build logs. */
+export function setDevelopmentLogging(on: boolean): void {
+  development = on;
+}
+
 export function setLogSink(next: LogSink | null): void {
   sink = next ?? consoleSink;
 }
 
 export const log = {
-  debug: (tag: string, text: string) => sink('debug', tag, text),
+  debug: (tag: string, text: string) => {
+    if (development) sink('debug', tag, text);
+  },
   info: (tag: string, text: string) => sink('info', tag, text),
   warn: (tag: string, text: string) => sink('warn', tag, text),
   error: (tag: string, text: string) => sink('error', tag, text),
 };
+
+/** At most `limit` characters of a text, marked when cut. */
+export function cutText(text: string, limit: number): string {
+  return text.length <= limit ? text : `${text.slice(0, limit)}... (${text.length - limit} more)`;
+}
 
 /** The URL as it may be logged: without its query and fragment. */
 export function withoutQuery(url: string): string {

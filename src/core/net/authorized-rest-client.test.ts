@@ -3,7 +3,6 @@ import { SessionEpoch } from '../auth/session-epoch';
 import { settings } from '../config/app-config';
 import { SecureStore } from '../store/secure-store';
 import { StorageKeyLoader } from '../store/storage-key-loader';
-import { DialogContext } from '../ui/dialogs';
 import { fakeDeviceStore } from '../../../test/fakes/device-store';
 import { captureLog } from '../../../test/log-capture';
 import { closedPortBaseUrl, json, startTestServer } from '../../../test/http-server';
@@ -17,14 +16,14 @@ const store = new SecureStore();
 const expired = json({ error: 'invalid_token', error_description: 'Access token expired: T1' }, 401);
 let server: TestServer;
 let pkceSession: PkceSession;
-let dialogs: DialogContext;
+let handlers: { onTimeout: jest.Mock; onSessionEnded: jest.Mock };
 
 function client(extra: Partial<AuthorizedClientOptions> = {}, loginMode: 'password' | 'pkce' = 'password') {
   return new AuthorizedRestClient({
     settings: { ...settings, baseUrl: server.baseUrl, loginMode },
     fetch: nodeFetch,
     pkceSession,
-    dialogContext: dialogs,
+    handlers,
     timeout: 2000,
     ...extra,
   });
@@ -41,7 +40,9 @@ const send = (c = client()) => c.send({ path: 'restapi/fetchFlightList', method:
 beforeEach(async () => {
   server = await startTestServer();
   pkceSession = new PkceSession();
-  dialogs = new DialogContext();
+  handlers = { onTimeout: jest.fn(), onSessionEnded: jest.fn() };
+  // Each test is a session of its own: the end of a session is told once per session.
+  SessionEpoch.advance();
   await StorageKeyLoader.installFromAsset();
   await store.writeToken('T1');
   await store.writeDeviceId('D1');
@@ -99,21 +100,13 @@ describe('AuthorizedRestClient.send', () => {
     expect(log.texts()).toContain('inside api exception');
   });
 
-  it('on a time-out shows the dialog once and throws 10003; closing it sends nothing again', async () => {
+  it('on a time-out tells the time-out handler once, throws 10003 and sends nothing again', async () => {
     server.route('restapi/fetchFlightList', { hang: true });
     await expect(send(client({ timeout: 50 }))).rejects.toBe(CommonError.communicationFailure);
-    expect(dialogs.dialogs).toHaveLength(1);
-    const [dialog] = dialogs.dialogs;
-    expect(dialog.title).toBeUndefined();
-    expect(dialog).toMatchObject({
-      message: 'The request has timed out. Please try again later after some time.',
-      actions: [{ label: 'OK' }],
-      dismissible: true,
-    });
-    dialog.close(0);
+    expect(handlers.onTimeout).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(dialogs.dialogs).toHaveLength(0);
     expect(server.requests).toHaveLength(1);
+    expect(handlers.onSessionEnded).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -198,6 +191,35 @@ describe('AuthorizedRestClient token renewal', () => {
     await expect(send()).rejects.toThrow(TokenRenewalError);
     expect(server.requestsTo('restapi/fetchFlightList')).toHaveLength(1);
     await expect(store.readToken()).resolves.toBe('T1');
+  });
+
+  it.each([
+    ['400 invalid_grant', json({ error: 'invalid_grant', error_description: 'Invalid refresh token' }, 400), 1],
+    ['401 invalid_grant', json({ error: 'invalid_grant' }, 401), 1],
+    ['a server error', json({ error: 'server_error' }, 500), 0],
+    ['a refused client', json({ error: 'invalid_client' }, 401), 0],
+    ['a reply that is not JSON', { status: 400, body: '<html>' }, 0],
+  ])('a renewal answered with %s ends the session %p times, however many calls wait for it', async (_, reply, ends) => {
+    server.route('restapi/fetchFlightList', expired);
+    server.route('oauth/token', { ...reply, delayMs: 30 });
+    const results = await Promise.allSettled([send(), send(), send()]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(handlers.onSessionEnded).toHaveBeenCalledTimes(ends);
+    expect(server.requestsTo('oauth/token')).toHaveLength(1);
+  });
+
+  it('a renewal that cannot reach the server does not end the session', async () => {
+    server.route('restapi/fetchFlightList', expired);
+    server.route('oauth/token', { hang: true });
+    await expect(send(client({ timeout: 100 }))).rejects.toBeTruthy();
+    expect(handlers.onSessionEnded).not.toHaveBeenCalled();
+  });
+
+  it('with no refresh token stored the session ends', async () => {
+    server.route('restapi/fetchFlightList', expired);
+    await store.deleteRefreshToken();
+    await expect(send()).rejects.toThrow(TokenRenewalError);
+    expect(handlers.onSessionEnded).toHaveBeenCalledTimes(1);
   });
 
   it('lets overlapping calls share one renewal', async () => {

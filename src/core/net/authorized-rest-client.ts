@@ -2,11 +2,9 @@ import { PkceSession } from '../auth/pkce-session';
 import { SessionEpoch } from '../auth/session-epoch';
 import { settings } from '../config/app-config';
 import type { Settings } from '../config/app-config';
-import { appLocalizer } from '../i18n/localizer';
+import { errorText } from '../log/error-text';
 import { log } from '../log/log';
 import { SecureStore } from '../store/secure-store';
-import { globalDialogContext } from '../ui/dialogs';
-import type { DialogContext } from '../ui/dialogs';
 import { basicCredential } from './basic-credential';
 import { isJsonObject, readJson } from './json-reply';
 import { DEFAULT_TIMEOUT_MS, RequestType, RestClient } from './rest-client';
@@ -28,7 +26,25 @@ export interface AuthorizedClientOptions extends ClientOptions {
   readonly settings?: AuthorizedSettings;
   readonly store?: SecureStore;
   readonly pkceSession?: PkceSession;
-  readonly dialogContext?: DialogContext;
+  /** In place of the app-wide handlers of `setSessionHandlers`. */
+  readonly handlers?: Partial<SessionHandlers>;
+}
+
+/**
+ * What the authorised call tells the app; the app (src/app) installs them, so the network layer
+ * knows nothing of dialogs or screens.
+ */
+export interface SessionHandlers {
+  /** A request ran out of time; it then fails with 10003. */
+  onTimeout(): void;
+  /** The token endpoint refused the refresh token: this session can no longer be renewed. */
+  onSessionEnded(): void;
+}
+
+let sessionHandlers: SessionHandlers = { onTimeout: () => undefined, onSessionEnded: () => undefined };
+
+export function setSessionHandlers(handlers: SessionHandlers): void {
+  sessionHandlers = handlers;
 }
 
 export interface AuthorizedSendArgs {
@@ -38,28 +54,34 @@ export interface AuthorizedSendArgs {
   readonly body?: string;
 }
 
-/** The renewal failed or its reply was unusable; the user has to sign in again. */
+/**
+ * The renewal failed or its reply was unusable. `refused` when it can never succeed (the token
+ * endpoint refused the refresh token, or none is stored): the session has ended. Any other
+ * failure (no connection, a time-out, a server error) may pass, and the session goes on.
+ */
 export class TokenRenewalError extends Error {
-  constructor(reason: string) {
+  constructor(
+    reason: string,
+    readonly refused = false,
+  ) {
     super(`the access token could not be renewed: ${reason}`);
     this.name = 'TokenRenewalError';
   }
 }
 
-/**
- * Opens the time-out dialog and returns at once with no reply, so the timed-out request fails
- * with 10003. Closing the dialog sends nothing again.
- */
-export function showTimeoutDialog(context: DialogContext = globalDialogContext): undefined {
-  void context.open({
-    kind: 'choice',
-    message: appLocalizer().lookup('quelvarin.commons.alert.timeoutmsg') ?? '',
-    actions: [{ label: appLocalizer().lookup('quelvarin.commons.alert.ok') ?? '', testID: 'timeout_ok' }],
-    dismissible: true,
-    testID: 'timeout_dialog',
-  });
-  return undefined;
+/** A refusal of the refresh token itself: OAuth's "invalid_grant" with status 400 or 401. */
+function refusesRefreshToken(code: number, body: string): boolean {
+  if (code !== 400 && code !== 401) return false;
+  try {
+    const parsed = readJson(body);
+    return isJsonObject(parsed) && parsed.error === 'invalid_grant';
+  } catch {
+    return false;
+  }
 }
+
+/** The epoch whose end was last reported: one report per session, however many calls fail. */
+let endedEpoch: number | undefined;
 
 /**
  * One renewal at a time for the whole app: calls that meet an expired token together wait for
@@ -155,7 +177,11 @@ export class AuthorizedRestClient {
       .send({
         ...rest,
         timeout: rest.timeout ?? this.options.timeout ?? DEFAULT_TIMEOUT_MS,
-        onTimeout: () => showTimeoutDialog(this.options.dialogContext),
+        // No reply takes the place of the timed-out one, so the call fails with 10003.
+        onTimeout: () => {
+          this.handler('onTimeout')();
+          return undefined;
+        },
       })
       .catch((error: unknown) => {
         log.warn(TAG, 'inside api exception');
@@ -171,14 +197,29 @@ export class AuthorizedRestClient {
     return this.renewFor(SessionEpoch.current());
   }
 
+  private handler<K extends keyof SessionHandlers>(name: K): SessionHandlers[K] {
+    return this.options.handlers?.[name] ?? sessionHandlers[name];
+  }
+
   private renewFor(epoch: number): Promise<void> {
     const joined = renewalOf(epoch);
     if (joined) return joined;
     const renewal = {
       epoch,
-      done: this.renew(epoch).finally(() => {
-        if (renewalInFlight === renewal) renewalInFlight = undefined;
-      }),
+      done: this.renew(epoch)
+        .catch((error: unknown) => {
+          if (error instanceof TokenRenewalError && error.refused && SessionEpoch.isCurrent(epoch)) {
+            log.warn(TAG, `session ended: ${errorText(error)}`);
+            if (endedEpoch !== epoch) {
+              endedEpoch = epoch;
+              this.handler('onSessionEnded')();
+            }
+          }
+          throw error;
+        })
+        .finally(() => {
+          if (renewalInFlight === renewal) renewalInFlight = undefined;
+        }),
     };
     renewalInFlight = renewal;
     return renewal.done;
@@ -187,7 +228,7 @@ export class AuthorizedRestClient {
   private async renew(epoch: number): Promise<void> {
     const refreshToken = await this.store.readRefreshToken();
     if (!SessionEpoch.isCurrent(epoch)) return;
-    if (refreshToken === undefined) throw new TokenRenewalError('no refresh token is stored');
+    if (refreshToken === undefined) throw new TokenRenewalError('no refresh token is stored', true);
     const session = this.options.pkceSession ?? PkceSession.instance;
     const passwordMode = this.config.loginMode === 'password';
     const client = passwordMode ? this.config.passwordClient : this.config.pkceClient;
@@ -208,7 +249,12 @@ export class AuthorizedRestClient {
     });
     // The user is gone: the reply's tokens are theirs and are not stored back.
     if (!SessionEpoch.isCurrent(epoch)) return;
-    if (reply.code !== 200) throw new TokenRenewalError(`the reply has status ${reply.code}`);
+    if (reply.code !== 200) {
+      throw new TokenRenewalError(
+        `the reply has status ${reply.code}`,
+        refusesRefreshToken(reply.code, reply.response),
+      );
+    }
     let body: unknown;
     try {
       body = readJson(reply.response);

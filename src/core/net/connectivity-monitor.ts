@@ -27,7 +27,7 @@ export class ConnectivityMonitor {
     if (this.stopSource) return;
     this.stopSource = this.source.subscribe((type) => {
       this.check(type).catch(() => undefined);
-    });
+    }, this.probeUrl);
     this.check().catch(() => undefined);
   }
 

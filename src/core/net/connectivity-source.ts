@@ -4,8 +4,13 @@ import type { ConnectivitySource, ConnectivityType } from './connectivity-source
 
 let configuredFor: string | null = null;
 
+/**
+ * Once, before anything subscribes: the library's `configure` drops every listener added before
+ * it, so configuring on the first probe (after the monitor subscribed) left the offline banner
+ * deaf to every change. The app has one probe address; a later, other one is not configured.
+ */
 function configure(url: string): void {
-  if (configuredFor === url) return;
+  if (configuredFor !== null) return;
   configuredFor = url;
   NetInfo.configure({
     reachabilityUrl: url,
@@ -22,7 +27,8 @@ function kindOf(type: NetInfoStateType): ConnectivityType {
 }
 
 export const connectivitySource: ConnectivitySource = {
-  subscribe(listener) {
+  subscribe(listener, probeUrl) {
+    configure(probeUrl);
     let first = true;
     return NetInfo.addEventListener((state) => {
       // NetInfo reports the current state once on subscription; the monitor runs its own first check.

@@ -2,6 +2,7 @@ import { captureLog } from '../../../test/log-capture';
 import { nodeFetch } from '../../../test/node-fetch';
 import { closedPortBaseUrl, startTestServer } from '../../../test/http-server';
 import type { TestServer } from '../../../test/http-server';
+import { setDevelopmentLogging } from '../log/log';
 import { CommonError, RequestType, Response, RestClient } from './rest-client';
 
 let server: TestServer;
@@ -30,19 +31,14 @@ describe('RestClient results', () => {
     server.route('restapi/x', { status: 204 });
     const log = captureLog();
     await expect(client.send({ path: 'restapi/x' })).rejects.toBe(CommonError.communicationFailure);
-    expect(log.texts()).toEqual([
-      `Status code for (${server.baseUrl}restapi/x}::: 204`,
-      `Response for (${server.baseUrl}restapi/x):::\n`,
-      '-'.repeat(57),
-      '\n',
-    ]);
+    expect(log.texts()).toEqual([`Response for (${server.baseUrl}restapi/x)::: 204, 0 characters`, '']);
   });
 
   it('writes a 401 reply without its body, which may quote the rejected token', async () => {
     server.route('restapi/x', { status: 401, body: '{"error_description":"Access token expired: secret"}' });
     const log = captureLog();
     await client.send({ path: 'restapi/x' });
-    expect(log.texts()[1]).toBe(`Response for (${server.baseUrl}restapi/x):::\n`);
+    expect(log.texts()).toEqual([`Response for (${server.baseUrl}restapi/x)::: 401, 52 characters`]);
   });
 
   it('writes a token reply without its body', async () => {
@@ -52,14 +48,33 @@ describe('RestClient results', () => {
     await client.send({ path: 'oauth/token', method: RequestType.post, body: {} });
     await client.send({ path: 'web/oauth/itoken', method: RequestType.post, body: {} });
     expect(log.texts().join('\n')).not.toContain('secret');
-    expect(log.texts()).toContain(`Response for (${server.baseUrl}oauth/token):::\n`);
+    expect(log.texts()).toContain(`Response for (${server.baseUrl}oauth/token)::: 200, 25 characters`);
   });
 
   it('logs the URL without its query', async () => {
     server.route('restapi/x', { body: 'ok' });
     const log = captureLog();
     await client.send({ path: 'restapi/x', query: { token: 'secret' } });
-    expect(log.texts()[0]).toBe(`Status code for (${server.baseUrl}restapi/x}::: 200`);
+    expect(log.texts()[0]).toBe(`Response for (${server.baseUrl}restapi/x)::: 200, 2 characters`);
+  });
+
+  it.each([
+    [
+      'a development build logs the body, cut to 2 KB',
+      true,
+      [`Response for (URL)::: 200, 3000 characters`, `${'a'.repeat(2048)}... (952 more)`],
+    ],
+    ['a release build logs only the status and the size', false, [`Response for (URL)::: 200, 3000 characters`]],
+  ])('%s', async (_, development, expected) => {
+    server.route('restapi/x', { body: 'a'.repeat(3000) });
+    const log = captureLog();
+    setDevelopmentLogging(development);
+    try {
+      await client.send({ path: 'restapi/x' });
+    } finally {
+      setDevelopmentLogging(true);
+    }
+    expect(log.texts()).toEqual(expected.map((line) => line.replace('URL', `${server.baseUrl}restapi/x`)));
   });
 
   it('has the text forms of its result and error types', () => {

@@ -1,9 +1,9 @@
 import { settings } from '../config/app-config';
-import { log, withoutQuery } from '../log/log';
+import { cutText, log, withoutQuery } from '../log/log';
 
 /**
  * The one road of every REST request: join the base URL and a path, send once with a time-out,
- * log the status and body, and give a `Response` or throw a `CommonError`. It parses no JSON and
+ * log the status and size of the reply, and give a `Response` or throw a `CommonError`. It parses no JSON and
  * gives the status no meaning beyond the acceptance rule in `checkResponse`.
  */
 export const RequestType = {
@@ -96,7 +96,7 @@ export interface SendArgs {
 const TAG = 'rest';
 /** Replies that carry tokens: their bodies never reach the log. */
 const TOKEN_PATHS = ['oauth/token', 'web/oauth/itoken'];
-const SEPARATOR = '-'.repeat(57);
+const BODY_LOG_LIMIT = 2048;
 
 class RequestTimeoutError extends Error {
   constructor(ms: number) {
@@ -210,10 +210,10 @@ export class RestClient {
     const shown = withoutQuery(url);
     // Token replies carry tokens; a 401's error description quotes the rejected access token.
     const hideBody = reply.status === 401 || TOKEN_PATHS.some((tokenPath) => shown.endsWith(tokenPath));
-    log.info(TAG, `Status code for (${shown}}::: ${reply.status}`);
-    log.info(TAG, `Response for (${shown}):::\n${hideBody ? '' : reply.body}`);
-    log.info(TAG, SEPARATOR);
-    log.info(TAG, '\n');
+    // The status and the size only: bodies carry names and phone numbers. A development build
+    // also logs the body, cut short.
+    log.info(TAG, `Response for (${shown})::: ${reply.status}, ${reply.body.length} characters`);
+    if (!hideBody) log.debug(TAG, cutText(reply.body, BODY_LOG_LIMIT));
     if (reply.status === 401 || reply.status === 200 || reply.body !== '') {
       return new Response(reply.status, reply.body);
     }

@@ -67,10 +67,10 @@ export class SecureStore {
 
   async readLoggedTime(): Promise<string | undefined> {
     const stored = await raw.loggedTime.read();
-    log.info(TAG, ` LOGGED TIME RETRIEVE ${stored ?? 'null'}`);
+    log.debug(TAG, ` LOGGED TIME RETRIEVE ${stored ?? 'null'}`);
     if (stored === undefined) return undefined;
     const value = await StoredValueCipher.decrypt(stored);
-    log.info(TAG, `get LOGGED TIME SAVED ${value ?? 'null'}`);
+    log.debug(TAG, `get LOGGED TIME SAVED ${value ?? 'null'}`);
     return value;
   }
 
@@ -111,9 +111,9 @@ export class SecureStore {
   /** With an `epoch`, nothing is written once that session has ended (see `writeValue`). */
   async writeLoggedTime(epochMillis: number, epoch?: number): Promise<void> {
     const text = String(epochMillis);
-    log.info(TAG, `LOGGED TIME SAVED ${text}`);
+    log.debug(TAG, `LOGGED TIME SAVED ${text}`);
     const sealed = await StoredValueCipher.encrypt(text);
-    log.info(TAG, `ENCRYPT LOGGED TIME SAVED ${sealed ? 'Uint8Array' : 'null'}`);
+    log.debug(TAG, `ENCRYPT LOGGED TIME SAVED ${sealed ? 'Uint8Array' : 'null'}`);
     if (epoch !== undefined && !SessionEpoch.isCurrent(epoch)) return;
     await writeSealed(raw.loggedTime, sealed);
   }

@@ -87,16 +87,41 @@ describe('AppUtils.loadStartupData', () => {
 });
 
 describe('the server time', () => {
-  it.each([
-    ['a time without a zone, in the device zone', '2024-05-01T10:15:30.123', new Date(2024, 4, 1, 10, 15, 30, 123)],
-    ['a time in UTC', '2024-05-01 10:15:30Z', new Date(Date.UTC(2024, 4, 1, 10, 15, 30))],
-    ['a time with an offset', '2024-05-01T12:15:30+02:00', new Date(Date.UTC(2024, 4, 1, 10, 15, 30))],
-  ])('records %s as its milliseconds since the epoch', async (_name, text, instant) => {
-    server.route(TIME, json({ currentDateTime: text, currentDateTimeInMillis: 1 }));
+  const UTC_10_15_30 = Date.UTC(2024, 4, 1, 10, 15, 30);
+  it.each<[string, Record<string, unknown>, string | undefined, number]>([
+    [
+      "the reply's milliseconds when it has them",
+      { currentDateTime: '2024-05-01T10:15:30', currentDateTimeInMillis: 77 },
+      'Asia/Kolkata',
+      77,
+    ],
+    [
+      'a time without a zone read in the stored zone',
+      { currentDateTime: '2024-05-01T15:45:30' },
+      'Asia/Kolkata',
+      UTC_10_15_30,
+    ],
+    [
+      'a time without a zone, no zone stored, in the device zone',
+      { currentDateTime: '2024-05-01T10:15:30.123' },
+      undefined,
+      new Date(2024, 4, 1, 10, 15, 30).getTime(),
+    ],
+    [
+      'a time without a zone, an unknown stored zone, in the device zone',
+      { currentDateTime: '2024-05-01T10:15:30' },
+      'Mars/Olympus',
+      new Date(2024, 4, 1, 10, 15, 30).getTime(),
+    ],
+    ['a time in UTC', { currentDateTime: '2024-05-01 10:15:30Z' }, 'Asia/Kolkata', UTC_10_15_30],
+    ['a time with an offset', { currentDateTime: '2024-05-01T12:15:30+02:00' }, 'Asia/Kolkata', UTC_10_15_30],
+  ])('records as the instant of sign-in %s', async (_name, reply, zone, instant) => {
+    if (zone !== undefined) await store.writeTimeZone(zone);
+    server.route(TIME, json(reply));
     captureLog();
     await AppUtils.recordLoginTime(options());
     await flushPromises();
-    await expect(store.readLoggedTime()).resolves.toBe(String(instant.getTime()));
+    await expect(store.readLoggedTime()).resolves.toBe(String(instant));
     expect(server.requestsTo(TIME)[0].body).toBe('');
   });
 
@@ -165,10 +190,10 @@ describe('time labels', () => {
     expect(AppUtils.timeKindLabelShort(...times)).toBe(label);
   });
 
-  it('timeKindLabelShort logs the shown, scheduled and estimated times', () => {
+  it('timeKindLabelShort logs nothing: it runs for every row drawn', () => {
     const log = captureLog();
     AppUtils.timeKindLabelShort(t1, undefined, t2, undefined);
-    expect(log.texts()).toEqual(['2024-05-01 10:01:00', '2024-05-01 10:02:00', 'null']);
+    expect(log.texts()).toEqual([]);
   });
 
   it.each([

@@ -19,6 +19,17 @@ function sameInstant(shown: ServerDateTime, other: Time): boolean {
   return other != null && shown.equals(other);
 }
 
+/** The zone when it is one the platform knows; nothing for an absent or unknown name. */
+function knownTimeZone(zone: string | undefined): string | undefined {
+  if (!zone) return undefined;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return zone;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The start-up data of a sign-in, the server's clock, and the labels of the time rows. */
 export const AppUtils = {
   /**
@@ -37,20 +48,28 @@ export const AppUtils = {
     localizer.bundle = await api.fetchLocalizationBundle(locale, init.version);
   },
 
-  /** Stores the server's time as the time of sign-in; fails when the reply has no time. */
+  /**
+   * Stores the server's time as the time of sign-in (an instant); fails when the reply has no
+   * time. The reply's milliseconds are the instant when it has them. Otherwise a zone-less text
+   * is read in the user's stored time zone: the server's digits are its wall clock, and read in
+   * the device's zone they would be off by the device's offset.
+   */
   async recordLoginTime(options: AppInitOptions = {}): Promise<void> {
     const epoch = SessionEpoch.current();
+    const store = options.store ?? new SecureStore();
     const reply = await new ServerTimeApi(options).getCurrentDateTime();
     const now = reply.currentDateTime;
-    log.info(TAG, `current time=${now ? now.digits.toString() : 'null'}`);
-    if (!now) throw new RangeError('the server sent no current time');
+    log.debug(TAG, `current time=${now ? now.digits.toString() : 'null'}`);
+    if (!now && reply.currentDateTimeInMillis === undefined) throw new RangeError('the server sent no current time');
+    let instant: number;
+    if (reply.currentDateTimeInMillis !== undefined) instant = reply.currentDateTimeInMillis;
+    else if (now!.zoned) instant = now!.epochMillis;
+    else instant = now!.digits.toInstant(knownTimeZone(await store.readTimeZone().catch(() => undefined)));
     // Not waited for; a failed write is only logged. It stores nothing once this sign-in has
     // been abandoned, and `loginTimeSettled` lets the undoing wait for it before it deletes.
-    loginTimeWrite = (options.store ?? new SecureStore())
-      .writeLoggedTime(now.epochMillis, epoch)
-      .catch((error: unknown) => {
-        log.warn(TAG, `the time of sign-in was not stored: ${String(error)}`);
-      });
+    loginTimeWrite = store.writeLoggedTime(instant, epoch).catch((error: unknown) => {
+      log.warn(TAG, `the time of sign-in was not stored: ${String(error)}`);
+    });
   },
 
   /** Settles once the last login-time write has been stored, skipped or failed. */
@@ -75,9 +94,6 @@ export const AppUtils = {
 
   /** As `timeKindLabel` without the target; a single space for none. */
   timeKindLabelShort(shown: Time, estimated: Time, scheduled: Time, actual: Time): string {
-    log.debug(TAG, String(shown ?? null));
-    log.debug(TAG, String(scheduled ?? null));
-    log.debug(TAG, String(estimated ?? null));
     if (shown == null) return ' ';
     if (sameInstant(shown, actual)) return 'A';
     if (sameInstant(shown, estimated)) return 'E';

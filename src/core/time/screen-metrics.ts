@@ -4,7 +4,9 @@ import { AppGlobals } from './app-globals';
 
 /**
  * The screen's size and the factor every length is multiplied by: lengths are written for a
- * 411.5-point-wide screen. Before the first update the factor is that of the current window.
+ * 411.5-point-wide portrait screen. The factor follows the shorter side, so turning the phone to
+ * landscape does not blow the text up until a row no longer fits. Before the first update the
+ * factor is that of the current window.
  */
 export const ScreenMetrics = {
   screenWidth: undefined as number | undefined,
@@ -14,7 +16,7 @@ export const ScreenMetrics = {
   update(width: number, height: number): void {
     ScreenMetrics.screenWidth = width;
     ScreenMetrics.screenHeight = height;
-    ScreenMetrics.scale = width / AppGlobals.designWidth;
+    ScreenMetrics.scale = Math.min(width, height > 0 ? height : width) / AppGlobals.designWidth;
   },
 };
 

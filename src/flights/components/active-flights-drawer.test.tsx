@@ -92,9 +92,16 @@ describe('active-flights drawer', () => {
     const first = await openDrawer([]);
     await waitFor(() => expect(screen.getByText('No active flights')).toBeTruthy());
     first.ui.unmount();
-    await openDrawer([], true);
+    const { model } = await openDrawer([], true);
     await waitFor(() => expect(screen.getByText('The active flights could not be loaded.')).toBeTruthy());
     expect(screen.queryByText('No active flights')).toBeNull();
+    model.fetchFlightList.mockImplementation(async () => {
+      model.activeTurns = [arrival()];
+      model.setStatus('idle');
+    });
+    fireEvent.press(screen.getByTestId('active_flights_retry'));
+    await waitFor(() => expect(screen.getByText('XY123A/05')).toBeTruthy());
+    expect(model.fetchFlightList).toHaveBeenCalledTimes(2);
   });
 
   it('shows only a spinner while the model is busy and drops turns the model no longer lists', async () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import type { FlightInfo } from '../../core/model/flight-info';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
+import { LoadErrorView } from '../../core/ui/load-error-view';
 import { useScopedModel } from '../../core/model/model-scope';
 import type { AppNavigation } from '../../core/nav/routes';
 import { useText } from '../../core/i18n/use-text';
@@ -32,9 +33,11 @@ export function ActiveFlightsDrawer() {
   const model = useScopedModel(FlightListModel);
   const navigation = useNavigation<AppNavigation>();
   const [refresh, setRefresh] = useState<Refresh>('waiting');
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let shown = true;
+    setRefresh('waiting');
     (async () => {
       model.clearLists();
       await yieldOnce();
@@ -49,7 +52,7 @@ export function ActiveFlightsDrawer() {
     return () => {
       shown = false;
     };
-  }, [model]);
+  }, [model, attempt]);
 
   const version = model.getVersion();
   const renderItem = useCallback(
@@ -80,9 +83,12 @@ export function ActiveFlightsDrawer() {
       </Text>
       <View style={styles.fill}>
         {refresh === 'failed' ? (
-          <View style={[styles.fill, styles.centre]}>
-            <Text>{t('quelvarin.commons.flightList.activeFlightsFailed')}</Text>
-          </View>
+          <LoadErrorView
+            messageKey="quelvarin.commons.flightList.activeFlightsFailed"
+            onRetry={() => setAttempt((n) => n + 1)}
+            testID="active_flights_error"
+            retryTestID="active_flights_retry"
+          />
         ) : turns.length === 0 ? (
           <View style={[styles.fill, styles.centre]}>
             <Text>{t('quelvarin.commons.flightList.noActiveFlights')}</Text>

@@ -20,14 +20,21 @@ export function AssignedOnlyBar() {
   const assignedOnly = !model.showAll;
 
   // The switch reports what it wants; the bar flips its own state instead. After a failed fetch
-  // it still works on the turns the model kept.
+  // it still works on the turns the model kept. The choice is stored only once the list follows
+  // it, so the next opening never starts with a filter the user did not see applied.
   const toggle = () => {
     if (model.status === 'busy') return;
     const showAll = assignedOnly;
-    model.applyFilter(showAll).catch((error: unknown) => log.warn('flights', `filter failed: ${String(error)}`));
-    StoredSettings.writeUnassignedTab(showAll).catch((error: unknown) =>
-      log.warn('flights', `unassignedTab not stored: ${String(error)}`),
-    );
+    model
+      .applyFilter(showAll)
+      .then(
+        () =>
+          StoredSettings.writeUnassignedTab(showAll).catch((error: unknown) =>
+            log.warn('flights', `unassignedTab not stored: ${String(error)}`),
+          ),
+        (error: unknown) => log.warn('flights', `filter failed: ${String(error)}`),
+      )
+      .catch(() => undefined);
   };
 
   return (
@@ -36,7 +43,12 @@ export function AssignedOnlyBar() {
         {t('quelvarin.commons.flightList.assignedOnly')}
       </Text>
       <View style={{ width: scaled(10) }} />
-      <PillSwitch testID="toggle" value={assignedOnly} onChanged={toggle} />
+      <PillSwitch
+        testID="toggle"
+        value={assignedOnly}
+        onChanged={toggle}
+        accessibilityLabel={t('quelvarin.commons.flightList.assignedOnly')}
+      />
     </View>
   );
 }

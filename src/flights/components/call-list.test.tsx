@@ -17,6 +17,7 @@ describe('call list', () => {
     ['the arrival gate first', { arrivalGate: 'A1', departureGate: 'B2' }, 'D1', 'A1', 'D1'],
     ['the departure gate without one', { departureGate: 'B2' }, 'D1', 'B2', 'D1'],
     ['"" for absent gate and desk', {}, null, '', ''],
+    ['the departure gate when the arrival gate is empty', { arrivalGate: '', departureGate: 'B2' }, 'D1', 'B2', 'D1'],
   ])('asks with %s', (_name, operation, desk, gate, sentDesk) => {
     const turn = turnFixture(
       {
@@ -45,9 +46,9 @@ describe('call list', () => {
     fireEvent.press(screen.getByTestId('call_button4'));
     await waitFor(() => expect(screen.getByTestId('call_title4')).toHaveTextContent('Select a contact'));
     expect(model.fetchPhoneNumbers).toHaveBeenCalledWith([815], 'A1', 'D1');
-    expect(screen.getByTestId('call_role40')).toHaveTextContent('CallRAMP');
-    expect(screen.getByTestId('call_role41')).toHaveTextContent('CallLOAD');
-    expect(screen.getByTestId('call_role42')).toHaveTextContent('CallLEAD');
+    expect(screen.getByTestId('call_role40')).toHaveTextContent('Call RAMP');
+    expect(screen.getByTestId('call_role41')).toHaveTextContent('Call LOAD');
+    expect(screen.getByTestId('call_role42')).toHaveTextContent('Call LEAD');
     expect(screen.queryByTestId('call_role_icon41')).toBeNull();
     expect(screen.queryByTestId('call_role_icon42')).toBeNull();
     fireEvent.press(screen.getByTestId('call_role_icon40'));
@@ -57,15 +58,19 @@ describe('call list', () => {
     expect(screen.queryByTestId('call_title4')).toBeNull();
   });
 
-  it('shows the no-contacts text and logs a failed lookup', async () => {
+  it('says a failed lookup failed (not "No contacts available"), logs it, and its retry asks again', async () => {
     const lines: string[] = [];
     setLogSink((_level, _tag, text) => lines.push(text));
     const model = fakeFlightListModel();
-    model.fetchPhoneNumbers.mockRejectedValue(new Error('refused'));
+    model.fetchPhoneNumbers.mockRejectedValueOnce(new Error('refused'));
+    model.fetchPhoneNumbers.mockResolvedValueOnce(contacts({ phoneNumber: '+4912345', role: 'RAMP' }));
     renderFlightScreen(() => <CallButton turn={turnFixture({})} rowIndex={0} model={model} />, model);
     fireEvent.press(screen.getByTestId('call_button0'));
-    await waitFor(() => expect(screen.getByText('No contacts available')).toBeTruthy());
-    expect(lines).toContain('ERROR 12 Error: refused');
+    await waitFor(() => expect(screen.getByTestId('call_list_error0')).toBeTruthy());
+    expect(screen.queryByText('No contacts available')).toBeNull();
+    expect(lines).toContain('ERROR 12 refused');
+    fireEvent.press(screen.getByTestId('call_list_retry0'));
+    await waitFor(() => expect(screen.getByTestId('call_role00')).toHaveTextContent('Call RAMP'));
   });
 
   it('shows the title over an empty list for an empty reply', async () => {

@@ -3,7 +3,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { PhoneNumberDTO } from '../../core/model/flight-list-response';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
+import { errorText } from '../../core/log/error-text';
 import { log } from '../../core/log/log';
+import { LoadErrorView } from '../../core/ui/load-error-view';
 import { text, useText } from '../../core/i18n/use-text';
 import { scaled } from '../../core/time/screen-metrics';
 import type { FlightListModel } from '../flight-list-model';
@@ -30,7 +32,8 @@ export function callListRequest(turn: FlightTurnDTO): CallListRequest {
     resourceIds: (turn.flightTurnResourceDTOList ?? [])
       .map((resource) => resource.resourceId)
       .filter((id): id is number => id != null),
-    gate: operation?.arrivalGate ?? operation?.departureGate ?? '',
+    // An empty arrival gate is no gate: the departure gate is asked for then.
+    gate: operation?.arrivalGate || operation?.departureGate || '',
     desk: turn.assignedDesk ?? '',
   };
 }
@@ -45,10 +48,13 @@ export function CallButton({
   rowIndex: number;
   model: FlightListModel;
 }) {
+  const t = useText();
   return (
     <Pressable
       testID={`call_button${rowIndex}`}
       accessibilityRole="button"
+      accessibilityLabel={t('quelvarin.commons.a11y.callList')}
+      style={styles.touch}
       onPress={() => void showCallListSheet(callListRequest(turn), rowIndex, model)}
     >
       <FlightIcon name="call" height={30} />
@@ -72,33 +78,54 @@ interface CallListViewProps {
   model: FlightListModel;
 }
 
-/** Loads the turn's contacts once and lists them by role, each with its call icon. */
+/**
+ * Loads the turn's contacts once and lists them by role, each with its call icon. A failed load
+ * says so and offers a retry: it is not "No contacts available", which would claim the turn has
+ * nobody to call.
+ */
 export function CallListView({ request, rowIndex, model }: CallListViewProps) {
   const t = useText();
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [contacts, setContacts] = useState<PhoneNumberDTO[] | null>([]);
 
   useEffect(() => {
     let shown = true;
+    setLoading(true);
+    setFailed(false);
     model
       .fetchPhoneNumbers(request.resourceIds, request.gate, request.desk)
       .then(
-        (result) => shown && setContacts(result),
+        (result) => shown && setContacts(result ?? null),
         (error: unknown) => {
-          log.info('flights', `ERROR 12 ${String(error)}`);
-          if (shown) setContacts(null);
+          log.info('flights', `ERROR 12 ${errorText(error)}`);
+          if (shown) setFailed(true);
         },
       )
       .finally(() => shown && setLoading(false));
     return () => {
       shown = false;
     };
-  }, [model, request]);
+  }, [model, request, attempt]);
 
   if (loading) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator />
+      </View>
+    );
+  }
+  if (failed) {
+    return (
+      <View style={styles.failed}>
+        <LoadErrorView
+          messageKey="quelvarin.commons.flightList.callListFailed"
+          onRetry={() => setAttempt((n) => n + 1)}
+          testID={`call_list_error${rowIndex}`}
+          retryTestID={`call_list_retry${rowIndex}`}
+          fill={false}
+        />
       </View>
     );
   }
@@ -114,14 +141,15 @@ export function CallListView({ request, rowIndex, model }: CallListViewProps) {
           contacts.map((contact, j) => (
             <View key={j} style={styles.item}>
               <Text testID={`call_role${rowIndex}${j}`} style={styles.role}>
-                {t('quelvarin.commons.flightList.call')}
-                {contact.role ?? ''}
+                {`${t('quelvarin.commons.flightList.call')} ${contact.role ?? ''}`}
               </Text>
               <View style={styles.gap} />
               {isDiallable(contact.phoneNumber) ? (
                 <Pressable
                   testID={`call_role_icon${rowIndex}${j}`}
                   accessibilityRole="button"
+                  accessibilityLabel={`${t('quelvarin.commons.flightList.call')} ${contact.role ?? ''}`}
+                  style={styles.touch}
                   onPress={() => void phoneCallChannel.call(contact.phoneNumber as string)}
                 >
                   <FlightIcon name="callSmall" height={14} />
@@ -137,6 +165,8 @@ export function CallListView({ request, rowIndex, model }: CallListViewProps) {
 
 const styles = StyleSheet.create({
   loading: { width: 250, height: 90, alignItems: 'center', justifyContent: 'center' },
+  failed: { width: 250 },
+  touch: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'flex-start' },
   title: { fontSize: 16, color: '#000000' },
   list: { width: 250, height: 120 },

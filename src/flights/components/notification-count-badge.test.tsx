@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeFlightListModel, renderFlightScreen, turnFixture } from '../../../test/flight-screens';
+import { appLocalizer } from '../../core/i18n/localizer';
 import { globalDialogContext } from '../../core/ui/dialogs';
 import { NotificationCountBadge } from './notification-count-badge';
 
+beforeAll(() => appLocalizer().load());
 afterEach(() => act(() => globalDialogContext.clear()));
 
 describe('NotificationCountBadge', () => {
@@ -30,7 +32,7 @@ describe('NotificationCountBadge', () => {
       { unreadCount: 5, notificationUnreadCount: notifications, arrivalFlight: false },
     );
     const ui = renderFlightScreen(() => <NotificationCountBadge turn={turn} />, model);
-    fireEvent.press(screen.getByLabelText('notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
     await waitFor(() => expect(ui.routeNames()).toEqual(['turn']));
     expect(ui.turnRoute()).toEqual({
       turn,
@@ -47,7 +49,7 @@ describe('NotificationCountBadge', () => {
   it('without a turn says there is none and stays', async () => {
     const model = fakeFlightListModel();
     const ui = renderFlightScreen(() => <NotificationCountBadge />, model);
-    fireEvent.press(screen.getByLabelText('notifications'));
+    fireEvent.press(screen.getByLabelText(/^Notifications/));
     await waitFor(() =>
       expect(screen.getByTestId('top_message')).toHaveTextContent('There are no flights acknowledged by the user'),
     );

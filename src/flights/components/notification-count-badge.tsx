@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import type { AppNavigation } from '../../core/nav/routes';
+import { useText } from '../../core/i18n/use-text';
 import { showTopMessage } from '../../core/ui/dialogs';
 import { FlightIcon } from './flight-icon';
 import { openTurn } from './open-turn';
@@ -25,7 +26,9 @@ export function CountBadge({ count, size = 17 }: { count: number; size?: number 
  */
 export function NotificationCountBadge({ turn }: { turn?: FlightTurnDTO | null }) {
   const navigation = useNavigation<AppNavigation>();
+  const t = useText();
   const count = turn?.unreadCount;
+  const shownCount = count != null && count !== 0;
   const onPress = () => {
     if (!turn) {
       void showTopMessage(NO_ACKNOWLEDGED_FLIGHTS);
@@ -41,9 +44,16 @@ export function NotificationCountBadge({ turn }: { turn?: FlightTurnDTO | null }
     });
   };
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="notifications">
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      // The shown count is part of the name, so what is seen and what is read out agree.
+      accessibilityLabel={
+        shownCount ? `${t('quelvarin.commons.a11y.notifications')} ${count}` : t('quelvarin.commons.a11y.notifications')
+      }
+    >
       <FlightIcon name="notification" height={30} />
-      {count != null && count !== 0 ? (
+      {shownCount ? (
         <View style={styles.badgePlace}>
           <CountBadge count={count} />
         </View>

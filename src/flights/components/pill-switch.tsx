@@ -11,6 +11,8 @@ interface PillSwitchProps {
   value: boolean;
   onChanged: (value: boolean) => void;
   testID?: string;
+  /** The name a screen reader gives the switch; its state is read from `value`. */
+  accessibilityLabel?: string;
 }
 
 /**
@@ -18,7 +20,7 @@ interface PillSwitchProps {
  * and colours the track, both through one animated position, so they can never disagree even when
  * the owner ignores a tap.
  */
-export function PillSwitch({ value, onChanged, testID }: PillSwitchProps) {
+export function PillSwitch({ value, onChanged, testID, accessibilityLabel }: PillSwitchProps) {
   const position = useRef(new Animated.Value(value ? 1 : 0)).current;
 
   useEffect(() => {
@@ -38,7 +40,15 @@ export function PillSwitch({ value, onChanged, testID }: PillSwitchProps) {
   const knobLeft = position.interpolate({ inputRange: [0, 1], outputRange: [0, width - knobWidth] });
 
   return (
-    <Pressable testID={testID} accessibilityRole="switch" aria-checked={value} onPress={() => onChanged(!value)}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={accessibilityLabel}
+      aria-checked={value}
+      accessibilityState={{ checked: value }}
+      onPress={() => onChanged(!value)}
+      style={styles.touch}
+    >
       <Animated.View
         testID={testID ? `${testID}_track` : undefined}
         style={[styles.track, { width, height: scaled(28), backgroundColor: trackColor }]}
@@ -50,6 +60,7 @@ export function PillSwitch({ value, onChanged, testID }: PillSwitchProps) {
 }
 
 const styles = StyleSheet.create({
+  touch: { minHeight: 44, justifyContent: 'center' },
   track: { borderRadius: 70, overflow: 'hidden' },
   knob: { position: 'absolute', top: 0, borderRadius: 70, backgroundColor: '#FFFFFF' },
 });

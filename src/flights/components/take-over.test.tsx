@@ -26,7 +26,7 @@ function setUp() {
 }
 
 async function openAssignment() {
-  fireEvent.press(screen.getByLabelText('take over'));
+  fireEvent.press(screen.getByLabelText('Take over'));
   await waitFor(() => expect(screen.getByText(/assigned to/)).toBeTruthy());
 }
 
@@ -52,11 +52,16 @@ describe('take-over', () => {
     expect(assignmentText(users.map(person))).toBe(expected);
   });
 
-  it('shows the not-assigned text when the lookup fails', async () => {
+  it('says a failed look-up failed, never "not assigned to you", and its retry asks again', async () => {
     const { model } = setUp();
-    model.fetchAssignedUsers.mockRejectedValue(new Error('down'));
-    fireEvent.press(screen.getByLabelText('take over'));
+    model.fetchAssignedUsers.mockRejectedValueOnce(new Error('down'));
+    model.fetchAssignedUsers.mockResolvedValueOnce(null);
+    fireEvent.press(screen.getByLabelText('Take over'));
+    await waitFor(() => expect(screen.getByTestId('assignment_error')).toBeTruthy());
+    expect(screen.queryByText('This flight turn is not assigned to you.')).toBeNull();
+    fireEvent.press(screen.getByTestId('assignment_retry'));
     await waitFor(() => expect(screen.getByText('This flight turn is not assigned to you.')).toBeTruthy());
+    expect(model.fetchAssignedUsers).toHaveBeenCalledTimes(2);
   });
 
   it('view only opens the turn read-only on top of the list', async () => {

@@ -5,7 +5,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { FlightTurnDTO, FlightTurnResourceDTO } from '../../core/model/flight-turn-dto';
 import type { AppNavigation } from '../../core/nav/routes';
 import { text, useText } from '../../core/i18n/use-text';
+import { errorText } from '../../core/log/error-text';
+import { log } from '../../core/log/log';
 import { scaled } from '../../core/time/screen-metrics';
+import { LoadErrorView } from '../../core/ui/load-error-view';
 import type { FlightListModel } from '../flight-list-model';
 import { flightColors } from './flight-colors';
 import { FlightIcon } from './flight-icon';
@@ -22,10 +25,12 @@ interface TakeOverButtonProps {
 
 export function TakeOverButton({ turn, isArrival, model }: TakeOverButtonProps) {
   const navigation = useNavigation<AppNavigation>();
+  const t = useText();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="take over"
+      accessibilityLabel={t('quelvarin.commons.a11y.takeOver')}
+      style={styles.touch}
       onPress={() => void showTurnAssignmentSheet(navigation, turn, isArrival, model)}
     >
       <FlightIcon name="user" height={40} />
@@ -123,24 +128,35 @@ export function assignmentText(users: readonly FlightTurnResourceDTO[] | null | 
   } ${lastName}`;
 }
 
+/**
+ * Who holds the turn. A failed look-up says so with a retry: it must not read as "not assigned
+ * to you", which would invite a take-over on a guess.
+ */
 export function TurnAssignmentInfo({ turn, model }: { turn: FlightTurnDTO; model: FlightListModel }) {
   useText();
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [users, setUsers] = useState<FlightTurnResourceDTO[] | null>([]);
 
   useEffect(() => {
     let shown = true;
+    setLoading(true);
+    setFailed(false);
     model
       .fetchAssignedUsers(turn.flightTurnResourceDTOList ?? [])
       .then(
         (result) => shown && setUsers(result ?? null),
-        () => shown && setUsers(null),
+        (error: unknown) => {
+          log.info('flights', `assignment look-up failed: ${errorText(error)}`);
+          if (shown) setFailed(true);
+        },
       )
       .finally(() => shown && setLoading(false));
     return () => {
       shown = false;
     };
-  }, [model, turn]);
+  }, [model, turn, attempt]);
 
   if (loading) {
     return (
@@ -149,9 +165,22 @@ export function TurnAssignmentInfo({ turn, model }: { turn: FlightTurnDTO; model
       </View>
     );
   }
+  if (failed) {
+    return (
+      <LoadErrorView
+        messageKey="quelvarin.commons.flightList.assignmentFailed"
+        onRetry={() => setAttempt((n) => n + 1)}
+        testID="assignment_error"
+        retryTestID="assignment_retry"
+        fill={false}
+      />
+    );
+  }
   return (
     <View style={styles.info}>
-      <Text style={styles.infoText}>{assignmentText(users)}</Text>
+      <Text testID="assignment_text" style={styles.infoText}>
+        {assignmentText(users)}
+      </Text>
     </View>
   );
 }
@@ -169,7 +198,7 @@ export function ViewOnlyOrTakeOverChoice({
       <View style={styles.choice}>
         <FlightIcon name="viewOnly" height={14} />
         <View style={{ width: scaled(10) }} />
-        <Pressable accessibilityRole="button" onPress={onViewOnly}>
+        <Pressable testID="view_only" accessibilityRole="button" onPress={onViewOnly} style={styles.touch}>
           <Text style={styles.choiceText}>{t('quelvarin.commons.flightList.viewOnly')}</Text>
         </Pressable>
       </View>
@@ -178,7 +207,7 @@ export function ViewOnlyOrTakeOverChoice({
         <View style={{ width: scaled(4) }} />
         <FlightIcon name="takeOver" height={14} />
         <View style={{ width: scaled(10) }} />
-        <Pressable accessibilityRole="button" onPress={onTakeOver}>
+        <Pressable testID="take_over" accessibilityRole="button" onPress={onTakeOver} style={styles.touch}>
           <Text style={styles.choiceText}>{t('quelvarin.commons.flightList.takeOver')}</Text>
         </Pressable>
       </View>
@@ -193,4 +222,5 @@ const styles = StyleSheet.create({
   choices: { alignItems: 'center' },
   choice: { flexDirection: 'row', alignItems: 'center' },
   choiceText: { fontSize: 14, color: '#000000' },
+  touch: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

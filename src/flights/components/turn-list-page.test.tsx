@@ -90,14 +90,20 @@ describe('flight-list pages', () => {
   it.each([
     ['arrival', () => <ArrivalListPage />],
     ['departure', () => <DepartureListPage />],
-  ])('the %s page shows its loading view while the model is busy, then its no-flights text', (name, page) => {
-    const model = fakeFlightListModel();
-    model.status = 'busy';
-    renderFlightScreen(page, model);
-    expect(screen.getByTestId(`${name}_loading`)).toBeTruthy();
-    act(() => model.setStatus('error'));
-    expect(screen.getByText('No flights')).toBeTruthy();
-  });
+  ])(
+    'the %s page shows its loading view while busy, no "No flights" after a failure, and it for none',
+    (name, page) => {
+      const model = fakeFlightListModel();
+      model.status = 'busy';
+      renderFlightScreen(page, model);
+      expect(screen.getByTestId(`${name}_loading`)).toBeTruthy();
+      act(() => model.setStatus('error'));
+      expect(screen.queryByTestId(`${name}_loading`)).toBeNull();
+      expect(screen.queryByText('No flights')).toBeNull();
+      act(() => model.setStatus('idle'));
+      expect(screen.getByText('No flights')).toBeTruthy();
+    },
+  );
 
   it('shows the departures on the departure page only', () => {
     const model = fakeFlightListModel();

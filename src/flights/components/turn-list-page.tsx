@@ -50,6 +50,8 @@ function TurnListPage({ arrival }: { arrival: boolean }) {
     return <LoadingView color={arrival ? gold : null} testID={arrival ? 'arrival_loading' : 'departure_loading'} />;
   }
   const turns = arrival ? model.arrivalTurns : model.departureTurns;
+  // A failed fetch is no answer of "no flights": the screen's error view covers the page then.
+  if (turns.length === 0 && model.status === 'error') return <View style={[styles.fill, pageBackground]} />;
   if (turns.length === 0) {
     return (
       <View style={[styles.fill, styles.centre]}>

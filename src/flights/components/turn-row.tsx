@@ -130,19 +130,19 @@ function TurnRow({ turn, view, model }: TurnCardProps) {
           ) : null}
           <View testID={view.arrival ? `not_ack${i}` : undefined} style={{ width: scaled(15) }} />
           {view.designation !== null ? (
-            <Text style={[line1, styles.share3]} numberOfLines={1}>
+            <Text style={[line1, styles.designation]} numberOfLines={1}>
               {view.designation}
             </Text>
           ) : null}
           {afterDesignation > 0 ? <View style={{ width: scaled(afterDesignation) }} /> : null}
           {view.acknowledged && view.assigned && !view.completed ? <View style={{ width: scaled(10) }} /> : null}
           {view.airport !== null ? (
-            <Text style={[line1, styles.share1]} numberOfLines={1}>
+            <Text style={[line1, styles.airport, { marginRight: scaled(8) }]} numberOfLines={1}>
               {view.airport}
             </Text>
           ) : null}
           {view.time !== null ? (
-            <Text style={[line1, styles.share3]} numberOfLines={1}>
+            <Text style={[line1, styles.time]} numberOfLines={1}>
               {view.time}
             </Text>
           ) : null}
@@ -191,8 +191,11 @@ const styles = StyleSheet.create({
   line1Cell: { justifyContent: 'center' },
   line1Text: { color: '#000000' },
   line2Text: { color: '#000000' },
-  share1: { flex: 1 },
-  share3: { flex: 3 },
+  // The columns keep their 3:1:3 shares on a wide row; on a narrow one the designation gives way
+  // first, so the airport code is never cut and never runs into the time.
+  designation: { flexGrow: 3, flexShrink: 1, flexBasis: 0, minWidth: 0 },
+  airport: { flexGrow: 1, flexShrink: 0, flexBasis: 0, minWidth: 36 },
+  time: { flexGrow: 3, flexShrink: 0, flexBasis: 0, minWidth: 56 },
   bold: { fontWeight: 'bold' },
   normal: { fontWeight: 'normal' },
   dot: { backgroundColor: '#000000' },

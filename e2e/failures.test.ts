@@ -1,0 +1,126 @@
+import type { Page } from 'playwright-core';
+
+import type { Harness } from './harness';
+import { startHarness, webExport } from './harness';
+
+/**
+ * Failures shown as failures, against the stand-in's injected faults: the flight list's error
+ * view and its retry, the swipe between the pages, and the accessibility audit of the screens.
+ */
+
+const ANA = { userName: 'ana', password: 'ana-demo-4821' };
+const WAIT = { timeout: 30_000 };
+const PHONE = { width: 412, height: 840 };
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+beforeEach(async () => {
+  await harness.control.reset();
+});
+
+afterEach(() => {
+  // The browser reports every refused or failed request as a console error; a failure is what
+  // these tests ask for.
+  const failedRequest = /^Failed to load resource: the server responded with a status of (40[013]|500)/;
+  expect(harness.consoleErrors().filter((line) => !failedRequest.test(line))).toEqual([]);
+  harness.clearConsoleErrors();
+});
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(harness.url);
+  await byTestId(page, 'username').waitFor(WAIT);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await openLogin(page);
+  await page.fill('[data-testid="username"]', ANA.userName);
+  await page.fill('[data-testid="password"]', ANA.password);
+  await page.click('[data-testid="login_button"]');
+  await byTestId(page, 'home_flightlist').waitFor(WAIT);
+}
+
+interface AxeViolation {
+  readonly id: string;
+  readonly nodes: ReadonlyArray<{ readonly target: readonly string[]; readonly html: string }>;
+}
+
+/**
+ * The WCAG 2.1 A and AA rules of axe-core on the page as it is now. Colour contrast is left out:
+ * the screens' colours are given, not chosen here.
+ */
+async function audit(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // A text, not a function: the test's own transpiled code would not run in the page.
+  const violations = (await page.evaluate(`axe
+    .run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      rules: { 'color-contrast': { enabled: false } },
+    })
+    .then((result) => result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })) })))`)) as AxeViolation[];
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html}`));
+}
+
+it('shows the flight list failure as an error view, not as "No flights", and its retry loads the list', async () => {
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page);
+  await harness.control.fail('restapi/fetchFlightList', 500);
+  await page.click('[data-testid="home_flightlist"]');
+  await byTestId(page, 'flight_list_error').waitFor(WAIT);
+  expect(await byTestId(page, 'flight_list_error').innerText()).toContain('could not be loaded');
+  expect(await page.getByText('No flights').count()).toBe(0);
+  await page.click('[data-testid="flight_list_retry"]');
+  await byTestId(page, 'arrival_turn0').waitFor(WAIT);
+  expect(await byTestId(page, 'flight_list_error').count()).toBe(0);
+  await page.close();
+});
+
+it('moves the tab bar with a touch swipe between the pages, both ways', async () => {
+  const page = await harness.newPage({ viewport: PHONE, hasTouch: true, isMobile: true });
+  await signIn(page);
+  await page.click('[data-testid="home_flightlist"]');
+  await byTestId(page, 'arrival_turn0').waitFor(WAIT);
+  // A finger drawn across the page, as touch events: a mouse drag does not page a scroll view on web.
+  const cdp = await page.context().newCDPSession(page);
+  const swipe = async (from: number, to: number) => {
+    const box = await byTestId(page, 'arrival_turn0').boundingBox();
+    if (!box) throw new Error('no row to swipe on');
+    const y = Math.round(box.y + box.height / 2);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (let step = 1; step <= 10; step++) {
+      const x = Math.round(from + ((to - from) * step) / 10);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await swipe(360, 60);
+  await page.waitForSelector('[data-testid="flightlist_departureflights"][aria-selected="true"]', WAIT);
+  expect(await byTestId(page, 'flightlist_arrivalflights').getAttribute('aria-selected')).toBe('false');
+  await swipe(60, 360);
+  await page.waitForSelector('[data-testid="flightlist_arrivalflights"][aria-selected="true"]', WAIT);
+  await page.close();
+});
+
+it('finds no WCAG 2.1 A/AA violation but colour contrast on the login, home and flight-list screens', async () => {
+  const page = await harness.newPage({ viewport: PHONE });
+  await openLogin(page);
+  const login = await audit(page);
+  await page.fill('[data-testid="username"]', ANA.userName);
+  await page.fill('[data-testid="password"]', ANA.password);
+  await page.click('[data-testid="login_button"]');
+  await byTestId(page, 'home_flightlist').waitFor(WAIT);
+  const home = await audit(page);
+  await page.click('[data-testid="home_flightlist"]');
+  await byTestId(page, 'arrival_turn0').waitFor(WAIT);
+  const flightList = await audit(page);
+  expect({ login, home, flightList }).toEqual({ login: [], home: [], flightList: [] });
+  await page.close();
+});
