@@ -2,6 +2,7 @@ import { ChatModel } from '../comms/chat-model';
 import { HubMessageApi } from '../comms/hub-message-api';
 import type { HubMessageDTO } from '../comms/hub-message-dto';
 import type { NotificationDisplayDTO } from '../comms/notification-display-dto';
+import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import type { FlightInfo } from '../core/model/flight-info';
 import type { FlightCdmInformationDTO, FlightLegDTO } from '../core/model/flight-leg-dto';
@@ -14,6 +15,8 @@ import type {
 import type { AircraftTurnDTO, FlightTurnDTO, FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import { Observable } from '../core/model/observable';
 import { SecureStore } from '../core/store/secure-store';
+import { StoredSettings } from '../core/store/stored-settings';
+import { yieldOnce } from '../core/ui/yield-once';
 import { ChangeMarks, realTimers } from './change-marks';
 import type { MarkTimers } from './change-marks';
 import type { FlightListCalls } from './flight-list-api';
@@ -55,6 +58,21 @@ export interface FlightListModelDeps {
   readonly timers: MarkTimers;
   /** Decides which pushed hub messages count as unread for the user. */
   readonly chat: () => Pick<ChatModel, 'isVisibleToUser'>;
+  /** The stored show-all choice a reload may ask for; the app's stored settings when absent. */
+  readonly storedShowAll?: () => Promise<boolean | undefined>;
+}
+
+/**
+ * Which turns a reload shows: the stored show-all choice, the one the model holds now, or the
+ * given one (false: only the user's).
+ */
+export type ReloadFilter = 'stored' | 'current' | boolean;
+
+export interface ReloadOptions {
+  /** Also ask for the active turns' unread hub-message counts. */
+  readonly withUnreadCounts?: boolean;
+  /** Back to the user's turns only before the fetch, as a first load does. */
+  readonly resetFilter?: boolean;
 }
 
 /**
@@ -115,6 +133,8 @@ export class FlightListModel extends Observable {
   private fetchGeneration = 0;
   /** The outcome of the newest fetch, which an overtaken one settles with. */
   private newestFetch: Promise<void> = Promise.resolve();
+  /** The reload whose end may set the status; an older one still running leaves it alone. */
+  private reloadGeneration = 0;
   private readonly pushed = new FlightListPush(this.pushedLists());
 
   constructor(deps: FlightListModelDeps) {
@@ -230,6 +250,48 @@ export class FlightListModel extends Observable {
       this.setStatus('error');
       throw error;
     }
+  }
+
+  /**
+   * The reload a list screen does when it opens (and the flight list's tab and retry): empties the
+   * shown lists, yields so the screens draw them empty, reads the stored show-all choice where
+   * `filter` asks for it, and fetches. The status is busy from the start and, once the newest
+   * reload ends, idle or error; screens read it rather than keeping their own. Never fails: a
+   * failure is logged and gives false.
+   */
+  async reloadList(filter: ReloadFilter, options: ReloadOptions = {}): Promise<boolean> {
+    const generation = ++this.reloadGeneration;
+    if (options.resetFilter) this.reset();
+    else this.clearLists();
+    // Busy already while the choice is read; the fetch logs the status when it takes over.
+    this.status = 'busy';
+    this.notify();
+    await yieldOnce();
+    let showAll: boolean | undefined;
+    if (filter === 'stored') {
+      // A store that cannot be read has nothing stored for us: the list still loads.
+      showAll = await (this.deps.storedShowAll ?? StoredSettings.readShowAll)().catch((error: unknown) => {
+        log.warn(TAG, `unassignedTab read failed: ${errorText(error)}`);
+        return undefined;
+      });
+    } else {
+      showAll = filter === 'current' ? this.showAll : filter;
+    }
+    try {
+      await this.fetchFlightList(showAll, options.withUnreadCounts ?? false);
+      this.endReload(generation, 'idle');
+      return true;
+    } catch (error) {
+      log.warn(TAG, `flight list failed: ${errorText(error)}`);
+      this.endReload(generation, 'error');
+      return false;
+    }
+  }
+
+  private endReload(generation: number, status: Status): void {
+    if (generation !== this.reloadGeneration || this.status === status) return;
+    this.status = status;
+    this.notify();
   }
 
   /**
@@ -417,6 +479,7 @@ export class FlightListModel extends Observable {
    */
   clear(): void {
     this.fetchGeneration++;
+    this.reloadGeneration++;
     this.newestFetch = Promise.resolve();
     this.reset();
     this.allArrivals.length = 0;

@@ -55,21 +55,7 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
 
   // First load: the stored choice decides the filter of the first fetch (and so the bar).
   useEffect(() => {
-    let active = true;
-    (async () => {
-      model.reset();
-      await yieldOnce();
-      // A store that cannot be read has nothing stored for us: the list still loads.
-      const showAll = await StoredSettings.readShowAll().catch((error: unknown) => {
-        logFailure('unassignedTab read')(error);
-        return undefined;
-      });
-      if (!active) return;
-      model.fetchFlightList(showAll, false).catch(logFailure('flight list'));
-    })().catch(logFailure('first load'));
-    return () => {
-      active = false;
-    };
+    void model.reloadList('stored', { resetFilter: true });
   }, [model]);
 
   useEffect(() => {
@@ -89,17 +75,13 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
     showPage(0);
     // The choice not being remembered is no reason to leave the list unloaded.
     await StoredSettings.writeFlightTabIndex(0).catch(logFailure('tab store'));
-    model.clearLists();
-    await yieldOnce();
-    await model.fetchFlightList(model.showAll, false).catch(logFailure('arrival reload'));
+    await model.reloadList('current');
   };
 
   // The same reload as the arrival tab's, with the filter the failed fetch was asked for.
   const retry = async () => {
     if (model.status === 'busy') return;
-    model.clearLists();
-    await yieldOnce();
-    await model.fetchFlightList(model.showAll, false).catch(logFailure('retry'));
+    await model.reloadList('current');
   };
 
   const selectDepartureTab = async () => {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type React from 'react';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import {
   ActivityIndicator,
@@ -21,11 +21,9 @@ import { text, useText } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { useScopedInstance, useScopedModel, useScopedModels } from '../core/model/model-scope';
-import type { OpenableTurn } from './open-turn';
 import type { AppNavigation } from '../core/nav/routes';
 import { openOnTop } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
-import { StoredSettings } from '../core/store/stored-settings';
 import { AppGlobals } from '../core/time/app-globals';
 import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
 import { showTopMessage } from '../core/ui/dialogs';
@@ -90,28 +88,13 @@ export function HamburgerDrawer() {
   const scopedModel = useScopedModel(FlightListModel);
   const models = useScopedModels();
   const model = useScopedInstance(FlightListModel);
-  const [loading, setLoading] = useState(true);
-  const [header, setHeader] = useState<Header>({ userName: undefined, timeLine: loginTimeLine(undefined, undefined) });
-  const [firstTurn, setFirstTurn] = useState<OpenableTurn | undefined>(undefined);
+  // The header is the drawer's own (read from the store); the list and its status are the model's.
+  const [header, setHeader] = useState<Header | null>(null);
 
-  useEffect(() => {
+  // Before the first paint, so the entries of an earlier opening never show while this one loads.
+  useLayoutEffect(() => {
     let open = true;
-    const loadFlights = async (): Promise<boolean> => {
-      model.clearLists();
-      let showAll: boolean | undefined;
-      try {
-        showAll = await StoredSettings.readShowAll();
-      } catch (error) {
-        log.warn(TAG, `show-all choice unreadable: ${errorText(error)}`);
-      }
-      try {
-        await model.fetchFlightList(showAll, false);
-        return true;
-      } catch (error) {
-        log.warn(TAG, `flight list failed: ${errorText(error)}`);
-        return false;
-      }
-    };
+    const flightsLoaded = model.reloadList('stored');
     const loadHeader = async () => {
       const store = new SecureStore();
       let readsFailed = false;
@@ -129,19 +112,19 @@ export function HamburgerDrawer() {
       const timeZone = await read(() => store.readTimeZone());
       log.info(TAG, `LOGGED ${loggedTime ?? 'null'}`);
       const timeLine = loginTimeLine(loggedTime, timeZone);
-      const flightsLoaded = await loadFlights();
+      const loaded = await flightsLoaded;
       if (!open) return;
       setHeader({ userName, timeLine });
-      setFirstTurn(model.activeTurns[0]);
-      setLoading(false);
       if (readsFailed) void showTopMessage(text('quelvarin.commons.nav.headerFailed'));
-      if (!flightsLoaded) void showTopMessage(text('quelvarin.commons.menu.flightListFailed'));
+      if (!loaded) void showTopMessage(text('quelvarin.commons.menu.flightListFailed'));
     };
     void loadHeader();
     return () => {
       open = false;
     };
   }, [model]);
+  const loading = header === null || scopedModel.status === 'busy';
+  const firstTurn = scopedModel.activeTurns[0];
 
   const openTurn = (panel: TurnPanel) => openTurnPanel(navigation, firstTurn, panel);
   const entries: Entry[] = [
@@ -222,11 +205,11 @@ export function HamburgerDrawer() {
                 style={[styles.settings, { right: scaled(20), width: scaled(24), height: scaled(24) }]}
               />
               <Text testID="hamburger_username" style={[styles.headerText, { fontSize: scaled(17) }]}>
-                {header.userName ?? '-'}
+                {header?.userName ?? '-'}
               </Text>
               <View style={{ height: scaled(5) }} />
               <Text testID="hamburger_logged_in" style={[styles.headerText, { fontSize: scaled(17) }]}>
-                {header.timeLine}
+                {header?.timeLine}
               </Text>
             </View>
             {entries.map((entry) =>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type React from 'react';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import {
   ActivityIndicator,
@@ -20,7 +20,7 @@ import { useText } from '../core/i18n/use-text';
 import { text } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
-import { useScopedInstance, useScopedModels } from '../core/model/model-scope';
+import { useScopedModel, useScopedModels } from '../core/model/model-scope';
 import type { OpenableTurn } from './open-turn';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
@@ -46,29 +46,15 @@ export const HOME_GOLD = '#C4931B';
 export function HomeScreen() {
   const { width, height } = useWindowDimensions();
   ScreenMetrics.update(width, height);
-  const model = useScopedInstance(FlightListModel);
-  const [loading, setLoading] = useState(true);
-  const [firstTurn, setFirstTurn] = useState<OpenableTurn | undefined>(undefined);
+  const model = useScopedModel(FlightListModel);
 
-  useEffect(() => {
-    let shown = true;
-    const loadFlights = async () => {
-      model.clearLists();
-      try {
-        await model.fetchFlightList(false, false);
-      } catch (error) {
-        log.warn(TAG, `flight list failed: ${errorText(error)}`);
-        void showTopMessage(text('quelvarin.commons.menu.flightListFailed'));
-      }
-      if (!shown) return;
-      setFirstTurn(model.activeTurns[0]);
-      setLoading(false);
-    };
-    void loadFlights();
-    return () => {
-      shown = false;
-    };
+  // Before the first paint, so the menu of an earlier visit never shows while this one loads.
+  useLayoutEffect(() => {
+    void model.reloadList(false).then((loaded) => {
+      if (!loaded) void showTopMessage(text('quelvarin.commons.menu.flightListFailed'));
+    });
   }, [model]);
+  const loading = model.status === 'busy';
 
   return (
     <OfflineBanner>
@@ -78,7 +64,7 @@ export function HomeScreen() {
             <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel={text('quelvarin.commons.loading')} />
           </View>
         ) : (
-          <HomeMenu firstTurn={firstTurn} />
+          <HomeMenu firstTurn={model.activeTurns[0]} />
         )}
       </SafeAreaView>
     </OfflineBanner>

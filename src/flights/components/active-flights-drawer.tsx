@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,10 +9,8 @@ import { LoadErrorView } from '../../core/ui/load-error-view';
 import { useScopedModel } from '../../core/model/model-scope';
 import type { AppNavigation } from '../../core/nav/routes';
 import { useText } from '../../core/i18n/use-text';
-import { log } from '../../core/log/log';
 import { AppGlobals } from '../../core/time/app-globals';
 import { scaled } from '../../core/time/screen-metrics';
-import { yieldOnce } from '../../core/ui/yield-once';
 import { FlightListModel } from '../flight-list-model';
 import { flightColors, gold, styleColor, withOpacity } from './flight-colors';
 import type { FlightIconName } from './flight-icon';
@@ -22,8 +20,6 @@ import { openTurn } from './open-turn';
 import { arrivalTimeLetter, clockText, departureTimeLetter, designation, listTime, sameView } from './turn-row-view';
 import type { ChangeMarkReader } from './turn-row-view';
 
-type Refresh = 'waiting' | 'done' | 'failed';
-
 /**
  * The end drawer of the turn screens: the turns the user has acknowledged. Each opening empties
  * the model's lists and fetches them again with the unread hub-message counts.
@@ -32,26 +28,11 @@ export function ActiveFlightsDrawer() {
   const t = useText();
   const model = useScopedModel(FlightListModel);
   const navigation = useNavigation<AppNavigation>();
-  const [refresh, setRefresh] = useState<Refresh>('waiting');
   const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
-    let shown = true;
-    setRefresh('waiting');
-    (async () => {
-      model.clearLists();
-      await yieldOnce();
-      try {
-        await model.fetchFlightList(false, true);
-        if (shown) setRefresh('done');
-      } catch (error) {
-        log.info('flights', `active flights failed: ${String(error)}`);
-        if (shown) setRefresh('failed');
-      }
-    })();
-    return () => {
-      shown = false;
-    };
+  // Before the first paint, so the turns of an earlier opening never show while this one loads.
+  useLayoutEffect(() => {
+    void model.reloadList(false, { withUnreadCounts: true });
   }, [model, attempt]);
 
   const version = model.getVersion();
@@ -75,14 +56,14 @@ export function ActiveFlightsDrawer() {
     );
   }
   // Read at every build, so turns the model has dropped since the refresh do not linger.
-  const turns = refresh === 'done' ? model.activeTurns : [];
+  const turns = model.status === 'idle' ? model.activeTurns : [];
   return (
     <View style={styles.drawer} testID="active_flights_drawer">
       <Text testID="active_flight_list_title" style={styles.title}>
         {t('quelvarin.commons.flightList.activeFlightList')}
       </Text>
       <View style={styles.fill}>
-        {refresh === 'failed' ? (
+        {model.status === 'error' ? (
           <LoadErrorView
             messageKey="quelvarin.commons.flightList.activeFlightsFailed"
             onRetry={() => setAttempt((n) => n + 1)}
