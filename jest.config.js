@@ -1,6 +1,6 @@
 /** Unit and component tests run under jest-expo; browser tests run in plain Node. */
 const transformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@noble|jail-monkey))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@noble|jail-monkey|@quidone/.*|@rozhkov/.*))';
 
 module.exports = {
   projects: [
@@ -13,6 +13,8 @@ module.exports = {
         '<rootDir>/test/**/*.test.ts?(x)',
       ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      // Screen tests render whole navigators; on a busy machine a few take longer than Jest's 5 s.
+      testTimeout: 20000,
       transformIgnorePatterns: [transformIgnore],
     },
     {

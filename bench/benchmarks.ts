@@ -2,9 +2,15 @@ import type { Benchmark } from './benchmark';
 import { decodeFlightListBenchmark } from './decode-flight-list';
 import { progress } from './engine';
 import { buildListsBenchmark, pushBenchmark } from './flight-list-model';
+import { taskStatesBenchmark } from './task-states';
 
 /** Every benchmark, in the order they run. Add a benchmark by listing its module here. */
-export const BENCHMARKS: readonly Benchmark[] = [decodeFlightListBenchmark, buildListsBenchmark, pushBenchmark];
+export const BENCHMARKS: readonly Benchmark[] = [
+  decodeFlightListBenchmark,
+  buildListsBenchmark,
+  pushBenchmark,
+  taskStatesBenchmark,
+];
 
 export function plainDecimal(value: number): string {
   // toFixed never uses an exponent; trailing zeros carry no information.

@@ -7,6 +7,7 @@ import type { TurnResource } from './day-types';
 import type { Ctx, Router } from './http-kit';
 import { HttpError, badRequest, formBody, jsonBody, jsonObject, sendJson } from './http-kit';
 import type { Json } from './wire';
+import { isoInZone } from './turn-wire';
 import { acknowledgementJson, displayText, flightListJson, hubMessageCountJson, isoLocal, resourceJson } from './wire';
 
 /** The REST endpoints under "restapi/" that the sign-in and the flight list call. */
@@ -43,11 +44,11 @@ function authorities(ctx: Ctx): void {
 }
 
 function initApp(ctx: Ctx): void {
-  requireUser(ctx);
+  const user = requireUser(ctx);
   formBody(ctx);
   const { config } = ctx.state;
   sendJson(ctx.res, 200, {
-    userinfo: { timeZone: config.timeZone, timeZoneStation: config.airportCode },
+    userinfo: { timeZone: user.timeZone ?? config.timeZone, timeZoneStation: config.airportCode },
     version: config.version,
   });
 }
@@ -61,7 +62,7 @@ function bundle(ctx: Ctx, texts: Record<string, string>): void {
 }
 
 function currentDateTime(ctx: Ctx): void {
-  requireUser(ctx);
+  const user = requireUser(ctx);
   formBody(ctx);
   const now = ctx.state.now();
   sendJson(ctx.res, 200, {
@@ -71,8 +72,8 @@ function currentDateTime(ctx: Ctx): void {
     readOnly: false,
     proactiveFlag: false,
     totalUnreadMessageCount: 0,
-    // Zone-less: the digits of the users' zone, which is UTC here.
-    currentDateTime: isoLocal(now),
+    // Zone-less: the digits of the user's zone.
+    currentDateTime: user.timeZone ? isoInZone(now, user.timeZone) : isoLocal(now),
     _currentDateTime: displayText(now),
     currentDateTimeInMillis: now,
   });

@@ -32,7 +32,8 @@ function invalidGrant(description: string): HttpError {
  * the app renews it ("Access token expired"); an unknown one so that it does not ("Invalid
  * access token"). The token itself is never echoed: the app logs reply bodies.
  */
-export function requireUser(ctx: Ctx): UserConfig {
+/** `deviceId: false` for the endpoints whose callers send no "refreshTokenShort". */
+export function requireUser(ctx: Ctx, options: { deviceId?: boolean } = {}): UserConfig {
   const match = header(ctx.req, 'authorization')?.match(/^Bearer\s+(\S+)\s*$/i);
   if (!match) {
     throw new HttpError(401, 'unauthorized', 'Full authentication is required to access this resource');
@@ -41,6 +42,7 @@ export function requireUser(ctx: Ctx): UserConfig {
   if (auth.kind === 'expired') throw new HttpError(401, 'invalid_token', 'Access token expired');
   if (auth.kind === 'unknown') throw new HttpError(401, 'invalid_token', 'Invalid access token');
   const deviceId = header(ctx.req, 'refreshTokenShort');
+  if (options.deviceId === false) return auth.user;
   if (deviceId === undefined || deviceId.trim() === '') {
     throw badRequest('The device id header refreshTokenShort is missing');
   }

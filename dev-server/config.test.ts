@@ -31,6 +31,7 @@ describe('dev-config', () => {
       'every feature',
       'only: flight list, comment log, status',
       'no permitted authority: the app refuses the sign-in',
+      'only: flight list, status',
     ]);
   });
 

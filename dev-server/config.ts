@@ -21,6 +21,8 @@ export interface UserConfig {
   readonly lastName: string;
   readonly phoneNumber: string;
   readonly authorities: readonly string[];
+  /** The user's own zone, when it is not the stand-in's. */
+  readonly timeZone?: string;
 }
 
 export interface StandInConfig {
@@ -72,6 +74,8 @@ function user(value: unknown, index: number): UserConfig {
     lastName: str(raw.lastName, `${what}.lastName`),
     phoneNumber: str(raw.phoneNumber, `${what}.phoneNumber`),
     authorities: raw.authorities as string[],
+    // A user in another zone than "UTC" gets the times of the turn records as that zone's digits.
+    ...(raw.timeZone === undefined ? {} : { timeZone: str(raw.timeZone, `${what}.timeZone`) }),
   };
 }
 

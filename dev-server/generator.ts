@@ -481,7 +481,9 @@ export function generateDay(options: GenerateDayOptions): Day {
    * colleague to take from. About one side in ten has nobody on it.
    */
   function assignResources(index: number, arrival: FlightTurn, departure: FlightTurn, onBlocks: number): void {
-    users.forEach((u, k) => {
+    users.forEach((u, index_) => {
+      // A fourth user and beyond share the turns of the first ones, so some turns stay unassigned.
+      const k = index_ % 3;
       const acknowledgedAt = index % 3 === 0 ? Math.min(now, onBlocks) - int(5, 40) * MINUTE : null;
       if ((index + k) % 4 === 0) arrival.resources.push(resource(u.userDBRecordId, acknowledgedAt));
       if ((index + k + 2) % 4 === 0) departure.resources.push(resource(u.userDBRecordId, acknowledgedAt));

@@ -8,6 +8,7 @@ import { API_PREFIX, addAuthRoutes } from './auth-routes';
 import type { StandInConfig } from './config';
 import { REPO_ROOT, loadConfig } from './config';
 import { CONTROL_PREFIX, addControlRoutes } from './control-routes';
+import { addDelayRoutes } from './delay-routes';
 import type { Ctx } from './http-kit';
 import {
   HttpError,
@@ -22,6 +23,7 @@ import {
 } from './http-kit';
 import { StandInState } from './state';
 import { serveStatic } from './static-files';
+import { addTurnControlRoutes, addTurnRoutes } from './turn-routes';
 
 /**
  * The local stand-in for the app's server: the web export at "/" and the API under
@@ -74,8 +76,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const api = new Router();
   addAuthRoutes(api);
   addApiRoutes(api);
+  addTurnRoutes(api);
   const control = new Router();
   addControlRoutes(control);
+  addTurnControlRoutes(control);
+  addDelayRoutes(api, control);
   const pending = new Set<() => void>();
 
   function delay(ms: number): Promise<void> {

@@ -143,11 +143,13 @@ async function expectRowCount(page: Page, prefix: string, count: number): Promis
   expect(await byTestId(page, `${prefix}${count}`).count()).toBe(0);
 }
 
-/** The turn route stands in for the turn screen and shows its parameters. */
+/** What the opened turn screen shows of how it was opened: read-only chip, arrival banner. */
 async function turnParams(page: Page): Promise<Record<string, unknown>> {
-  const params = byTestId(page, 'placeholder_params');
-  await params.waitFor(WAIT);
-  return JSON.parse(await params.innerText()) as Record<string, unknown>;
+  await byTestId(page, 'flight_details_banner').waitFor(WAIT);
+  return {
+    readOnly: (await page.getByText('READ ONLY', { exact: true }).count()) > 0,
+    arrival: (await byTestId(page, 'flight_banner_arrival').count()) > 0,
+  };
 }
 
 async function openMenu(page: Page): Promise<void> {

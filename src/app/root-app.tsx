@@ -4,12 +4,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsProblems } from '../core/config/app-config';
 import { ModelScope } from '../core/model/model-scope';
-import { rootNavigation } from '../core/nav/routes';
+import { rootNavigation, routeObjectKeys, routeObjects } from '../core/nav/routes';
 import { DialogHost } from '../core/ui/dialog-host';
 import { colors } from '../core/ui/theme';
+import { TurnSidePanelsContext } from '../turn/turn-side-panels';
 import { appModels } from './app-models';
 import { RouteTable } from './route-table';
 import { installSessionHandlers } from './session-handlers';
+import { turnSidePanels } from './turn-side-panels';
 
 // Before any screen can send an authorised call.
 installSessionHandlers();
@@ -25,9 +27,16 @@ export function RootApp({ problems = settingsProblems }: { problems?: readonly s
     <SafeAreaProvider>
       <ModelScope registry={appModels}>
         <View style={styles.root}>
-          <NavigationContainer ref={rootNavigation} theme={theme} documentTitle={{ enabled: false }}>
-            <RouteTable />
-          </NavigationContainer>
+          <TurnSidePanelsContext.Provider value={turnSidePanels}>
+            <NavigationContainer
+              ref={rootNavigation}
+              theme={theme}
+              documentTitle={{ enabled: false }}
+              onStateChange={(state) => routeObjects.prune(routeObjectKeys(state))}
+            >
+              <RouteTable />
+            </NavigationContainer>
+          </TurnSidePanelsContext.Provider>
           <DialogHost />
         </View>
       </ModelScope>

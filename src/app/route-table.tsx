@@ -7,6 +7,10 @@ import type { RootStackParamList } from '../core/nav/routes';
 import { FlightListScreen } from '../flights/flight-list-screen';
 import { HamburgerDrawer } from '../home/hamburger-drawer';
 import { HomeScreen } from '../home/home-screen';
+import { DelayCodePickerPage } from '../turn/delays/delay-code-picker-page';
+import { DelayDurationRouteScreen, DelayStatusRouteScreen } from '../turn/delays/delay-route-screens';
+import { TaskGroupRoute } from '../turn/task-group-screen';
+import { TurnRoute } from '../turn/turn-screen';
 import { PlaceholderScreen } from './placeholder-screen';
 
 /**
@@ -30,8 +34,12 @@ export function RouteTable() {
       <Stack.Screen name="pkceLogin" component={PkceLoginScreen} />
       <Stack.Screen name="home" component={HomeScreen} />
       <Stack.Screen name="flightList" component={FlightListWithMenu} />
-      <Stack.Screen name="turn" component={PlaceholderScreen} />
+      <Stack.Screen name="turn" component={TurnRoute} />
+      <Stack.Screen name="taskGroup" component={TaskGroupRoute} />
       <Stack.Screen name="taskReminders" component={PlaceholderScreen} />
+      <Stack.Screen name="delayStatus" component={DelayStatusRouteScreen} />
+      <Stack.Screen name="delayCodePicker" component={DelayCodePickerPage} />
+      <Stack.Screen name="delayDuration" component={DelayDurationRouteScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,4 +1,7 @@
+import { DelayStatusPanel } from '../turn/delays/delay-route-screens';
 import type { TurnSidePanels } from '../turn/turn-side-panels';
 
 /** The panels of the turn and task-group screens' side areas, one line per feature. */
-export const turnSidePanels: TurnSidePanels = {};
+export const turnSidePanels: TurnSidePanels = {
+  DelayStatusScreen: DelayStatusPanel,
+};

@@ -18,6 +18,8 @@ export class ChatModel extends Observable {
   unreadCount = 0;
   /** Newly arrived messages that the role filter hides. */
   activeChatUnreadCount = 0;
+  /** Whether the comments panel is the area shown; the turn screens clear it on other tabs. */
+  chatOpen = false;
 
   /**
    * Whether the signed-in user may see the message: chat and broadcasts always, a comment when

@@ -30,8 +30,8 @@ import { showTopMessage } from '../core/ui/dialogs';
 import { images } from '../core/ui/images';
 import { FlightListModel } from '../flights/flight-list-model';
 import { homeIconXml } from '../core/ui/icons';
-import type { TurnPanel } from './open-turn';
-import { openTurnPanel } from './open-turn';
+import type { TurnPanel } from '../core/nav/open-turn';
+import { openTurnPanel } from '../core/nav/open-turn';
 
 /**
  * The side menu of the flight-list and task-reminder screens. The host mounts it while it is

@@ -11,7 +11,7 @@ import { globalDialogContext } from '../core/ui/dialogs';
 import { FlightListModel } from '../flights/flight-list-model';
 import { HamburgerDrawer, loginTimeLine } from './hamburger-drawer';
 import { HomeScreen } from './home-screen';
-import { NO_ACKNOWLEDGED_FLIGHTS } from './open-turn';
+import { NO_ACKNOWLEDGED_FLIGHTS } from '../core/nav/open-turn';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

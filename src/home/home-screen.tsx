@@ -21,7 +21,7 @@ import { text } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { useScopedModel, useScopedModels } from '../core/model/model-scope';
-import type { OpenableTurn } from './open-turn';
+import type { FlightTurnDTO as OpenableTurn } from '../core/model/flight-turn-dto';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
 import { AppGlobals } from '../core/time/app-globals';
@@ -31,8 +31,8 @@ import { images } from '../core/ui/images';
 import { OfflineBanner } from '../core/ui/offline-banner';
 import { FlightListModel } from '../flights/flight-list-model';
 import { RealtimeChannel } from '../realtime/realtime-channel';
-import type { TurnPanel } from './open-turn';
-import { openTurnPanel } from './open-turn';
+import type { TurnPanel } from '../core/nav/open-turn';
+import { openTurnPanel } from '../core/nav/open-turn';
 
 /**
  * The menu after sign-in. Opening it reloads the flight list to find the first turn the user

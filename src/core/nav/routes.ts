@@ -23,6 +23,45 @@ export interface TurnRouteParams {
   resetUnread: boolean;
 }
 
+/** The task-group screen: the turn's groups, the group shown and the turn, all shared instances. */
+export interface TaskGroupRouteParams {
+  groupsKey: string;
+  groupKey: string;
+  turnKey: string;
+  arrival: boolean;
+  readOnly: boolean;
+}
+
+/** A delay code as plain route data. */
+export interface DelayCodeParams {
+  code: string;
+  description: string | null;
+}
+
+/** The duration screen: a picked code (new delay), or the entry at `entryIndex` of the delay list (edit). */
+export interface DelayDurationRouteParams {
+  delayCode?: DelayCodeParams;
+  isEdit?: boolean;
+  entryIndex?: number;
+  entry?: {
+    reasonCode: string | null;
+    description: string | null;
+    delayTimeMins: number | null;
+    comment: string | null;
+  };
+}
+
+/** The full-screen delay status screen with the delay confirmed in the duration screen. */
+export interface DelayStatusRouteParams {
+  /** One per opening of the duration screen. */
+  pendingKey: string;
+  delayCode: DelayCodeParams;
+  duration: string;
+  comment: string;
+  isEdit: boolean;
+  entryIndex?: number;
+}
+
 export type RootStackParamList = {
   /** The start screen, the initial route. */
   second: undefined;
@@ -33,7 +72,11 @@ export type RootStackParamList = {
   home: undefined;
   flightList: undefined;
   turn: TurnRouteParams;
+  taskGroup: TaskGroupRouteParams;
   taskReminders: undefined;
+  delayStatus: DelayStatusRouteParams;
+  delayCodePicker: undefined;
+  delayDuration: DelayDurationRouteParams;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -58,25 +101,53 @@ export function openOnTop<R extends RouteName>(navigation: AppNavigation, route:
   (navigation.push as (name: R, p?: unknown) => void)(route, params[0]);
 }
 
-/** Shared objects handed to screens by key. Old entries are dropped once many are held. */
+/**
+ * Shared objects handed to screens by key. An entry lives as long as a route of the navigation
+ * state names its key (so no screen on the stack loses its turn, however many were opened
+ * since); `prune` runs on every state change. An entry put for a navigation that has not
+ * reached the state yet survives one prune.
+ */
 class RouteObjects {
-  private entries = new Map<string, unknown>();
+  private entries = new Map<string, { value: unknown; generation: number }>();
   private next = 1;
-  private readonly limit = 64;
+  private generation = 0;
 
   put(value: unknown): string {
     const key = `obj-${this.next++}`;
-    this.entries.set(key, value);
-    if (this.entries.size > this.limit) {
-      const oldest = this.entries.keys().next().value as string;
-      this.entries.delete(oldest);
-    }
+    this.entries.set(key, { value, generation: this.generation });
     return key;
   }
 
   get<T>(key: string | undefined): T | undefined {
-    return key === undefined ? undefined : (this.entries.get(key) as T | undefined);
+    return key === undefined ? undefined : (this.entries.get(key)?.value as T | undefined);
+  }
+
+  /** Drops the entries that no route names, except those put since the previous prune. */
+  prune(liveKeys: ReadonlySet<string>): void {
+    for (const [key, entry] of this.entries) {
+      if (!liveKeys.has(key) && entry.generation < this.generation) this.entries.delete(key);
+    }
+    this.generation++;
+  }
+
+  get size(): number {
+    return this.entries.size;
   }
 }
 
 export const routeObjects = new RouteObjects();
+
+interface StateLike {
+  readonly routes?: readonly { readonly params?: object; readonly state?: StateLike }[];
+}
+
+/** Every route-object key named by a parameter of a route in the state, nested states too. */
+export function routeObjectKeys(state: StateLike | undefined, into = new Set<string>()): Set<string> {
+  for (const route of state?.routes ?? []) {
+    for (const value of Object.values(route.params ?? {})) {
+      if (typeof value === 'string' && value.startsWith('obj-')) into.add(value);
+    }
+    routeObjectKeys(route.state, into);
+  }
+  return into;
+}

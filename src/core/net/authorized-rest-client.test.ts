@@ -297,3 +297,64 @@ describe('AuthorizedRestClient token renewal', () => {
     });
   });
 });
+
+describe('AuthorizedRestClient.sendPlain', () => {
+  const plain = (c = client(), path = 'restapi/updateTaskTime') =>
+    c.sendPlain({
+      path,
+      method: RequestType.post,
+      body: '{"id":"5"}',
+      headers: ({ token }) => ({ 'content-type': 'application/json', authorization: `Bearer ${token}` }),
+    });
+
+  it("sends only the caller's headers and hands back a non-200 reply that has a body", async () => {
+    server.route('restapi/updateTaskTime', json({ message: 'refused' }, 500));
+    await expect(plain()).resolves.toEqual(new Response(500, '{"message":"refused"}'));
+    const [request] = server.requests;
+    expect(request.headers.authorization).toBe('Bearer T1');
+    expect(request.headers.refreshtokenshort).toBeUndefined();
+    // No time-out dialog, no end of the session: the network layer tells the app through these.
+    expect(handlers.onTimeout).not.toHaveBeenCalled();
+    expect(handlers.onSessionEnded).not.toHaveBeenCalled();
+  });
+
+  it('renews an expired token once and sends the request again with the new one', async () => {
+    server.route('restapi/updateTaskTime', protectedRoute('T2'));
+    server.route('oauth/token', json({ access_token: 'T2', refresh_token: 'R2' }));
+    await expect(plain()).resolves.toEqual(new Response(200, 'data 2'));
+    expect(server.requestsTo('oauth/token')).toHaveLength(1);
+    expect(server.requestsTo('restapi/updateTaskTime').map((r) => r.headers.authorization)).toEqual([
+      'Bearer T1',
+      'Bearer T2',
+    ]);
+    expect(server.requestsTo('restapi/updateTaskTime')[1].body).toBe('{"id":"5"}');
+  });
+
+  it('shares one renewal with the authorised calls that meet the expiry at the same time', async () => {
+    server.route('restapi/updateTaskTime', protectedRoute('T2'));
+    server.route('restapi/fetchFlightList', protectedRoute('T2'));
+    server.route('oauth/token', { ...json({ access_token: 'T2', refresh_token: 'R2' }), delayMs: 50 });
+    const [a, b, c] = await Promise.all([plain(), send(), plain()]);
+    expect([a.code, b?.code, c.code]).toEqual([200, 200, 200]);
+    expect(server.requestsTo('oauth/token')).toHaveLength(1);
+  });
+
+  it('gives the second reply when the token is still expired after the renewal, renewing once', async () => {
+    server.route('restapi/updateTaskTime', expired);
+    server.route('oauth/token', json({ access_token: 'T2' }));
+    await expect(plain()).resolves.toMatchObject({ code: 401 });
+    expect(server.requestsTo('restapi/updateTaskTime')).toHaveLength(2);
+    expect(server.requestsTo('oauth/token')).toHaveLength(1);
+  });
+
+  it('passes a failed renewal on', async () => {
+    server.route('restapi/updateTaskTime', expired);
+    server.route('oauth/token', json({ error: 'invalid_grant' }, 400));
+    await expect(plain()).rejects.toBeInstanceOf(TokenRenewalError);
+  });
+
+  it('never sends the token outside the configured server', async () => {
+    await expect(plain(client(), 'http://127.0.0.2:9/x')).rejects.toThrow(TypeError);
+    expect(server.requests).toHaveLength(0);
+  });
+});

@@ -47,6 +47,22 @@ export function setSessionHandlers(handlers: SessionHandlers): void {
   sessionHandlers = handlers;
 }
 
+/** The values a plain call's own header set is built from, read afresh for each send. */
+export interface StoredCredentials {
+  readonly token: string | undefined;
+  readonly deviceId: string | undefined;
+}
+
+export interface PlainSendArgs {
+  /** Relative to the configured base URL; a URL outside it is refused. */
+  readonly path: string;
+  readonly method: RequestType;
+  readonly body?: string;
+  /** The caller's own header set; nothing is added to it. */
+  readonly headers: (stored: StoredCredentials) => Readonly<Record<string, string>>;
+  readonly timeout?: number;
+}
+
 export interface AuthorizedSendArgs {
   /** Relative to the configured base URL; a URL outside it is refused. */
   readonly path: string;
@@ -101,6 +117,18 @@ function readToken(reply: Record<string, unknown>, key: string): string | undefi
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** Whether a reply body is the server's "Access token expired" error; never throws. */
+function saysTokenExpired(body: string): boolean {
+  let parsed: unknown;
+  try {
+    parsed = readJson(body);
+  } catch {
+    return false;
+  }
+  const description = isJsonObject(parsed) ? parsed.error_description : undefined;
+  return description != null && String(description).includes('Access token expired');
+}
+
 export class AuthorizedRestClient {
   private readonly config: AuthorizedSettings;
   private readonly store: SecureStore;
@@ -117,6 +145,34 @@ export class AuthorizedRestClient {
   /** The `Response` of a 200 reply, or nothing. */
   send(args: AuthorizedSendArgs): Promise<Response | undefined> {
     return this.sendOnce(args, true, SessionEpoch.current());
+  }
+
+  /**
+   * The plain call of the turn and communication clients: their own headers, the REST wrapper's
+   * acceptance rule (a `Response` for 200, 401 or any body, else a `CommonError`) and no
+   * time-out dialog. Only a reply saying "Access token expired" is acted on: the token is renewed
+   * through the same single renewal as `send` and the request is sent once more, so a write is
+   * not lost to an expired token. A failed renewal is passed on.
+   */
+  sendPlain(args: PlainSendArgs): Promise<Response> {
+    return this.sendPlainOnce(args, true, SessionEpoch.current());
+  }
+
+  private async sendPlainOnce(args: PlainSendArgs, mayRenew: boolean, epoch: number): Promise<Response> {
+    this.checkUnderBaseUrl(args.path);
+    const token = await this.store.readToken();
+    const deviceId = await this.store.readDeviceId();
+    const reply = await new RestClient(this.baseUrl, this.options.fetch).send({
+      path: args.path,
+      method: args.method,
+      headers: args.headers({ token, deviceId }),
+      body: args.body,
+      timeout: args.timeout ?? this.options.timeout,
+    });
+    if (reply.code === 200 || !mayRenew || !saysTokenExpired(reply.response)) return reply;
+    await this.renewUnlessRenewed(token, epoch);
+    if (!SessionEpoch.isCurrent(epoch)) return reply;
+    return this.sendPlainOnce(args, false, epoch);
   }
 
   private async sendOnce(args: AuthorizedSendArgs, mayRenew: boolean, epoch: number): Promise<Response | undefined> {

@@ -37,7 +37,13 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
         accessibilityLabel="dialog-barrier"
         onPress={dialog.dismissible ? () => dialog.close(-1) : undefined}
       />
-      {dialog.kind === 'alert' ? <AlertBody dialog={dialog} /> : <ChoiceBody dialog={dialog} />}
+      {dialog.kind === 'content' ? (
+        dialog.render?.(dialog.close)
+      ) : dialog.kind === 'alert' ? (
+        <AlertBody dialog={dialog} />
+      ) : (
+        <ChoiceBody dialog={dialog} />
+      )}
     </View>
   );
 }

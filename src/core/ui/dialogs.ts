@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 import { Observable } from '../model/observable';
 
 /**
@@ -19,8 +21,13 @@ export interface DialogSpec {
   /** Whether a tap beside the dialog closes it (the result is then -1). */
   readonly dismissible: boolean;
   readonly testID?: string;
-  /** 'alert' is the one-button dialog with its own shape; 'choice' the title/content/actions dialog. */
-  readonly kind: 'alert' | 'choice';
+  /**
+   * 'alert' is the one-button dialog with its own shape; 'choice' the title/content/actions
+   * dialog; 'content' draws `render` alone on the scrim (pickers, dialogs with their own layout).
+   */
+  readonly kind: 'alert' | 'choice' | 'content';
+  /** For 'content': the dialog's body, given the close of this dialog. */
+  readonly render?: (close: (result: number) => void) => ReactNode;
 }
 
 export interface OpenDialog extends DialogSpec {
@@ -58,6 +65,18 @@ export class DialogContext extends Observable {
       this.dialogs = [...this.dialogs, dialog];
       this.notify();
     });
+  }
+
+  /**
+   * Opens a dialog that draws its own body; resolves with the result it closes with, or -1 when
+   * a tap beside it dismissed it.
+   */
+  openContent(spec: {
+    readonly render: (close: (result: number) => void) => ReactNode;
+    readonly dismissible: boolean;
+    readonly testID?: string;
+  }): Promise<number> {
+    return this.open({ kind: 'content', message: '', actions: [], ...spec });
   }
 
   /** Shows a message bar at the top for three seconds; resolves once it is shown. */

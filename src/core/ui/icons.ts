@@ -16,6 +16,11 @@ export const statusIconXml = icon(
 /** A house, for the drawer's home entry. */
 export const homeIconXml = icon('<path d="M12 3 L2 12 H5 V21 H10 V15 H14 V21 H19 V12 H22 Z"/>');
 
+/** A waste bin: the delete button of a delay row. */
+export const deleteIconXml = icon(
+  '<path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"/>',
+);
+
 /** An aircraft seen from above, nose up, centred on (12, 12). */
 const AIRCRAFT =
   '<rect x="10.8" y="1.5" width="2.4" height="19" rx="1.2"/>' +
@@ -70,3 +75,23 @@ export const iconXml = {
 } as const;
 
 export type IconName = keyof typeof iconXml;
+
+/** The turn screens' controls. */
+export const turnIconXml = {
+  /** An arrow pointing left in a circle: the back control of the turn screens. */
+  back: icon(
+    '<path fill-rule="evenodd" d="M12 2 A10 10 0 1 0 12 22 A10 10 0 1 0 12 2 Z M13.4 7 L8.4 12 L13.4 17 L14.8 15.6 L11.2 12 L14.8 8.4 Z"/>',
+  ),
+  /** Stacked cards: the active-flights control. */
+  activeFlights: icon(
+    '<rect x="3" y="4" width="18" height="4" rx="1"/><rect x="3" y="10" width="18" height="4" rx="1"/>' +
+      '<rect x="3" y="16" width="18" height="4" rx="1"/>',
+  ),
+  /** Three dots one above the other: the group switch menu. */
+  moreVertical: icon('<circle cx="12" cy="5" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="19" r="2"/>'),
+  /** A clock face: the time field of the change-timestamp dialog. */
+  clock: icon(
+    '<path fill-rule="evenodd" d="M12 2 A10 10 0 1 0 12 22 A10 10 0 1 0 12 2 Z M12 4 A8 8 0 1 1 12 20 A8 8 0 1 1 12 4 Z"/>' +
+      '<path d="M11 6 H13 V11.6 L16.6 14.2 L15.4 15.8 L11 12.6 Z"/>',
+  ),
+} as const;

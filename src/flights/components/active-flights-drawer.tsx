@@ -16,7 +16,7 @@ import { flightColors, gold, styleColor, withOpacity } from './flight-colors';
 import type { FlightIconName } from './flight-icon';
 import { FlightIcon } from './flight-icon';
 import { CountBadge } from './notification-count-badge';
-import { openTurn } from './open-turn';
+import { openTurn } from '../../core/nav/open-turn';
 import { arrivalTimeLetter, clockText, departureTimeLetter, designation, listTime, sameView } from './turn-row-view';
 import type { ChangeMarkReader } from './turn-row-view';
 

@@ -6,9 +6,7 @@ import type { AppNavigation } from '../../core/nav/routes';
 import { useText } from '../../core/i18n/use-text';
 import { showTopMessage } from '../../core/ui/dialogs';
 import { FlightIcon } from './flight-icon';
-import { openTurn } from './open-turn';
-
-export const NO_ACKNOWLEDGED_FLIGHTS = 'There are no flights acknowledged by the user';
+import { NO_ACKNOWLEDGED_FLIGHTS, openTurn } from '../../core/nav/open-turn';
 
 /** A count badge: a red box of fixed size with the count in white. */
 export function CountBadge({ count, size = 17 }: { count: number; size?: number }) {

@@ -13,7 +13,7 @@ import type { FlightListModel } from '../flight-list-model';
 import { flightColors } from './flight-colors';
 import { FlightIcon } from './flight-icon';
 import { flightSheets } from './flight-sheets';
-import { openTurn } from './open-turn';
+import { openTurn } from '../../core/nav/open-turn';
 import { sendTurnAction } from './turn-action';
 
 /** The user icon of a turn held by someone else; a tap names the holder and offers the choices. */

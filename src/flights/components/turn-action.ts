@@ -4,8 +4,8 @@ import { text } from '../../core/i18n/use-text';
 import { showTopMessage } from '../../core/ui/dialogs';
 import type { AckAction, FlightListModel } from '../flight-list-model';
 import { flightSheets } from './flight-sheets';
-import type { TurnNavigation } from './open-turn';
-import { openTurn } from './open-turn';
+import type { TurnNavigation } from '../../core/nav/open-turn';
+import { openTurn } from '../../core/nav/open-turn';
 
 export interface TurnActionOptions {
   readonly action: AckAction;

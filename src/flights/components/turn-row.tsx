@@ -12,7 +12,7 @@ import { flightColors, styleColor } from './flight-colors';
 import { FlightIcon } from './flight-icon';
 import { flightSheets } from './flight-sheets';
 import { NotificationCountBadge } from './notification-count-badge';
-import { openTurn } from './open-turn';
+import { openTurn } from '../../core/nav/open-turn';
 import { TakeOverButton } from './take-over';
 import { sendTurnAction } from './turn-action';
 import type { TurnRowView } from './turn-row-view';

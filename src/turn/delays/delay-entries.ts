@@ -1,4 +1,257 @@
-/** The process-wide delay list of the open leg. Emptied whenever a turn opens, not at logout. */
+import { Observable } from '../../core/model/observable';
+import { AppGlobals } from '../../core/time/app-globals';
+import { DelayCodeApi, DelayDetailsApi } from './delay-api';
+import type { DelayApiOptions } from './delay-api';
+import type { DelayCode } from './delay-entry';
+import { DelayEntry, hhMmToMinutes, minutesToHhMm, sequenceNumberOf } from './delay-entry';
+
+/**
+ * The process-wide delay list of the open leg: what the status screens show and edit, holding
+ * the user's changes until they are submitted. Emptied whenever a turn opens (not at logout).
+ *
+ * Invariants:
+ * - while the server's list has not come in, every entry of the list was made on this device,
+ *   so a load that completes never drops one (see `loadForFlight`);
+ * - a reset drops every load and pending confirmation of the previous turn;
+ * - a write (`submit`, `deleteEntry`) is one at a time; `writing` is set while it runs.
+ */
+export type DelayLoadStatus = 'idle' | 'busy' | 'error';
+
+/** A delay confirmed in the duration screen, waiting to go into the list. */
+export interface PendingDelay {
+  /** One per duration-screen opening: confirming again changes the same entry. */
+  readonly key: string;
+  readonly delayCode: DelayCode;
+  readonly duration: string;
+  readonly comment: string | null;
+  readonly isEdit: boolean;
+  readonly entryIndex?: number;
+}
+
+interface Load {
+  readonly token: number;
+  readonly promise: Promise<DelayEntry[]>;
+}
+
+export class DelayEntriesModel extends Observable {
+  private static single: DelayEntriesModel | undefined;
+
+  static get instance(): DelayEntriesModel {
+    DelayEntriesModel.single ??= new DelayEntriesModel();
+    return DelayEntriesModel.single;
+  }
+
+  entries: DelayEntry[] = [];
+  loadStatus: DelayLoadStatus = 'idle';
+  loadError: unknown = undefined;
+  writing = false;
+  /** Whether the server's list of this turn has been taken in since the last reset. */
+  private loaded = false;
+  private loadToken = 0;
+  private load: Load | undefined;
+  private applied = new Map<string, DelayEntry>();
+
+  constructor(private readonly options: DelayApiOptions = {}) {
+    super();
+  }
+
+  reset(): void {
+    this.entries = [];
+    this.loaded = false;
+    this.loadStatus = 'idle';
+    this.loadError = undefined;
+    this.load = undefined;
+    this.loadToken++;
+    this.applied.clear();
+    this.notify();
+  }
+
+  /**
+   * Completes with the list, asking the server first when the list is empty or holds only
+   * entries made here before the server's list came in. A load already under way is joined.
+   * Entries the user made before the reply came in are kept: the recorded delays come first and
+   * the user's follow, numbered after them.
+   */
+  loadForFlight(flightLegId: number | null | undefined): Promise<DelayEntry[]> {
+    if (this.entries.length > 0 && this.loaded) return Promise.resolve(this.entries);
+    if (this.load) return this.load.promise;
+    const token = ++this.loadToken;
+    const promise = this.fetch(flightLegId, token);
+    this.load = { token, promise };
+    this.loadStatus = 'busy';
+    this.loadError = undefined;
+    this.notify();
+    return promise;
+  }
+
+  private async fetch(flightLegId: number | null | undefined, token: number): Promise<DelayEntry[]> {
+    let recorded: DelayEntry[];
+    try {
+      recorded = await new DelayCodeApi(this.options).getDelayDetails(flightLegId);
+    } catch (error) {
+      if (token === this.loadToken) {
+        this.load = undefined;
+        this.loadStatus = 'error';
+        this.loadError = error;
+        this.notify();
+      }
+      throw error;
+    }
+    // A reset (another turn) came in between: the reply is not this turn's.
+    if (token !== this.loadToken) return this.entries;
+    this.load = undefined;
+    this.loadStatus = 'idle';
+    this.loaded = true;
+    let next = highestSequence(recorded) + 1;
+    for (const mine of this.entries) mine.changeSequence = String(next++);
+    this.entries = [...recorded, ...this.entries];
+    this.notify();
+    return this.entries;
+  }
+
+  /** Appends a new entry; throws, leaving the list unchanged, for a duration not in the form HH:MM. */
+  add(delayCode: DelayCode, duration: string, comment: string | null): DelayEntry {
+    const entry = new DelayEntry({
+      changeType: AppGlobals.delayChangeType ?? null,
+      reasonCode: delayCode.code,
+      delayTimeMins: hhMmToMinutes(duration),
+      description: delayCode.description,
+      changeSequence: String(highestSequence(this.entries) + 1),
+      comment,
+    });
+    this.entries.push(entry);
+    this.notify();
+    return entry;
+  }
+
+  /** Changes the entry at the index; its number and change type stay. */
+  update(index: number, delayCode: DelayCode, duration: string, comment: string | null): DelayEntry {
+    const entry = this.entries[index];
+    if (entry === undefined) throw new RangeError(`no delay at index ${index}`);
+    this.change(entry, delayCode, duration, comment);
+    return entry;
+  }
+
+  private change(entry: DelayEntry, delayCode: DelayCode, duration: string, comment: string | null): void {
+    const minutes = hhMmToMinutes(duration);
+    entry.reasonCode = delayCode.code;
+    entry.description = delayCode.description;
+    entry.delayTimeMins = minutes;
+    entry.comment = comment;
+    this.notify();
+  }
+
+  /**
+   * Applies a confirmation of the duration screen. A second confirmation of the same opening
+   * changes the entry the first one made or edited instead of adding another.
+   */
+  applyPending(pending: PendingDelay): DelayEntry {
+    const earlier = this.applied.get(pending.key);
+    let entry: DelayEntry;
+    if (earlier && this.entries.includes(earlier)) {
+      this.change(earlier, pending.delayCode, pending.duration, pending.comment);
+      entry = earlier;
+    } else if (pending.isEdit) {
+      entry = this.update(pending.entryIndex ?? -1, pending.delayCode, pending.duration, pending.comment);
+    } else {
+      entry = this.add(pending.delayCode, pending.duration, pending.comment);
+    }
+    this.applied.set(pending.key, entry);
+    return entry;
+  }
+
+  /** Sends the whole list; 200 when the server took it. Nothing on the list changes. */
+  async submit(flightLegId: number | null | undefined): Promise<200 | undefined> {
+    return this.write(this.entries.slice(), flightLegId);
+  }
+
+  /** Sends the list without the entry and removes it once the server took that list. */
+  async deleteEntry(entry: DelayEntry, flightLegId: number | null | undefined): Promise<200 | undefined> {
+    const result = await this.write(
+      this.entries.filter((other) => other !== entry),
+      flightLegId,
+    );
+    if (result === 200 && this.entries.includes(entry)) {
+      this.entries = this.entries.filter((other) => other !== entry);
+      this.notify();
+    }
+    return result;
+  }
+
+  private async write(list: DelayEntry[], flightLegId: number | null | undefined): Promise<200 | undefined> {
+    if (this.writing) throw new Error('a delay update is already under way');
+    const api = new DelayDetailsApi(this.options);
+    this.writing = true;
+    this.notify();
+    try {
+      return await api.updateDelayDetails(list, flightLegId);
+    } finally {
+      this.writing = false;
+      this.notify();
+    }
+  }
+}
+
+/** The highest sequence number of the list, 0 when none has one. */
+function highestSequence(entries: readonly DelayEntry[]): number {
+  let highest = 0;
+  for (const entry of entries) {
+    const number = sequenceNumberOf(entry);
+    if (number !== null && number > highest) highest = number;
+  }
+  return highest;
+}
+
+/**
+ * The delay-code catalogue, loaded once per process. An empty catalogue is not kept, so the next
+ * opening of the picker asks again.
+ */
+export class DelayCodeCacheModel {
+  private static single: DelayCodeCacheModel | undefined;
+
+  static get instance(): DelayCodeCacheModel {
+    DelayCodeCacheModel.single ??= new DelayCodeCacheModel();
+    return DelayCodeCacheModel.single;
+  }
+
+  catalogue: DelayCode[] | undefined;
+  private loading: Promise<DelayCode[]> | undefined;
+
+  constructor(private readonly options: DelayApiOptions = {}) {}
+
+  load(): Promise<DelayCode[]> {
+    if (this.catalogue) return Promise.resolve(this.catalogue);
+    this.loading ??= new DelayCodeApi(this.options)
+      .getDelayCodes()
+      .then((codes) => {
+        if (codes.length > 0) this.catalogue = codes;
+        return codes;
+      })
+      .finally(() => {
+        this.loading = undefined;
+      });
+    return this.loading;
+  }
+}
+
+/** The operations the screens use, on the process-wide list and catalogue. */
 export const DelayEntries = {
-  reset(): void {},
+  minutesToHhMm,
+  hhMmToMinutes,
+  reset(): void {
+    DelayEntriesModel.instance.reset();
+  },
+  loadForFlight(flightLegId: number | null | undefined): Promise<DelayEntry[]> {
+    return DelayEntriesModel.instance.loadForFlight(flightLegId);
+  },
+  add(delayCode: DelayCode, duration: string, comment: string | null): void {
+    DelayEntriesModel.instance.add(delayCode, duration, comment);
+  },
+  update(index: number, delayCode: DelayCode, duration: string, comment: string | null): void {
+    DelayEntriesModel.instance.update(index, delayCode, duration, comment);
+  },
+};
+
+export const DelayCodeCache = {
+  load: (): Promise<DelayCode[]> => DelayCodeCacheModel.instance.load(),
 };

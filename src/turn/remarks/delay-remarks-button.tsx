@@ -2,7 +2,8 @@
 export function DelayRemarksButton(_props: {
   taskId: number;
   rowIndex: number;
-  permissions: string | null | undefined;
+  /** The task's taskPermissions, such as "VIEW" and "EDIT". */
+  permissions: readonly (string | null)[] | null | undefined;
   readOnly: boolean;
 }) {
   return null;

@@ -1,0 +1,127 @@
+import type { PushEntry } from './push-types';
+import { PUSH_TYPES } from './push-types';
+import type { StandIn } from './stand-in';
+import { startStandIn } from './stand-in';
+import { isoInZone, parseRequestTime } from './turn-wire';
+import { nodeFetch } from '../test/node-fetch';
+
+const API = 'norvane-merovan/';
+const PASSWORD_CLIENT = `Basic ${Buffer.from('quelvarin_mobile:dev-password-client-secret').toString('base64')}`;
+const NOW = Date.UTC(2026, 2, 1, 9, 30);
+let standIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0, testMode: true, seed: 7, clock: () => NOW, log: () => undefined });
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.state.reset());
+
+async function call(path: string, token: string, body: unknown): Promise<{ status: number; json: unknown }> {
+  const res = await nodeFetch(`${standIn.url}${API}${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, refreshTokenShort: 'device-1' },
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : undefined };
+}
+
+async function signIn(username: string, password: string): Promise<string> {
+  const res = await nodeFetch(`${standIn.url}${API}oauth/token`, {
+    method: 'POST',
+    body: new URLSearchParams({ grant_type: 'password', username, password, companyId: 'ZZ' }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: PASSWORD_CLIENT },
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+function firstArrivalOf(userName: string) {
+  const id = standIn.state.findUser(userName)!.userDBRecordId;
+  return standIn.state.day.aircraftTurns
+    .map((t) => t.arrival)
+    .filter((side) => side.resources.some((r) => r.resourceId === id))
+    .sort((a, b) => a.leg.bestArrival - b.leg.bestArrival)[0];
+}
+
+type Group = { groupName: string; tasks: Record<string, unknown>[]; attributes: Record<string, unknown>[] };
+
+describe('turn endpoints', () => {
+  it("gives the groups of a user's first arrival with open checkpoints, text indicators and EDIT", async () => {
+    const token = await signIn('ana', 'ana-demo-4821');
+    const side = firstArrivalOf('ana');
+    const { status, json } = await call('restapi/fetchTaskGroupList', token, { flightTurnIdList: [String(side.id)] });
+    expect(status).toBe(200);
+    const groups = json as Group[];
+    expect(groups.map((g) => g.groupName)).toEqual(side.groups.map((g) => g.groupName));
+    const first = groups[0].tasks[0];
+    expect(first).toMatchObject({ actualStartDateTime: null, priorDateTime: null, taskPermissions: ['VIEW', 'EDIT'] });
+    expect(String(first.startEndTimeRequiredIndicator).toLowerCase()).toBe('true');
+    const indicators = groups.flatMap((g) => g.tasks.map((t) => t.priorRequiredIndicator));
+    expect(indicators.every((value) => ['true', 'false', 'TRUE', 'FALSE'].includes(String(value)))).toBe(true);
+  });
+
+  it('records a checkpoint at the server time or at the time sent, and pushes the changed task', async () => {
+    const token = await signIn('ana', 'ana-demo-4821');
+    const task = firstArrivalOf('ana').tasks[0];
+    const pushed: PushEntry[] = [];
+    const stop = standIn.state.onPublish((entry) => pushed.push(entry));
+    try {
+      await call('restapi/updateTaskTime', token, {
+        id: String(task.id),
+        type: 'START',
+        reset: false,
+        instantaneousTask: false,
+      });
+      expect(task.actualStart).toBe(NOW);
+      const body = {
+        id: String(task.id),
+        type: 'END',
+        reset: false,
+        endTime: '01/03/2026 10:05:00',
+        instantaneousTask: false,
+      };
+      await call('restapi/updateTaskTime', token, body);
+      expect(task.actualEnd).toBe(Date.UTC(2026, 2, 1, 10, 5));
+      expect(pushed[1].message.CHANGE?.[PUSH_TYPES.turnTask]?.[0]).toMatchObject({ id: task.id });
+      await call('restapi/resetPTSInfo', token, { flightTurnId: String(firstArrivalOf('ana').id) });
+      expect([task.actualStart, task.actualEnd]).toEqual([null, null]);
+    } finally {
+      stop();
+    }
+  });
+
+  it("refuses a recording on another user's turn", async () => {
+    const token = await signIn('ben', 'ben-demo-3907');
+    const task = firstArrivalOf('ana').tasks[0];
+    // The generator never puts ben on ana's arrivals.
+    const { status } = await call('restapi/updateTaskTime', token, {
+      id: String(task.id),
+      type: 'START',
+      reset: false,
+      instantaneousTask: false,
+    });
+    expect(status).toBe(403);
+  });
+
+  it("writes the times for a user in another zone as that zone's digits, and reads hers back in it", async () => {
+    const token = await signIn('dana', 'dana-demo-2734');
+    const side = firstArrivalOf('dana');
+    const { json } = await call('restapi/fetchTaskGroupList', token, { flightTurnIdList: [String(side.id)] });
+    const task = side.tasks.find((t) => t.id === (json as Group[])[0].tasks[0].id)!;
+    expect((json as Group[])[0].tasks[0].scheduledStartDateTime).toBe(
+      isoInZone(task.scheduledStart, 'Europe/Helsinki'),
+    );
+    const res = await nodeFetch(`${standIn.url}${API}restapi/getCurrentDateTime`, {
+      method: 'POST',
+      body: '',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${token}`,
+        refreshTokenShort: 'device-1',
+      },
+    });
+    expect(((await res.json()) as { currentDateTime: string }).currentDateTime).toBe('2026-03-01T11:30:00');
+    expect(parseRequestTime('01/03/2026 11:30:00', 'Europe/Helsinki')).toBe(NOW);
+    expect(isoInZone(NOW, 'Europe/Helsinki')).toBe('2026-03-01T11:30:00');
+  });
+});

@@ -1,0 +1,125 @@
+import type { UserConfig } from './config';
+import type { FlightTurn, Task, TaskGroup } from './day-types';
+import type { Json } from './wire';
+import { attributeJson, taskJson } from './wire';
+
+/**
+ * The task-group reply in the shapes the app reads: indicators and Yes/No values as the texts
+ * "true"/"false" (some in upper case), `taskPermissions` "VIEW" with "EDIT" on the user's own
+ * turns (and missing on some tasks), and for a user in another zone than UTC every task time as
+ * that zone's digits without a zone.
+ */
+type JsonObject = { [key: string]: Json };
+
+const DATE_KEYS = [
+  'scheduledStartDateTime',
+  'scheduledEndDateTime',
+  'estimatedStartDateTime',
+  'estimatedEndDateTime',
+  'actualStartDateTime',
+  'actualEndDateTime',
+  'priorDateTime',
+  'resourceRequestedDateTime',
+  'resourceArrivedDateTime',
+  'preAlertDateTime',
+  'elapsedDateTime',
+] as const;
+
+const INDICATORS = [
+  'resourceRequiredIndicator',
+  'priorRequiredIndicator',
+  'startTimeRequiredIndicator',
+  'startEndTimeRequiredIndicator',
+  'arrivalResourceRequiredIndicator',
+] as const;
+
+/** The wall-clock digits of an instant in an IANA zone, "2024-05-01T13:15:30". */
+export function isoInZone(millis: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(millis));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
+  return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}`;
+}
+
+/** Times the app sends back ("dd/MM/yyyy HH:mm:ss", digits of the user's zone) as instants. */
+export function parseRequestTime(textValue: string, timeZone: string | undefined): number | undefined {
+  const match = /^(\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d):(\d\d)$/.exec(textValue);
+  if (!match) return undefined;
+  const [, d, mo, y, h, mi, s] = match.map(Number);
+  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
+  if (!timeZone || timeZone === 'UTC') return asUtc;
+  // The zone's offset at that moment: digits read in the zone minus the same digits read as UTC.
+  const shown = Date.parse(`${isoInZone(asUtc, timeZone)}Z`);
+  return asUtc - (shown - asUtc);
+}
+
+export function ownsTurn(side: FlightTurn, user: UserConfig): boolean {
+  return side.resources.some((r) => r.resourceId === user.userDBRecordId);
+}
+
+function indicatorText(value: 'Y' | 'N', upper: boolean): string {
+  const word = value === 'Y' ? 'true' : 'false';
+  return upper ? word.toUpperCase() : word;
+}
+
+/** `listed` false: the task comes without permissions, so the app shows no row for it. */
+export function turnTaskJson(task: Task, editable: boolean, timeZone: string | undefined, listed = true): JsonObject {
+  const out = taskJson(task);
+  const upper = task.id % 3 === 0;
+  for (const key of INDICATORS) out[key] = indicatorText(task[key], upper);
+  if (!listed) delete out.taskPermissions;
+  else out.taskPermissions = editable ? ['VIEW', 'EDIT'] : ['VIEW'];
+  if (timeZone && timeZone !== 'UTC') {
+    const millis: Record<(typeof DATE_KEYS)[number], number | null> = {
+      scheduledStartDateTime: task.scheduledStart,
+      scheduledEndDateTime: task.scheduledEnd,
+      estimatedStartDateTime: task.estimatedStart,
+      estimatedEndDateTime: task.estimatedEnd,
+      actualStartDateTime: task.actualStart,
+      actualEndDateTime: task.actualEnd,
+      priorDateTime: task.prior,
+      resourceRequestedDateTime: task.resourceRequested,
+      resourceArrivedDateTime: task.resourceArrived,
+      preAlertDateTime: task.scheduledStart - task.preAlertTimeMins * 60_000,
+      elapsedDateTime: task.scheduledStart + task.elapsedTimeMins * 60_000,
+    };
+    for (const key of DATE_KEYS) {
+      const value = millis[key];
+      out[key] = value === null ? null : isoInZone(value, timeZone);
+    }
+  }
+  return out;
+}
+
+const COLOUR_RANK = { GREEN: 0, AMBER: 1, RED: 2 } as const;
+
+export function turnTaskGroupJson(group: TaskGroup, side: FlightTurn, user: UserConfig): JsonObject {
+  const tasks = side.tasks.filter((t) => group.taskIds.includes(t.id));
+  const worst = tasks.reduce<Task['taskStatus']>(
+    (acc, t) => (COLOUR_RANK[t.taskStatus] > COLOUR_RANK[acc] ? t.taskStatus : acc),
+    'GREEN',
+  );
+  const editable = ownsTurn(side, user);
+  return {
+    groupName: group.groupName,
+    groupStripColor: worst,
+    groupTasksStatus: tasks.length > 0 && tasks.every((t) => t.actualEnd !== null),
+    // Some tasks after the first of a group come without permissions.
+    tasks: tasks.map((task, index) => turnTaskJson(task, editable, user.timeZone, index === 0 || task.id % 11 !== 5)),
+    attributes: group.attributes.map((attribute) => {
+      const json = attributeJson(attribute);
+      if (attribute.attributeDataType === 'Yes/No' && attribute.attributeValue !== null) {
+        json.attributeValue = attribute.attributeValue === 'Y' ? 'true' : 'false';
+      }
+      return json;
+    }),
+  };
+}

@@ -1,0 +1,284 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { FlightTurn, Task } from '../dev-server/day-types';
+import { prepareTurnDay } from '../dev-server/turn-routes';
+import { isoInZone } from '../dev-server/turn-wire';
+import type { Harness } from './harness';
+import { startHarness, webExport } from './harness';
+
+/**
+ * The turn screens in the web build against the stand-in: a row opens its turn, the grid and its
+ * colours, a group's task list, recording, changing and resetting a checkpoint, the group switch
+ * menu, the back controls, a read-only turn and a refused recording.
+ */
+
+const ANA = { userName: 'ana', password: 'ana-demo-4821' };
+const WAIT = { timeout: 30_000 };
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+beforeEach(async () => {
+  await harness.control.reset();
+});
+
+afterEach(() => {
+  expect(harness.consoleErrors()).toEqual([]);
+  harness.clearConsoleErrors();
+});
+
+const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
+
+const DANA = { userName: 'dana', password: 'dana-demo-2734' };
+
+function anaId(userName = ANA.userName): number {
+  return harness.standIn.state.findUser(userName)!.userDBRecordId;
+}
+
+/** The user's first arrival in list order, acknowledged by them so that its row opens the turn. */
+function firstArrival(userName = ANA.userName): FlightTurn {
+  const id = anaId(userName);
+  const side = harness.standIn.state.day.aircraftTurns
+    .map((turn) => turn.arrival)
+    .filter((s) => s.resources.some((r) => r.resourceId === id))
+    .sort((a, b) => a.leg.bestArrival - b.leg.bestArrival)[0];
+  for (const resource of side.resources) {
+    if (resource.resourceId === id) resource.acknowledgedAt = harness.standIn.state.now() - 60_000;
+  }
+  return side;
+}
+
+async function task(id: number): Promise<Pick<Task, 'actualStart' | 'actualEnd'>> {
+  const res = await fetch(`${harness.url}__control/task?id=${id}`);
+  return (await res.json()) as Task;
+}
+
+async function signIn(user = ANA): Promise<Page> {
+  const page = await harness.newPage();
+  await page.setViewportSize({ width: 412, height: 840 });
+  await page.goto(harness.url);
+  await page.waitForSelector('[data-testid="username"]', WAIT);
+  await page.fill('[data-testid="username"]', user.userName);
+  await page.fill('[data-testid="password"]', user.password);
+  await page.click('[data-testid="login_button"]');
+  await page.waitForSelector('[data-testid="home_flightlist"]', WAIT);
+  await page.click('[data-testid="home_flightlist"]');
+  await page.waitForSelector('[data-testid="arrival_turn0"]', WAIT);
+  return page;
+}
+
+/** Signs in and opens the first arrival's turn screen. */
+async function openTurn(prepare?: (side: FlightTurn) => void): Promise<{ page: Page; side: FlightTurn }> {
+  const side = firstArrival();
+  // The stand-in opens the first task's checkpoints on its first group load; done here first,
+  // so that what `prepare` sets stays.
+  prepareTurnDay(harness.standIn.state);
+  prepare?.(side);
+  const page = await signIn();
+  await page.click('[data-testid="arrival_turn0"]');
+  await byTestId(page, 'task_group_select0').waitFor(WAIT);
+  return { page, side };
+}
+
+/** From the turn screen, opens the first group and waits for its first row's START button. */
+async function openFirstGroup(page: Page): Promise<void> {
+  await page.click('[data-testid="task_group_select0"]');
+  await byTestId(page, 'task_button_start0').waitFor(WAIT);
+}
+
+/** The task-group screen's back control rebuilds the turn screen, which loads the groups again. */
+async function reloadGroups(page: Page): Promise<void> {
+  await page.click('[data-testid="task_group_screen"] [data-testid="task_group_back_button"]');
+  await byTestId(page, 'task_group_select0').waitFor(WAIT);
+  await openFirstGroup(page);
+}
+
+/** Retries the check until it passes or 30 s have gone. */
+async function eventually(check: () => Promise<void>): Promise<void> {
+  const end = Date.now() + WAIT.timeout;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+const hhmm = (millis: number) => {
+  const d = new Date(millis);
+  return `${twoDigits(d.getUTCHours())}:${twoDigits(d.getUTCMinutes())}`;
+};
+
+/** Scrolls a picker wheel to the item at `index`, as a finger flick would, and lets it settle. */
+async function turnWheel(page: Page, testID: string, index: number): Promise<void> {
+  await byTestId(page, testID).evaluate((wheel, to) => {
+    const scroller = [wheel, ...Array.from(wheel.querySelectorAll('div'))].find((el) => {
+      const style = getComputedStyle(el);
+      return style.overflowY === 'auto' || style.overflowY === 'scroll';
+    });
+    if (!scroller) throw new Error('no scrolling element in the wheel');
+    scroller.scrollTop = to * 40;
+    scroller.dispatchEvent(new Event('scroll'));
+  }, index);
+  await page.waitForTimeout(700);
+}
+
+it('opens a turn from its row: banner label, and a tile per group with its strip and fill colours', async () => {
+  const { page, side } = await openTurn();
+  const leg = side.leg;
+  const label = await page.locator(`[data-testid="flight_label${leg.flightNumber.toLowerCase()}"]`).innerText();
+  expect(label.startsWith(`${leg.carrierCode}${leg.flightNumber}`)).toBe(true);
+  expect(label).toContain(leg.departureAirport);
+  await byTestId(page, `task_group_select${side.groups.length - 1}`).waitFor(WAIT);
+  const strip = { RED: 'rgb(213, 0, 0)', AMBER: 'rgb(239, 108, 0)', GREEN: 'rgb(76, 175, 80)' };
+  for (let i = 0; i < side.groups.length; i++) {
+    const tile = byTestId(page, `task_group_select${i}`);
+    await expect(tile.innerText()).resolves.toBe(side.groups[i].groupName);
+    const tasks = side.tasks.filter((t) => side.groups[i].taskIds.includes(t.id));
+    const rank = { GREEN: 0, AMBER: 1, RED: 2 } as const;
+    const worst = tasks.reduce<Task['taskStatus']>(
+      (a, t) => (rank[t.taskStatus] > rank[a] ? t.taskStatus : a),
+      'GREEN',
+    );
+    const colours = await tile.evaluate((el) => [
+      getComputedStyle(el).borderLeftColor,
+      getComputedStyle(el).backgroundColor,
+    ]);
+    expect(colours[0]).toBe(strip[worst]);
+    expect(['rgb(255, 212, 212)', 'rgb(254, 239, 194)', 'rgb(235, 235, 235)', 'rgb(255, 255, 255)']).toContain(
+      colours[1],
+    );
+  }
+  await page.close();
+});
+
+it('records an open START on the server with a tap, and shows its time once the groups reload', async () => {
+  const { page, side } = await openTurn();
+  await openFirstGroup(page);
+  const taskId = side.tasks[0].id;
+  await page.click('[data-testid="task_button_start0"]');
+  await eventually(async () => expect((await task(taskId)).actualStart).not.toBeNull());
+  const recorded = (await task(taskId)).actualStart!;
+  await reloadGroups(page);
+  await expect(byTestId(page, 'task_button_start0delay').innerText()).resolves.toBe(hhmm(recorded));
+  await page.close();
+});
+
+it('changes a recorded time to the one the dialog shows, and resets it', async () => {
+  const { page, side } = await openTurn((s) => {
+    s.tasks[0].actualStart = Date.UTC(2024, 2, 8, 9, 15, 30);
+  });
+  const taskId = side.tasks[0].id;
+  await openFirstGroup(page);
+  await byTestId(page, 'task_button_start0delay').waitFor(WAIT);
+
+  await byTestId(page, 'task_button_start0').click({ delay: 900 });
+  await byTestId(page, 'change_timestamp_dialog').waitFor(WAIT);
+  await expect(byTestId(page, 'date_display_text').innerText()).resolves.toBe('2024-03-08  09:15');
+  await page.click('[data-testid="timestamp_update"]');
+  await page.click('[data-testid="date_display"]');
+  await byTestId(page, 'date_time_picker_hour').waitFor(WAIT);
+  await turnWheel(page, 'date_time_picker_hour', 13);
+  await expect(byTestId(page, 'date_display_text').innerText()).resolves.toBe('2024-03-08  13:15');
+  await page.click('[data-testid="date_time_picker_confirm"]');
+  const shown = await byTestId(page, 'date_display_text').innerText();
+  await page.click('[data-testid="timestamp_apply"]');
+  await eventually(async () => expect((await task(taskId)).actualStart).toBe(Date.UTC(2024, 2, 8, 13, 15, 0)));
+  expect(shown).toBe('2024-03-08  13:15');
+
+  await reloadGroups(page);
+  await expect(byTestId(page, 'task_button_start0delay').innerText()).resolves.toBe('13:15');
+  await byTestId(page, 'task_button_start0').click({ delay: 900 });
+  await byTestId(page, 'change_timestamp_dialog').waitFor(WAIT);
+  await page.click('[data-testid="timestamp_apply"]');
+  await eventually(async () => expect((await task(taskId)).actualStart).toBeNull());
+  await page.close();
+});
+
+it('switches groups with the menu, and goes back to the turn screen and then to the flight list', async () => {
+  const { page, side } = await openTurn();
+  await openFirstGroup(page);
+  await expect(byTestId(page, 'task_group').innerText()).resolves.toBe(side.groups[0].groupName.toUpperCase());
+  await page.click('[data-testid="flight_label_dots"]');
+  const other = side.groups[1].groupName;
+  await page.click(`[data-testid="flight_label_group${other.toLowerCase()}"]`);
+  await eventually(async () =>
+    expect(await page.locator('[data-testid="task_group"]').last().innerText()).toBe(other.toUpperCase()),
+  );
+  await page.locator('[data-testid="task_group_screen"] [data-testid="task_group_back_button"]').last().click();
+  await byTestId(page, 'task_group_select0').waitFor(WAIT);
+  await page.click('[data-testid="turn_screen"] [data-testid="task_group_back_button"]');
+  await byTestId(page, 'arrival_turn0').waitFor(WAIT);
+  await page.close();
+});
+
+it('shows a read-only turn with its chip, where a tap records nothing', async () => {
+  const side = firstArrival();
+  // Ana is taken off the turn: its row opens it read-only once all turns are listed.
+  side.resources = side.resources.filter((r) => r.resourceId !== anaId());
+  const page = await signIn();
+  await page.click('[data-testid="toggle"]');
+  await page.waitForSelector('[data-testid="toggle"][aria-checked="false"]', WAIT);
+  const index = await page.evaluate((number) => {
+    const rows = Array.from(document.querySelectorAll('[data-testid^="arrival_turn"]'));
+    return rows.findIndex((row) => (row as HTMLElement).innerText.includes(number));
+  }, `${side.leg.carrierCode}${side.leg.flightNumber}`);
+  await page.click(`[data-testid="arrival_turn${index}"]`);
+  await byTestId(page, 'task_group_select0').waitFor(WAIT);
+  await expect(page.getByText('READ ONLY').count()).resolves.toBeGreaterThan(0);
+  await expect(byTestId(page, 'reset_button').count()).resolves.toBe(0);
+  await openFirstGroup(page);
+  await page.click('[data-testid="task_button_start0"]');
+  await page.waitForTimeout(500);
+  expect(await harness.control.requests('restapi/updateTaskTime')).toEqual([]);
+  await page.close();
+});
+
+it('says so when the server refuses a recording', async () => {
+  const { page, side } = await openTurn();
+  await openFirstGroup(page);
+  await harness.control.fail('restapi/updateTaskTime', 500, '{"message":"refused"}');
+  await page.click('[data-testid="task_button_start0"]');
+  await expect(byTestId(page, 'top_message').innerText()).resolves.toBe('The time was not recorded. Please try again.');
+  expect((await task(side.tasks[0].id)).actualStart).toBeNull();
+  await page.close();
+  // The browser reports the refused request itself.
+  expect(harness.consoleErrors()).toEqual([expect.stringContaining('status of 500')]);
+  harness.clearConsoleErrors();
+});
+
+it("for a user in the airport's zone shows times in that zone's digits, asking the server's time once", async () => {
+  const side = firstArrival(DANA.userName);
+  const page = await signIn(DANA);
+  await page.click('[data-testid="arrival_turn0"]');
+  await openFirstGroup(page);
+  const taskId = side.tasks[0].id;
+  await page.click('[data-testid="task_button_start0"]');
+  await eventually(async () => expect((await task(taskId)).actualStart).not.toBeNull());
+  const recorded = (await task(taskId)).actualStart!;
+  await reloadGroups(page);
+  await expect(byTestId(page, 'task_button_start0delay').innerText()).resolves.toBe(
+    isoInZone(recorded, 'Europe/Helsinki').slice(11, 16),
+  );
+  // One request at sign-in (the time of sign-in) and one for the shared clock.
+  expect((await harness.control.requests('restapi/getCurrentDateTime')).length).toBeLessThanOrEqual(2);
+  await page.close();
+});
+
+it('opens the active-flights drawer from the app bar', async () => {
+  const { page } = await openTurn();
+  await page.click('[data-testid="active_flight_list_icon"]');
+  await byTestId(page, 'active_flights_end_drawer').waitFor(WAIT);
+  await byTestId(page, 'active_flights_drawer').waitFor(WAIT);
+  await page.close();
+});

@@ -1,0 +1,85 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { TaskGroupDTO } from '../../core/model/task-dto';
+import { SecureStore } from '../../core/store/secure-store';
+import { StorageKeyLoader } from '../../core/store/storage-key-loader';
+import { AppUtils } from '../../core/time/app-utils';
+import { TaskClock } from '../../core/time/task-clock';
+import { json, startTestServer } from '../../../test/http-server';
+import type { TestServer } from '../../../test/http-server';
+import { captureLog } from '../../../test/log-capture';
+import { nodeFetch } from '../../../test/node-fetch';
+import { TaskGroupModel } from '../task-group-model';
+import { TaskList } from './task-list';
+
+let server: TestServer;
+
+/** Ten tasks with PRIOR, START and END each: 30 checkpoints; the first with permission to edit. */
+function group(): TaskGroupDTO {
+  return TaskGroupDTO.fromJson({
+    groupName: 'Ramp',
+    tasks: Array.from({ length: 10 }, (_, i) => ({
+      id: 100 + i,
+      taskName: `Task ${i}`,
+      scheduledStartDateTime: '2024-03-08T10:00:00',
+      preAlertDateTime: '2024-03-08T09:50:00',
+      elapsedDateTime: '2024-03-08T10:05:00',
+      actualStartDateTime: i === 1 ? '2024-03-08T10:07:00' : null,
+      priorRequiredIndicator: 'TRUE',
+      startTimeRequiredIndicator: 'true',
+      startEndTimeRequiredIndicator: i === 0 ? 'False' : 'true',
+      taskPermissions: i === 0 ? ['VIEW', 'EDIT'] : ['VIEW'],
+    })),
+  });
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+  captureLog();
+  await StorageKeyLoader.installFromAsset();
+  await new SecureStore().writeToken('T1');
+  await new SecureStore().writeDeviceId('D1');
+  server.route('restapi/getCurrentDateTime', json({ currentDateTime: '2024-03-08T09:55:00' }));
+  TaskClock.replaceInstance(
+    new TaskClock({
+      readTimeZone: async () => 'Europe/Helsinki',
+      fetchServerTime: () => AppUtils.fetchServerTime({ baseUrl: server.baseUrl, fetch: nodeFetch }),
+    }),
+  );
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  TaskClock.replaceInstance(null);
+  await server.close();
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+describe('TaskList', () => {
+  it('sends at most one server-time request for 30 checkpoints redrawn 10 times, and never blanks them', async () => {
+    const model = new TaskGroupModel();
+    const shown = group();
+    model.setGroups([shown]);
+    jest.spyOn(TaskGroupModel, 'instance', 'get').mockReturnValue(model);
+    render(<TaskList group={shown} tasks={shown.tasks} readOnly={false} />);
+    await settle();
+    for (let i = 0; i < 10; i++) {
+      act(() => model.setStatus('idle'));
+      expect(screen.getAllByLabelText(/^(PRIOR|START|END) /)).toHaveLength(29);
+    }
+    await settle();
+    expect(server.requestsTo('restapi/getCurrentDateTime')).toHaveLength(1);
+    // The server's 09:55 is past the pre-alert at 09:50: the open STARTs are in pre-alert.
+    expect(screen.getByTestId('task_button_start2').props.accessibilityLabel).toBe('START preAlert');
+    expect(screen.getByTestId('task_button_start1').props.accessibilityLabel).toBe('START recordedLate');
+  });
+
+  it('shows a task without VIEW as no row, the next keeping its own index', async () => {
+    const shown = group();
+    shown.tasks![0].taskPermissions = ['EDIT'];
+    render(<TaskList group={shown} tasks={shown.tasks} readOnly={false} />);
+    expect(screen.queryByTestId('task_button_start0')).toBeNull();
+    expect(screen.getByTestId('task_button_start1')).toBeTruthy();
+    await settle();
+  });
+});

@@ -1,0 +1,352 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { json, startTestServer } from '../../../test/http-server';
+import type { TestServer } from '../../../test/http-server';
+import { captureLog } from '../../../test/log-capture';
+import { nodeFetch } from '../../../test/node-fetch';
+import { turnWheel } from '../../../test/wheel-picker';
+import { appLocalizer } from '../../core/i18n/localizer';
+import type { RootStackParamList } from '../../core/nav/routes';
+import { SecureStore } from '../../core/store/secure-store';
+import { StorageKeyLoader } from '../../core/store/storage-key-loader';
+import { AppGlobals } from '../../core/time/app-globals';
+import { DialogHost } from '../../core/ui/dialog-host';
+import { globalDialogContext } from '../../core/ui/dialogs';
+import { DelayCodePickerPage, filterCodes } from './delay-code-picker-page';
+import { DelayCode } from './delay-entry';
+import { DelayCodeCacheModel, DelayEntriesModel } from './delay-entries';
+import { DelayModelsContext } from './delay-models';
+import { DelayDurationRouteScreen, DelayStatusRouteScreen } from './delay-route-screens';
+import { DelayStatusScreen } from './delay-status-screen';
+
+const DETAILS = 'restapi/getDelayDetailsForFlight';
+const UPDATE = 'restapi/updateDelayDetailsForFlight';
+const CODES = 'restapi/getDelayCode';
+const LEG = 7;
+
+beforeAll(() => appLocalizer().load());
+// The replies come from a real server on loopback and the switch and list animate on real timers,
+// so updates land between the test's steps rather than inside act; the waits (findBy, waitFor)
+// see them as a user would.
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+});
+
+let server: TestServer;
+let models: { entries: DelayEntriesModel; codes: DelayCodeCacheModel };
+
+beforeEach(async () => {
+  server = await startTestServer();
+  await StorageKeyLoader.installFromAsset();
+  await new SecureStore().writeToken('token-1');
+  const options = { baseUrl: server.baseUrl, fetch: nodeFetch, timeout: 2000 };
+  models = { entries: new DelayEntriesModel(options), codes: new DelayCodeCacheModel(options) };
+  AppGlobals.delayChangeType = undefined;
+  AppGlobals.delayFlightLegId = undefined;
+  server.route(DETAILS, recorded({ reasonCode: '93', delayTimeMins: 95, changeSequence: 3 }));
+  server.route(
+    CODES,
+    json({ reasonCdDescriptionMap: { '81': 'ATC flow restriction', '93': 'Late inbound aircraft' } }),
+  );
+  server.route(UPDATE, json({}));
+  captureLog();
+});
+afterEach(async () => {
+  act(() => globalDialogContext.clear());
+  await server.close();
+});
+
+function recorded(...delays: Record<string, unknown>[]) {
+  return json({
+    changeReasonDTO: delays.map((delay) => ({
+      changeType: 'DEP',
+      changeDescription: 'Late inbound aircraft',
+      ...delay,
+    })),
+  });
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+function Blank() {
+  return null;
+}
+
+/** The turn screen's status area on the "turn" route, with the delay routes above it. */
+function renderStatusArea(isArrival = false) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const closed = jest.fn();
+  const Host = () => <DelayStatusScreen closeAction={closed} flightLegId={LEG} isArrival={isArrival} />;
+  render(
+    <DelayModelsContext.Provider value={models}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="turn" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="turn" component={Host} />
+          <Stack.Screen name="delayStatus" component={DelayStatusRouteScreen} />
+          <Stack.Screen name="delayCodePicker" component={DelayCodePickerPage} />
+          <Stack.Screen name="delayDuration" component={DelayDurationRouteScreen} />
+          <Stack.Screen name="flightList" component={Blank} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </DelayModelsContext.Provider>,
+  );
+  return { navigation, closed, routeNames: () => navigation.getRootState()?.routes.map((r) => r.name) ?? [] };
+}
+
+const sent = (index = 0) =>
+  (
+    JSON.parse(server.requestsTo(UPDATE)[index].body) as {
+      flightLegDTO: { id: string; changeReasonDTOList: unknown[] };
+    }
+  ).flightLegDTO;
+
+async function proceed(): Promise<void> {
+  fireEvent.press(await screen.findByTestId('confirm_proceed'));
+}
+
+describe('the status area of a departure', () => {
+  it('loads the leg once and shows each delay once', async () => {
+    renderStatusArea();
+    expect(await screen.findByTestId('delay_code_0')).toHaveTextContent('93');
+    expect(screen.getByTestId('delay_duration_0')).toHaveTextContent('01:35');
+    expect(screen.queryByTestId('delay_code_1')).toBeNull();
+    expect(screen.getByTestId('delay_comment_0')).toHaveTextContent('');
+    expect(AppGlobals.delayFlightLegId).toBe(LEG);
+    expect(AppGlobals.delayChangeType).toBe('DEP');
+    expect(JSON.parse(server.requestsTo(DETAILS)[0].body)).toEqual({ flightLegId: '7' });
+  });
+
+  it('asks once for a leg without delays, however often it is drawn', async () => {
+    server.route(DETAILS, recorded());
+    renderStatusArea();
+    await waitFor(() => expect(models.entries.loadStatus).toBe('idle'));
+    fireEvent.press(screen.getByTestId('toggle'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requestsTo(DETAILS)).toHaveLength(1);
+  });
+
+  it('shows a failed load with a retry, and the rows after it', async () => {
+    server.route(DETAILS, json({ error: 'x' }, 500));
+    renderStatusArea();
+    expect(await screen.findByTestId('delay_load_error')).toBeTruthy();
+    expect(screen.queryByTestId('delay_code_0')).toBeNull();
+    server.route(DETAILS, recorded({ reasonCode: '81', delayTimeMins: 5, changeSequence: 1 }));
+    fireEvent.press(screen.getByTestId('delay_load_retry'));
+    expect(await screen.findByTestId('delay_code_0')).toHaveTextContent('81');
+    expect(screen.queryByTestId('delay_load_error')).toBeNull();
+  });
+
+  it('closes through the header', async () => {
+    const { closed } = renderStatusArea();
+    fireEvent.press(screen.getByTestId('chat_close'));
+    expect(closed).toHaveBeenCalledTimes(1);
+    await screen.findByTestId('delay_code_0');
+  });
+});
+
+describe('adding a delay', () => {
+  async function searchAndPick(text: string) {
+    fireEvent.press(await screen.findByTestId('delay_add'));
+    fireEvent.changeText(await screen.findByTestId('delay_code_search'), text);
+    fireEvent.press(screen.getByTestId('delay_code_item_0'));
+    await screen.findByTestId('delay_duration_screen');
+  }
+
+  it('goes from the search through the duration to a new row, sent on submit', async () => {
+    const { routeNames } = renderStatusArea();
+    await screen.findByTestId('delay_code_0');
+    await searchAndPick('flow');
+    expect(screen.getByTestId('delay_duration_code')).toHaveTextContent('81');
+    fireEvent.changeText(screen.getByTestId('delay_duration_field'), '00:45');
+    fireEvent.changeText(screen.getByTestId('delay_remarks_field'), 'stand blocked');
+    expect(screen.getByTestId('delay_remarks_note')).toHaveTextContent(/stay on this device/);
+    fireEvent.press(screen.getByTestId('delay_duration_confirm'));
+    expect(await screen.findByTestId('delay_code_1')).toHaveTextContent('81');
+    expect(routeNames()).toEqual(['turn', 'delayCodePicker', 'delayDuration', 'delayStatus']);
+    expect(screen.getByTestId('delay_comment_1')).toHaveTextContent('Read');
+    expect(models.entries.entries[1]).toMatchObject({ changeSequence: '4', delayTimeMins: 45, changeType: 'DEP' });
+
+    fireEvent.press(screen.getByTestId('delay_submit'));
+    await proceed();
+    expect(await screen.findByText('Delay codes submitted successfully')).toBeTruthy();
+    expect(sent()).toEqual({
+      id: '7',
+      changeReasonDTOList: [
+        {
+          changeSequence: 3,
+          changeType: 'DEP',
+          delayTimeMins: 95,
+          reasonCode: '93',
+          changeDescription: 'Late inbound aircraft',
+        },
+        {
+          changeSequence: 4,
+          changeType: 'DEP',
+          delayTimeMins: 45,
+          reasonCode: '81',
+          changeDescription: 'ATC flow restriction',
+        },
+      ],
+    });
+  });
+
+  it('adds one delay when the duration is confirmed again after going back', async () => {
+    const { navigation } = renderStatusArea();
+    await screen.findByTestId('delay_code_0');
+    await searchAndPick('81');
+    fireEvent.changeText(screen.getByTestId('delay_duration_field'), '00:10');
+    fireEvent.press(screen.getByTestId('delay_duration_confirm'));
+    await screen.findByTestId('delay_code_1');
+    act(() => navigation.goBack());
+    fireEvent.changeText(screen.getByTestId('delay_duration_field'), '00:20');
+    fireEvent.press(screen.getByTestId('delay_duration_confirm'));
+    await waitFor(() => expect(models.entries.entries.map((e) => e.delayTimeMins)).toEqual([95, 20]));
+  });
+
+  it('leaves for the flight list alone from the app bar of the full-screen status screen', async () => {
+    const { routeNames } = renderStatusArea();
+    await screen.findByTestId('delay_code_0');
+    await searchAndPick('81');
+    fireEvent.changeText(screen.getByTestId('delay_duration_field'), '00:10');
+    fireEvent.press(screen.getByTestId('delay_duration_confirm'));
+    await screen.findByTestId('task_group_back_button');
+    expect(routeNames().at(-1)).toBe('delayStatus');
+    fireEvent.press(screen.getByTestId('task_group_back_button'));
+    await waitFor(() => expect(routeNames()).toEqual(['flightList']));
+  });
+
+  it('picks the duration on the time-of-day wheels', async () => {
+    renderStatusArea();
+    await screen.findByTestId('delay_code_0');
+    await searchAndPick('late');
+    fireEvent(screen.getByTestId('delay_duration_field'), 'focus');
+    await screen.findByTestId('delay_duration_picker');
+    turnWheel('delay_duration_picker_hour', 0);
+    turnWheel('delay_duration_picker_minute', 5);
+    fireEvent.press(screen.getByTestId('delay_duration_picker_confirm'));
+    await waitFor(() => expect(screen.getByTestId('delay_duration_field').props.value).toBe('00:05'));
+  });
+
+  it.each([
+    ['', 'Please enter the duration'],
+    ['1:30', 'Please enter the duration as HH:MM'],
+    ['01:75', 'Please enter the duration as HH:MM'],
+  ])('refuses the duration "%s" and opens nothing', async (duration, message) => {
+    const { routeNames } = renderStatusArea();
+    await screen.findByTestId('delay_code_0');
+    await searchAndPick('81');
+    fireEvent.changeText(screen.getByTestId('delay_remarks_field'), 'remark');
+    fireEvent.changeText(screen.getByTestId('delay_duration_field'), duration);
+    fireEvent.press(screen.getByTestId('delay_duration_confirm'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(routeNames().at(-1)).toBe('delayDuration');
+    expect(models.entries.entries).toHaveLength(1);
+  });
+
+  it('is not offered on an arrival, whose change type is cleared', async () => {
+    AppGlobals.delayChangeType = 'DEP';
+    renderStatusArea(true);
+    await screen.findByTestId('delay_code_0');
+    expect(AppGlobals.delayChangeType).toBeUndefined();
+    expect(screen.getByTestId('delay_add')).toBeDisabled();
+    expect(screen.getByTestId('delay_departures_only')).toBeTruthy();
+  });
+});
+
+describe('editing, deleting and submitting', () => {
+  it('edits the duration and remarks of a row, keeping its code and number', async () => {
+    renderStatusArea();
+    fireEvent.press(await screen.findByTestId('delay_duration_0'));
+    expect(screen.getByTestId('delay_duration_field').props.value).toBe('01:35');
+    expect(screen.getByTestId('delay_remarks_field').props.value).toBe('');
+    expect(screen.getByText('Update')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('delay_duration_field'), '00:30');
+    fireEvent.changeText(screen.getByTestId('delay_remarks_field'), 'checked');
+    fireEvent.press(screen.getByTestId('delay_duration_confirm'));
+    await waitFor(() => expect(screen.getByTestId('delay_duration_0')).toHaveTextContent('00:30'));
+    expect(models.entries.entries).toEqual([
+      expect.objectContaining({ reasonCode: '93', changeSequence: '3', delayTimeMins: 30, comment: 'checked' }),
+    ]);
+  });
+
+  it('sends nothing when a confirmation is cancelled', async () => {
+    renderStatusArea();
+    fireEvent.press(await screen.findByTestId('bottom_nav_bar_status_0'));
+    fireEvent.press(await screen.findByTestId('confirm_cancel'));
+    fireEvent.press(screen.getByTestId('delay_submit'));
+    fireEvent.press(await screen.findByTestId('confirm_cancel'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requestsTo(UPDATE)).toHaveLength(0);
+    expect(screen.getByTestId('delay_code_0')).toBeTruthy();
+  });
+
+  it('keeps a row whose delete the server refused, and removes it once it takes the list', async () => {
+    server.route(UPDATE, json({ error: 'refused' }, 500));
+    renderStatusArea();
+    fireEvent.press(await screen.findByTestId('bottom_nav_bar_status_0'));
+    await proceed();
+    expect(await screen.findByText('Error in submitting the delay code')).toBeTruthy();
+    expect(screen.getByTestId('delay_code_0')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('alert_ok'));
+
+    server.route(UPDATE, json({}));
+    fireEvent.press(screen.getByTestId('bottom_nav_bar_status_0'));
+    await proceed();
+    await waitFor(() => expect(screen.queryByTestId('delay_code_0')).toBeNull());
+    expect(sent(1).changeReasonDTOList).toEqual([]);
+    expect(server.requestsTo(DETAILS)).toHaveLength(1);
+  });
+
+  it('shows the error of a refused submit and keeps the list', async () => {
+    server.route(UPDATE, json({ error_description: 'Invalid access token' }, 401));
+    renderStatusArea();
+    await screen.findByTestId('delay_code_0');
+    fireEvent.press(screen.getByTestId('delay_submit'));
+    await proceed();
+    expect(await screen.findByText('Error in submitting the delay code')).toBeTruthy();
+    expect(screen.getByTestId('delay_code_0')).toHaveTextContent('93');
+  });
+
+  it('disables submit and delete while a write is under way', async () => {
+    server.route(UPDATE, { ...json({}), delayMs: 300 });
+    renderStatusArea();
+    await screen.findByTestId('delay_code_0');
+    fireEvent.press(screen.getByTestId('delay_submit'));
+    await proceed();
+    await waitFor(() => expect(screen.getByTestId('delay_submit')).toBeDisabled());
+    expect(screen.getByTestId('bottom_nav_bar_status_0')).toBeDisabled();
+    expect(await screen.findByText('Delay codes submitted successfully')).toBeTruthy();
+    expect(screen.getByTestId('delay_submit')).toBeEnabled();
+    expect(server.requestsTo(UPDATE)).toHaveLength(1);
+  });
+});
+
+describe('the code search', () => {
+  const ab1 = new DelayCode('AB1', 'Abnormal weather');
+  const codes = [new DelayCode('81', 'ATC flow'), ab1, new DelayCode('CD', null), new DelayCode('93', 'Late AB')];
+
+  it.each([
+    ['ab', ['AB1', '93']],
+    ['AB1', ['AB1']],
+    ['c', ['81', 'CD']],
+    ['zz', []],
+  ])('"%s" finds %j, each code once and description matches first', (text, found) => {
+    expect(filterCodes(codes, text).map((code) => code.code)).toEqual(found);
+  });
+
+  it('shows a failed catalogue with a retry and then the codes', async () => {
+    server.route(CODES, json({}, 500));
+    renderStatusArea();
+    fireEvent.press(await screen.findByTestId('delay_add'));
+    expect(await screen.findByTestId('delay_codes_error')).toBeTruthy();
+    server.route(CODES, json({ reasonCdDescriptionMap: { '81': 'ATC flow restriction' } }));
+    fireEvent.press(screen.getByTestId('delay_codes_retry'));
+    expect(await screen.findByTestId('delay_code_item_0')).toHaveTextContent(/ATC flow restriction/);
+    fireEvent.changeText(screen.getByTestId('delay_code_search'), 'nothing like it');
+    expect(screen.queryByTestId('delay_code_item_0')).toBeNull();
+    fireEvent.press(screen.getByTestId('delay_code_clear'));
+    expect(screen.getByTestId('delay_code_item_0')).toBeTruthy();
+  });
+});

@@ -1,0 +1,105 @@
+import { settings } from '../core/config/app-config';
+import { appLocalizer } from '../core/i18n/localizer';
+import { FlightTurnAttributeDTO } from '../core/model/task-dto';
+import { SecureStore } from '../core/store/secure-store';
+import { StorageKeyLoader } from '../core/store/storage-key-loader';
+import { ServerDateTime } from '../core/time/server-date-time';
+import { globalDialogContext } from '../core/ui/dialogs';
+import { json, startTestServer } from '../../test/http-server';
+import type { TestServer } from '../../test/http-server';
+import { captureLog } from '../../test/log-capture';
+import { nodeFetch } from '../../test/node-fetch';
+import { TaskApi } from './task-api';
+
+let server: TestServer;
+const api = () => new TaskApi({ settings: { ...settings, baseUrl: server.baseUrl }, fetch: nodeFetch, timeout: 2000 });
+/** The recording is not awaited by its callers: wait (bounded) until what it leads to has happened. */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done() && waited < 4000; waited += 10) await new Promise((r) => setTimeout(r, 10));
+}
+
+beforeAll(() => appLocalizer().load());
+beforeEach(async () => {
+  server = await startTestServer();
+  captureLog();
+  await StorageKeyLoader.installFromAsset();
+  await new SecureStore().writeToken('T1');
+  await new SecureStore().writeDeviceId('D1');
+  await new SecureStore().writeRefreshToken('R1');
+});
+afterEach(async () => {
+  globalDialogContext.clear();
+  await server.close();
+});
+
+describe('TaskApi.recordTaskTime', () => {
+  it.each([
+    [
+      'a START without a time of a task without END',
+      { kind: 'START', reset: false, withoutTime: true, startEndIndicator: 'false' },
+      '{"id":"7","type":"START","reset":false,"instantaneousTask":true}',
+    ],
+    [
+      'an END with a time',
+      { kind: 'END', reset: false, withoutTime: false, time: ServerDateTime.of(2024, 3, 7, 5, 4, 3) },
+      '{"id":"7","type":"END","reset":false,"endTime":"07/03/2024 05:04:03","instantaneousTask":false}',
+    ],
+    [
+      'a reset of ARRIVED',
+      { kind: 'ARRIVED', reset: true, withoutTime: true },
+      '{"id":"7","type":"ARRIVED","reset":true,"instantaneousTask":false}',
+    ],
+  ] as const)('sends %s with its own headers', async (_name, recording, body) => {
+    server.route('restapi/updateTaskTime', json({}));
+    api().recordTaskTime({ taskId: 7, ...recording });
+    await until(() => server.requestsTo('restapi/updateTaskTime').length > 0);
+    const [request] = server.requestsTo('restapi/updateTaskTime');
+    expect(request.body).toBe(body);
+    expect(request.headers).toMatchObject({ authorization: 'Bearer T1', refreshtokenshort: 'D1' });
+    expect(globalDialogContext.messages).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', json({ message: 'no' }, 500)],
+    ['an empty 404', { status: 404 }],
+  ])('shows that the time was not recorded after %s', async (_name, reply) => {
+    server.route('restapi/updateTaskTime', reply);
+    api().recordTaskTime({ taskId: 7, kind: 'START', reset: false, withoutTime: true });
+    await until(() => globalDialogContext.messages.length > 0);
+    expect(globalDialogContext.messages.map((m) => m.text)).toEqual(['The time was not recorded. Please try again.']);
+  });
+
+  it('renews an expired token and sends the recording again', async () => {
+    server.route('restapi/updateTaskTime', (request) =>
+      request.headers.authorization === 'Bearer T2'
+        ? json({})
+        : json({ error_description: 'Access token expired: T1' }, 401),
+    );
+    server.route('oauth/token', json({ access_token: 'T2', refresh_token: 'R2' }));
+    api().recordTaskTime({ taskId: 7, kind: 'START', reset: false, withoutTime: true });
+    await until(() => server.requestsTo('restapi/updateTaskTime').length >= 2);
+    expect(server.requestsTo('restapi/updateTaskTime')).toHaveLength(2);
+    expect(globalDialogContext.messages).toEqual([]);
+  });
+});
+
+describe('TaskApi other calls', () => {
+  it('sends the attribute update with its header set and fails on a refusal', async () => {
+    server.route('restapi/updateFlightTurnAttribute', json({}));
+    const attribute = FlightTurnAttributeDTO.fromJson({ attributeId: 'A1', attributeValue: '5', id: 3 });
+    await api().updateFlightTurnAttribute([attribute]);
+    const [request] = server.requestsTo('restapi/updateFlightTurnAttribute');
+    expect(Object.keys(JSON.parse(request.body).flightTurnAttributeDTOList[0])).toHaveLength(11);
+    expect(request.headers).toMatchObject({ accept: 'application/json', refreshtokenshort: 'D1' });
+    server.route('restapi/updateFlightTurnAttribute', json({}, 500));
+    await expect(api().updateFlightTurnAttribute([attribute])).rejects.toThrow();
+  });
+
+  it('reads a delay remark whatever the status and sends no device id', async () => {
+    server.route('restapi/fetchDelayRemark', json({ totalRecords: 1, taskRemark: 'late crew' }, 401));
+    await expect(api().fetchDelayRemark(9)).resolves.toEqual({ totalRecords: 1, taskRemark: 'late crew' });
+    const [request] = server.requestsTo('restapi/fetchDelayRemark');
+    expect(request.body).toBe('{"flightTurnTaskDTO":{"id":9}}');
+    expect(request.headers.refreshtokenshort).toBeUndefined();
+  });
+});

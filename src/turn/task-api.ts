@@ -1,0 +1,160 @@
+import { text } from '../core/i18n/use-text';
+import { log } from '../core/log/log';
+import type { FlightTurnAttributeDTO } from '../core/model/task-dto';
+import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
+import type { AuthorizedClientOptions, StoredCredentials } from '../core/net/authorized-rest-client';
+import { optionalInteger, optionalText, parseJsonObject, UnusableReplyError } from '../core/net/json-reply';
+import { RequestType } from '../core/net/rest-client';
+import type { ServerDateTime } from '../core/time/server-date-time';
+import { showTopMessage } from '../core/ui/dialogs';
+import type { CheckpointKind } from './task-time-state';
+
+const TAG = 'turn';
+
+/** The body key that carries each kind's time. */
+export const TIME_KEY: Record<CheckpointKind, string> = {
+  START: 'startTime',
+  END: 'endTime',
+  PRIOR: 'priorTime',
+  ARRIVED: 'arrivedTime',
+  REQUESTED: 'requestedTime',
+};
+
+export const REQUEST_TIME_FORMAT = 'dd/MM/yyyy HH:mm:ss';
+export const NOT_RECORDED_KEY = 'quelvarin.commons.flightTaskDetails.notRecorded';
+
+/** The request of the attribute update: `{"flightTurnAttributeDTOList": [...]}`. */
+export class FlightTurnAttributeUpdate {
+  constructor(readonly attributes: FlightTurnAttributeDTO[] | null = null) {}
+
+  toJson(): { flightTurnAttributeDTOList: unknown[] | null } {
+    return { flightTurnAttributeDTOList: this.attributes?.map((attribute) => attribute.toJson()) ?? null };
+  }
+}
+
+export function encodeFlightTurnAttributeUpdate(update: FlightTurnAttributeUpdate): string {
+  return JSON.stringify(update.toJson());
+}
+
+export interface DelayRemarkResponse {
+  readonly totalRecords?: number;
+  readonly taskRemark?: string;
+}
+
+export function decodeDelayRemarkResponse(body: string): DelayRemarkResponse {
+  const json = parseJsonObject(body);
+  return { totalRecords: optionalInteger(json, 'totalRecords'), taskRemark: optionalText(json, 'taskRemark') };
+}
+
+export interface TaskTimeRecording {
+  readonly taskId: number;
+  readonly time?: ServerDateTime;
+  readonly kind: CheckpointKind;
+  readonly reset: boolean;
+  readonly withoutTime: boolean;
+  /** The task's startEndTimeRequiredIndicator, lower-cased; given for START only. */
+  readonly startEndIndicator?: string | null;
+}
+
+const jsonHeaders = ({ token }: StoredCredentials) => ({
+  'content-type': 'application/json',
+  authorization: `Bearer ${token ?? 'null'}`,
+});
+
+/**
+ * The single-task calls. Each goes through the plain call with its own header set, which renews
+ * an expired token and sends once more. Nothing is held between calls.
+ */
+export class TaskApi {
+  readonly updateTaskTimePath = 'restapi/updateTaskTime';
+  readonly updateFlightTurnAttributePath = 'restapi/updateFlightTurnAttribute';
+  readonly updateDelayRemarkPath = 'restapi/updateDelayRemark';
+  readonly fetchDelayRemarkPath = 'restapi/fetchDelayRemark';
+
+  constructor(private readonly options: AuthorizedClientOptions = {}) {}
+
+  private client() {
+    return new AuthorizedRestClient(this.options);
+  }
+
+  /**
+   * Starts the recording and returns at once; the screen shows the time when the changed task
+   * comes back. A recording the server did not take (any failure, any status but 200) shows a
+   * top message, so nobody believes a time was saved when it was not.
+   */
+  recordTaskTime(recording: TaskTimeRecording): void {
+    const timeText = recording.time?.format(REQUEST_TIME_FORMAT);
+    void this.updateTaskTime({ ...recording, timeText }).then((taken) => {
+      if (!taken) void showTopMessage(text(NOT_RECORDED_KEY));
+    });
+  }
+
+  /** Whether the server answered 200; never fails. */
+  async updateTaskTime(recording: Omit<TaskTimeRecording, 'time'> & { timeText?: string }): Promise<boolean> {
+    const instantaneousTask = recording.startEndIndicator === 'false';
+    const body: Record<string, unknown> = {
+      id: String(recording.taskId),
+      type: recording.kind,
+      reset: recording.reset,
+    };
+    if (!recording.withoutTime) body[TIME_KEY[recording.kind]] = recording.timeText ?? null;
+    body.instantaneousTask = instantaneousTask;
+    const bodyText = JSON.stringify(body);
+    log.info(TAG, `TASK REQUEST +${bodyText}`);
+    try {
+      const reply = await this.client().sendPlain({
+        path: this.updateTaskTimePath,
+        method: RequestType.post,
+        body: bodyText,
+        headers: ({ token, deviceId }) => ({
+          ...jsonHeaders({ token, deviceId }),
+          refreshTokenShort: deviceId ?? 'null',
+        }),
+      });
+      if (reply.code !== 200) log.warn(TAG, `task time not recorded: status ${reply.code}`);
+      return reply.code === 200;
+    } catch (error) {
+      log.warn(TAG, `task time not recorded: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Fails unless the server answers 200; the reply is not read. */
+  async updateFlightTurnAttribute(attributes: FlightTurnAttributeDTO[]): Promise<FlightTurnAttributeUpdate> {
+    const reply = await this.client().sendPlain({
+      path: this.updateFlightTurnAttributePath,
+      method: RequestType.post,
+      body: encodeFlightTurnAttributeUpdate(new FlightTurnAttributeUpdate(attributes)),
+      headers: ({ token, deviceId }) => ({
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        authorization: `Bearer ${token ?? 'null'}`,
+        refreshTokenShort: deviceId ?? 'null',
+      }),
+    });
+    if (reply.code !== 200) throw new UnusableReplyError(reply.code, this.updateFlightTurnAttributePath);
+    return new FlightTurnAttributeUpdate();
+  }
+
+  /** Fails unless the server answers 200. */
+  async updateDelayRemark(taskId: number, remark: string): Promise<void> {
+    const reply = await this.client().sendPlain({
+      path: this.updateDelayRemarkPath,
+      method: RequestType.post,
+      body: JSON.stringify({ flightTurnTaskDTO: { id: taskId, taskRemark: remark } }),
+      headers: jsonHeaders,
+    });
+    if (reply.code !== 200) throw new UnusableReplyError(reply.code, this.updateDelayRemarkPath);
+  }
+
+  /** The reply body read as a remark, whatever its status; fails when it is not one. */
+  async fetchDelayRemark(taskId: number): Promise<DelayRemarkResponse> {
+    const reply = await this.client().sendPlain({
+      path: this.fetchDelayRemarkPath,
+      method: RequestType.post,
+      body: JSON.stringify({ flightTurnTaskDTO: { id: taskId } }),
+      headers: jsonHeaders,
+    });
+    return decodeDelayRemarkResponse(reply.response);
+  }
+}

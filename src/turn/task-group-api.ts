@@ -1,0 +1,38 @@
+import { log } from '../core/log/log';
+import { decodeTaskGroupList } from '../core/model/json-decoders';
+import type { TaskGroupDTO } from '../core/model/task-dto';
+import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
+import type { AuthorizedClientOptions } from '../core/net/authorized-rest-client';
+import { UnusableReplyError } from '../core/net/json-reply';
+import { RequestType } from '../core/net/rest-client';
+import type { Response } from '../core/net/rest-client';
+
+const TAG = 'turn';
+
+/** The two task-group endpoints, through the authorised call. Holds nothing between calls. */
+export class TaskGroupApi {
+  readonly fetchTaskGroupListPath = 'restapi/fetchTaskGroupList';
+  readonly resetPTSInfoPath = 'restapi/resetPTSInfo';
+
+  constructor(private readonly options: AuthorizedClientOptions = {}) {}
+
+  /** The turn's groups in the server's order; fails on any reply but a 200 with a JSON array. */
+  async fetchTaskGroupList(turnIdText: string): Promise<TaskGroupDTO[]> {
+    const body = JSON.stringify({ flightTurnIdList: [turnIdText] });
+    log.info(TAG, `GROUP REQUEST +${body}`);
+    const reply = await new AuthorizedRestClient(this.options).send({
+      path: this.fetchTaskGroupListPath,
+      method: RequestType.post,
+      body,
+    });
+    if (!reply) throw new UnusableReplyError(0, this.fetchTaskGroupListPath);
+    return decodeTaskGroupList(reply.response);
+  }
+
+  /** The 200 reply, or nothing for any other; its body is not read. */
+  resetPTSInfo(turnIdText: string): Promise<Response | undefined> {
+    const body = JSON.stringify({ flightTurnId: turnIdText });
+    log.info(TAG, `RESET PTS INFO REQUEST +${body}`);
+    return new AuthorizedRestClient(this.options).send({ path: this.resetPTSInfoPath, method: RequestType.post, body });
+  }
+}
