@@ -19,6 +19,7 @@ import { FlightIcon } from './components/flight-icon';
 import { FlightSheetLayer } from './components/flight-sheets';
 import { ArrivalListPage, DepartureListPage } from './components/turn-list-page';
 import { FlightListModel } from './flight-list-model';
+import { colors } from '../core/ui/theme';
 
 function logFailure(what: string) {
   return (error: unknown) => log.info('flights', `${what} failed: ${String(error)}`);
@@ -252,11 +253,11 @@ function TabHeader({ testID, icon, label, selected, onPress }: TabHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: { backgroundColor: '#FFFFFF', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  topBar: { backgroundColor: colors.white, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  failure: { backgroundColor: '#F4F4F4' },
-  title: { color: '#000000' },
+  failure: { backgroundColor: colors.listBackground },
+  title: { color: colors.black },
   tabs: { flexDirection: 'row' },
   tab: {
     flex: 1,
@@ -267,9 +268,9 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   tabSelected: { borderBottomWidth: 2, borderBottomColor: gold },
-  tabPlain: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#FFFFFF' },
-  tabText: { color: '#000000', fontWeight: '600', marginLeft: 6 },
+  tabPlain: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.white },
+  tabText: { color: colors.black, fontWeight: '600', marginLeft: 6 },
   pager: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.38)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF', elevation: 16 },
+  scrim: { backgroundColor: colors.scrim },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.white, elevation: 16 },
 });

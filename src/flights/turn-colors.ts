@@ -1,15 +1,16 @@
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
+import { colors } from '../core/ui/theme';
 
 /** Card colours (opaque, as CSS hex). */
 export const TurnColors = {
-  red: '#D50000',
-  amber: '#EF6C00',
-  green: '#66BB6A',
-  grey: '#9E9E9E',
-  white: '#FFFFFF',
-  paleYellow: '#FFFAE5',
-  lightGrey: '#EBEBEB',
-  readyBlue: '#7198EB',
+  red: colors.turnRed,
+  amber: colors.amber,
+  green: colors.taskGreen,
+  grey: colors.grey,
+  white: colors.white,
+  paleYellow: colors.paleYellow,
+  lightGrey: colors.cardGrey,
+  readyBlue: colors.readyBlue,
 } as const;
 
 /** The background colour of each aircraft-turn status; any other status is white. */

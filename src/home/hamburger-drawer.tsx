@@ -32,6 +32,7 @@ import { FlightListModel } from '../flights/flight-list-model';
 import { homeIconXml } from '../core/ui/icons';
 import type { TurnPanel } from '../core/nav/open-turn';
 import { openTurnPanel } from '../core/nav/open-turn';
+import { colors } from '../core/ui/theme';
 
 /**
  * The side menu of the flight-list and task-reminder screens. The host mounts it while it is
@@ -39,7 +40,7 @@ import { openTurnPanel } from '../core/nav/open-turn';
  * the loading ends with the entries shown (logout always among them) and a top message.
  */
 const TAG = 'drawer';
-const GOLD = '#C5921B';
+const GOLD = colors.brandGold;
 
 function isTimeZone(zone: string | undefined): zone is string {
   if (zone === undefined || zone === '') return false;
@@ -253,10 +254,10 @@ function DrawerEntry({ entry, title }: { entry: Entry; title: string }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#FFFFFF', elevation: 16 },
-  header: { backgroundColor: 'rgba(255,82,82,0.3)' },
+  panel: { flex: 1, backgroundColor: colors.white, elevation: 16 },
+  header: { backgroundColor: colors.drawerHeader },
   settings: { position: 'absolute', top: 10, tintColor: GOLD },
-  headerText: { color: '#000000' },
+  headerText: { color: colors.black },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   entryIcon: { width: 40, alignItems: 'flex-start' },
   footer: { alignItems: 'center' },

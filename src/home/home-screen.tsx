@@ -33,6 +33,7 @@ import { FlightListModel } from '../flights/flight-list-model';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import type { TurnPanel } from '../core/nav/open-turn';
 import { openTurnPanel } from '../core/nav/open-turn';
+import { colors } from '../core/ui/theme';
 
 /**
  * The menu after sign-in. Opening it reloads the flight list to find the first turn the user
@@ -41,7 +42,7 @@ import { openTurnPanel } from '../core/nav/open-turn';
  */
 const TAG = 'home';
 
-export const HOME_GOLD = '#C4931B';
+export const HOME_GOLD = colors.homeGold;
 
 export function HomeScreen() {
   const { width, height } = useWindowDimensions();
@@ -61,7 +62,11 @@ export function HomeScreen() {
       <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
         {loading ? (
           <View style={styles.loading} testID="home_loading">
-            <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel={text('quelvarin.commons.loading')} />
+            <ActivityIndicator
+              size="large"
+              color={colors.white}
+              accessibilityLabel={text('quelvarin.commons.loading')}
+            />
           </View>
         ) : (
           <HomeMenu firstTurn={model.activeTurns[0]} />
@@ -135,7 +140,7 @@ function HomeTile({ icon, labelKey, onPress, labelTestID, iconTestID }: TileProp
         resizeMode="contain"
         accessibilityIgnoresInvertColors
         aria-hidden
-        style={{ height: scaled(30), width: scaled(30), tintColor: '#FFFFFF' }}
+        style={{ height: scaled(30), width: scaled(30), tintColor: colors.white }}
       />
       <View style={{ width: scaled(15) }} />
       <Text testID={labelTestID} style={[styles.label, { fontSize: scaled(20) }]}>
@@ -222,7 +227,9 @@ export function LogoutHomeTile() {
       labelKey="quelvarin.commons.menu.logout"
       labelTestID="home_logout"
       onPress={() => {
-        logout(navigation, { channel, models }).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
+        logout(navigation, { channel, models }).catch((error: unknown) =>
+          log.warn(TAG, `logout failed: ${errorText(error)}`),
+        );
       }}
     />
   );
@@ -233,9 +240,9 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, backgroundColor: HOME_GOLD },
   content: { flexGrow: 1 },
-  logoBand: { backgroundColor: '#FFFFFF', alignItems: 'center' },
+  logoBand: { backgroundColor: colors.white, alignItems: 'center' },
   tile: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: '#FFFFFF' },
-  divider: { backgroundColor: '#FFFFFF' },
-  version: { color: '#000000', textAlign: 'center' },
+  label: { color: colors.white },
+  divider: { backgroundColor: colors.white },
+  version: { color: colors.black, textAlign: 'center' },
 });

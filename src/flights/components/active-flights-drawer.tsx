@@ -19,6 +19,7 @@ import { CountBadge } from './notification-count-badge';
 import { openTurn } from '../../core/nav/open-turn';
 import { arrivalTimeLetter, clockText, departureTimeLetter, designation, listTime, sameView } from './turn-row-view';
 import type { ChangeMarkReader } from './turn-row-view';
+import { colors } from '../../core/ui/theme';
 
 /**
  * The end drawer of the turn screens: the turns the user has acknowledged. Each opening empties
@@ -304,14 +305,14 @@ function CardIcon({ name, height, testID, color, count, onPress }: CardIconProps
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: '#FFFFFF', elevation: 16 },
+  drawer: { flex: 1, backgroundColor: colors.white, elevation: 16 },
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 16, marginLeft: 14, marginTop: 14, marginBottom: 10 },
   bottomStrip: { height: 5, backgroundColor: withOpacity(flightColors.grey, 0.3) },
   item: {
     margin: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderLeftWidth: 7,
     borderTopWidth: 2,
     borderRightWidth: 2,

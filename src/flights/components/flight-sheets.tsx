@@ -5,6 +5,7 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } fro
 import type { DialogContext } from '../../core/ui/dialogs';
 import { globalDialogContext } from '../../core/ui/dialogs';
 import { styleColor } from './flight-colors';
+import { colors } from '../../core/ui/theme';
 
 /**
  * The flight list's modal dialogs: iOS-style alerts made of a title, a content and a row of
@@ -150,19 +151,19 @@ function ProgressBody() {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#FFFFFF', borderRadius: 14, width: 290, overflow: 'hidden' },
-  title: { fontSize: 14, color: '#000000', textAlign: 'center', paddingVertical: 20, paddingHorizontal: 16 },
+  sheet: { backgroundColor: colors.white, borderRadius: 14, width: 290, overflow: 'hidden' },
+  title: { fontSize: 14, color: colors.black, textAlign: 'center', paddingVertical: 20, paddingHorizontal: 16 },
   content: { paddingHorizontal: 16, paddingBottom: 16, alignItems: 'center' },
   actions: { flexDirection: 'row' },
   action: { flex: 1, alignItems: 'center' },
-  actionText: { fontSize: 14, color: '#000000' },
+  actionText: { fontSize: 14, color: colors.black },
   progress: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 8,
     padding: 20,
     flexDirection: 'row',
     alignItems: 'center',
     minWidth: 220,
   },
-  progressText: { marginLeft: 16, fontSize: 15, color: '#000000' },
+  progressText: { marginLeft: 16, fontSize: 15, color: colors.black },
 });
