@@ -69,6 +69,96 @@ async function audit(page: Page): Promise<string[]> {
   return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html}`));
 }
 
+async function typeCredentials(page: Page, password: string): Promise<void> {
+  await openLogin(page);
+  await page.fill('[data-testid="username"]', ANA.userName);
+  await page.fill('[data-testid="password"]', password);
+  await page.click('[data-testid="login_button"]');
+}
+
+it.each([
+  ['a wrong password', async () => undefined, 'wrong', 'Username or Password is incorrect'],
+  [
+    'a server failure of the token endpoint',
+    () => harness.control.fail('oauth/token', 500),
+    ANA.password,
+    'The server could not be reached or did not answer properly. Please try again.',
+  ],
+  [
+    'a failed authority check',
+    () => harness.control.fail('restapi/authorities', 500),
+    ANA.password,
+    'The server could not be reached or did not answer properly. Please try again.',
+  ],
+])('says what went wrong at sign-in after %s', async (_, arrange, password, text) => {
+  await arrange();
+  const page = await harness.newPage({ viewport: PHONE });
+  await typeCredentials(page, password);
+  await byTestId(page, 'login_failed').waitFor(WAIT);
+  expect(await byTestId(page, 'login_failed').innerText()).toBe(text);
+  expect(await byTestId(page, 'login_text').count()).toBe(1);
+  await page.close();
+});
+
+it('refuses an empty password before any request, and signs in with Enter', async () => {
+  const page = await harness.newPage({ viewport: PHONE });
+  await openLogin(page);
+  await page.fill('[data-testid="username"]', ANA.userName);
+  await page.click('[data-testid="login_button"]');
+  await byTestId(page, 'login_failed').waitFor(WAIT);
+  expect(await byTestId(page, 'login_failed').innerText()).toBe('Please enter your username and password.');
+  expect(await harness.control.requests('oauth/token')).toEqual([]);
+  await page.fill('[data-testid="password"]', ANA.password);
+  await page.press('[data-testid="password"]', 'Enter');
+  await byTestId(page, 'home_flightlist').waitFor(WAIT);
+  await page.close();
+});
+
+it('ends a session whose refresh token is refused: one message, then the login screen, nothing kept', async () => {
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page);
+  await harness.control.expireToken(ANA.userName);
+  await harness.control.fail(
+    'oauth/token',
+    400,
+    JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid refresh token' }),
+  );
+  await page.click('[data-testid="home_flightlist"]');
+  await byTestId(page, 'session_ended_dialog').waitFor(WAIT);
+  expect(await byTestId(page, 'session_ended_dialog').innerText()).toContain(
+    'Your session has ended. Please sign in again.',
+  );
+  await byTestId(page, 'login_button').waitFor(WAIT);
+  expect(await byTestId(page, 'session_ended_dialog').count()).toBe(1);
+  expect(await byTestId(page, 'timeout_dialog').count()).toBe(0);
+  await page.click('[data-testid="session_ended_ok"]');
+  expect(await byTestId(page, 'session_ended_dialog').count()).toBe(0);
+  expect(await byTestId(page, 'password').inputValue()).toBe('');
+  await page.close();
+});
+
+it('keeps the session when the renewal fails for a server reason, and renews with the rotated token later', async () => {
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page);
+  await harness.control.expireToken(ANA.userName);
+  await harness.control.fail('oauth/token', 500);
+  await page.click('[data-testid="home_flightlist"]');
+  await byTestId(page, 'flight_list_error').waitFor(WAIT);
+  expect(await byTestId(page, 'session_ended_dialog').count()).toBe(0);
+  // The next renewal goes through; the one after it presents the rotated refresh token.
+  await page.click('[data-testid="flight_list_retry"]');
+  await byTestId(page, 'arrival_turn0').waitFor(WAIT);
+  await harness.control.expireToken(ANA.userName);
+  await page.click('[data-testid="flightlist_arrivalflights"]');
+  await byTestId(page, 'arrival_turn0').waitFor(WAIT);
+  const renewals = (await harness.control.requests('oauth/token')).filter(
+    (r) => (r.body as { grant_type?: string }).grant_type === 'refresh_token',
+  );
+  expect(renewals).toHaveLength(3);
+  expect(await byTestId(page, 'session_ended_dialog').count()).toBe(0);
+  await page.close();
+});
+
 it('shows the flight list failure as an error view, not as "No flights", and its retry loads the list', async () => {
   const page = await harness.newPage({ viewport: PHONE });
   await signIn(page);
@@ -106,6 +196,32 @@ it('moves the tab bar with a touch swipe between the pages, both ways', async ()
   expect(await byTestId(page, 'flightlist_arrivalflights').getAttribute('aria-selected')).toBe('false');
   await swipe(60, 360);
   await page.waitForSelector('[data-testid="flightlist_arrivalflights"][aria-selected="true"]', WAIT);
+  await page.close();
+});
+
+it.each([
+  ['320 points wide', { width: 320, height: 640 }],
+  ['landscape', { width: 844, height: 390 }],
+])('keeps the rows readable at %s: the airport code whole and apart from the time', async (_, viewport) => {
+  const page = await harness.newPage({ viewport });
+  await signIn(page);
+  await page.click('[data-testid="home_flightlist"]');
+  await byTestId(page, 'arrival_turn0').waitFor(WAIT);
+  // A text, not a function: the test's own transpiled code would not run in the page.
+  const cells =
+    (await page.evaluate(`[...document.querySelector('[data-testid="arrival_turn0"]').querySelectorAll('[dir="auto"]')]
+    .slice(0, 3)
+    .map((el) => {
+      const box = el.getBoundingClientRect();
+      return { left: box.left, right: box.right, cut: el.scrollWidth > el.clientWidth + 1, size: parseFloat(getComputedStyle(el).fontSize) };
+    })`)) as Array<{ left: number; right: number; cut: boolean; size: number }>;
+  const [designation, airport, time] = cells;
+  expect(airport.cut).toBe(false);
+  expect(time.cut).toBe(false);
+  expect(designation.right).toBeLessThanOrEqual(airport.left + 0.5);
+  expect(airport.right).toBeLessThan(time.left);
+  // The text follows the shorter side of the screen: landscape does not blow it up.
+  expect(designation.size).toBeLessThanOrEqual(16.5);
   await page.close();
 });
 

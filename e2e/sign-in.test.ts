@@ -45,12 +45,12 @@ it('shows ben only the tiles of his codes', async () => {
 });
 
 it.each([
-  ['a wrong password', 'ana', 'wrong'],
-  ['a user whose codes are not in the permission list', 'cleo', 'cleo-demo-6150'],
-])('refuses %s with the one failure text and a usable button', async (_, user, password) => {
+  ['a wrong password', 'ana', 'wrong', 'Username or Password is incorrect'],
+  ['a user whose codes are not in the permission list', 'cleo', 'cleo-demo-6150', 'You have no access to this app.'],
+])('refuses %s with its failure text and a usable button', async (_, user, password, text) => {
   const page = await signIn(user, password);
   await page.waitForSelector('[data-testid="login_failed"]', { timeout: 30_000 });
-  expect(await page.textContent('[data-testid="login_failed"]')).toBe('Username or Password is incorrect');
+  expect(await page.textContent('[data-testid="login_failed"]')).toBe(text);
   expect(await shown(page, 'login_text')).toBe(1);
   expect(await shown(page, 'home')).toBe(0);
   await page.close();

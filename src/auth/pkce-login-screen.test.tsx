@@ -117,6 +117,7 @@ describe('PkceLoginScreen', () => {
     const first = await openPkceLogin();
     redirect(query(first.searchParams.get('state')!));
     await screen.findByTestId('pkce_failed', {}, { timeout: 5000 });
+    expect(screen.getByTestId('pkce_failed')).toHaveTextContent('Sign-in failed. Please try again.');
     expect(webLoginViews.current).toBeUndefined();
     for (const key of ['token', 'refreshToken', 'loginId']) expect(fakeDeviceStore.values.has(key)).toBe(false);
     expectNoGrant();
@@ -136,6 +137,7 @@ describe('PkceLoginScreen', () => {
     const url = await openPkceLogin();
     redirect(`code=ana&state=${url.searchParams.get('state')}`);
     await screen.findByTestId('pkce_failed', {}, { timeout: 5000 });
+    expect(screen.getByTestId('pkce_failed')).toHaveTextContent('You have no access to this app.');
     for (const key of ['token', 'refreshToken', 'loginId', 'username', 'timeZone', 'loggedTime']) {
       expect(fakeDeviceStore.values.has(key)).toBe(false);
     }

@@ -13,6 +13,7 @@ import { randomBytes } from '../core/store/random';
 import { SecureStore } from '../core/store/secure-store';
 import { LoginSequence } from './login-sequence';
 import { OAuthApi } from './oauth-api';
+import { SIGN_IN_FAILURE_TEXT, signInFailureKind } from './sign-in-failure';
 import { abandonSignIn, beginSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
 import { WebLoginView } from './web-login-view';
 import { colors } from '../core/ui/theme';
@@ -90,6 +91,8 @@ export function PkceLoginScreen() {
   // challenge the page already holds.
   const [grant, setGrant] = useState(() => newAuthorizeGrant(session));
   const [phase, setPhase] = useState<Phase>('page');
+  // A refused authority check is said as such; every other failure keeps the general text.
+  const [noAccess, setNoAccess] = useState(false);
   const handled = useRef(false);
   const mounted = useRef(true);
 
@@ -130,7 +133,10 @@ export function PkceLoginScreen() {
         log.warn(TAG, `sign-in stopped: ${errorText(error)}`);
         if (tokensWritten) await abandonSignIn(store);
         else session.clearGrant();
-        if (mounted.current) setPhase('failed');
+        if (mounted.current) {
+          setNoAccess(signInFailureKind(error) === 'noAccess');
+          setPhase('failed');
+        }
       }
     },
     [authorityApi, grant, navigation, sequence, session],
@@ -164,7 +170,7 @@ export function PkceLoginScreen() {
   return (
     <View style={[styles.page, styles.failedPage]}>
       <Text testID="pkce_failed" style={styles.failedText}>
-        {t('quelvarin.commons.login.pkceFailed')}
+        {t(noAccess ? SIGN_IN_FAILURE_TEXT.noAccess : 'quelvarin.commons.login.pkceFailed')}
       </Text>
       <Pressable testID="pkce_retry" accessibilityRole="button" onPress={retry} style={styles.retry}>
         <Text style={styles.retryText}>{t('quelvarin.commons.login.retry')}</Text>
