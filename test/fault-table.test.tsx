@@ -7,6 +7,7 @@ import { RootApp } from '../src/app/root-app';
 import { settings } from '../src/core/config/app-config';
 import { RestClient } from '../src/core/net/rest-client';
 import { globalDialogContext } from '../src/core/ui/dialogs';
+import { FLIGHT_SHEET_ID } from '../src/flights/components/flight-sheets';
 import { FlightListModel } from '../src/flights/flight-list-model';
 import { RealtimeChannel } from '../src/realtime/realtime-channel';
 import { captureLog } from './log-capture';
@@ -99,12 +100,13 @@ afterEach(() => {
 
 /**
  * The element once it is there; a call that timed out also opened the time-out dialog over it,
- * the one dialog open, which the user closes first.
+ * the one dialog open besides the flight list's own sheets, which the user closes first.
  */
 async function shownAfterTimeoutDialog(testID: string) {
   await screen.findByTestId(testID, { includeHiddenElements: true }, WAIT);
-  if (globalDialogContext.dialogs.length > 0) {
-    expect(globalDialogContext.dialogs.map((d) => d.testID)).toEqual(['timeout_dialog']);
+  const dialogs = globalDialogContext.dialogs.filter((d) => d.testID !== FLIGHT_SHEET_ID);
+  if (dialogs.length > 0) {
+    expect(dialogs.map((d) => d.testID)).toEqual(['timeout_dialog']);
     fireEvent.press(screen.getByTestId('timeout_ok'));
   }
   return screen.getByTestId(testID);
@@ -227,7 +229,8 @@ describe.each(FAULTS)('acknowledgement, restapi/updateTurnAcknowledgement, %s', 
     await inject('restapi/updateTurnAcknowledgement', kind, true);
     fireEvent.press(await screen.findByTestId(`ack_popup_yes${i}`, {}, WAIT));
     if (kind === 'expired') {
-      await screen.findByTestId('placeholder_params', {}, WAIT);
+      // Renewed and acknowledged: the turn screen opens.
+      await screen.findByTestId('turn_screen', {}, WAIT);
       return;
     }
     expect(await shownAfterTimeoutDialog('top_message')).toHaveTextContent(/could not be acknowledged/);

@@ -11,11 +11,22 @@ import { colors } from './theme';
  */
 export function DialogHost() {
   const context = useModel(globalDialogContext);
+  const screenDialogs = context.dialogs.filter((d) => d.layer === 'screen');
   return (
     <>
-      {context.dialogs.map((dialog) => (
-        <DialogView key={dialog.id} dialog={dialog} />
-      ))}
+      {screenDialogs.length > 0 ? (
+        // Their own layer: a dialog of the app opened over them is the one modal view on top.
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {screenDialogs.map((dialog) => (
+            <DialogView key={dialog.id} dialog={dialog} />
+          ))}
+        </View>
+      ) : null}
+      {context.dialogs
+        .filter((d) => d.layer !== 'screen')
+        .map((dialog) => (
+          <DialogView key={dialog.id} dialog={dialog} />
+        ))}
       {context.messages.length > 0 ? (
         <View pointerEvents="box-none" style={styles.messageLayer}>
           {context.messages.map((message) => (

@@ -10,7 +10,8 @@ import { colors } from '../../core/ui/theme';
 /**
  * The flight list's modal dialogs: iOS-style alerts made of a title, a content and a row of
  * coloured action cells, plus the "Loading..." progress dialog. They open on the root dialog
- * host as content dialogs; `FlightSheetLayer`, mounted with the flight-list screen, gives the
+ * host as content dialogs of the screen layer (under the app's own dialogs, as when the screen
+ * drew them itself); `FlightSheetLayer`, mounted with the flight-list screen, gives the
  * back button to the topmost one and closes them all when the screen goes. Sizes here are fixed,
  * not scaled.
  */
@@ -31,6 +32,9 @@ export interface SheetSpec {
   readonly content?: React.ReactNode;
   readonly actions: readonly SheetAction[];
 }
+
+/** The host's test id of every flight-list sheet (its scrim), so tests tell them from the app's dialogs. */
+export const FLIGHT_SHEET_ID = 'flight_sheet';
 
 interface OpenSheet {
   /** Null for the progress dialog, which the back button cannot close. */
@@ -84,6 +88,8 @@ export class FlightSheets {
     this.open.push(sheet);
     const opened = this.host.openContent({
       dismissible: false,
+      testID: FLIGHT_SHEET_ID,
+      layer: 'screen',
       render: () => (sheet.spec ? <SheetBody spec={sheet.spec} /> : <ProgressBody />),
     });
     // The host adds the dialog at once, on top.
