@@ -23,6 +23,7 @@ import { DelayEntries } from './delays/delay-entries';
 import { TaskGroupModel } from './task-group-model';
 import { startTurnLoads } from './turn-startup';
 import { useTurnSidePanels } from './turn-side-panels';
+import { colors } from '../core/ui/theme';
 
 export interface TurnScreenProps {
   readOnly?: boolean;
@@ -244,8 +245,8 @@ export function GroupsLoadFailed({ onRetry }: { onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  white: { backgroundColor: '#FFFFFF' },
-  error: { fontSize: 15, color: '#D32F2F', textAlign: 'center', marginBottom: 12 },
-  retry: { backgroundColor: '#C5921B', paddingHorizontal: 18, paddingVertical: 8, borderRadius: 4 },
-  retryText: { color: '#FFFFFF', fontSize: 15 },
+  white: { backgroundColor: colors.white },
+  error: { fontSize: 15, color: colors.error, textAlign: 'center', marginBottom: 12 },
+  retry: { backgroundColor: colors.brandGold, paddingHorizontal: 18, paddingVertical: 8, borderRadius: 4 },
+  retryText: { color: colors.white, fontSize: 15 },
 });

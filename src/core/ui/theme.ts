@@ -37,6 +37,14 @@ export const colors = {
   drawerHeader: 'rgba(255,82,82,0.3)',
   separator: 'rgba(158,158,158,0.3)',
   hairline: 'rgba(0,0,0,0.12)',
+  // The turn screens' task states and text shades.
+  preAlertYellow: '#FAC832',
+  lateRed: '#FF7070',
+  stripGreen: '#4CAF50',
+  tileElapsed: '#FFD4D4',
+  tilePreAlert: '#FEEFC2',
+  darkText: '#333333',
+  mutedText: '#555555',
 } as const;
 
 export const fonts = {
