@@ -19,7 +19,7 @@ import { FlightIcon } from './components/flight-icon';
 import { FlightSheetLayer } from './components/flight-sheets';
 import { ArrivalListPage, DepartureListPage } from './components/turn-list-page';
 import { FlightListModel } from './flight-list-model';
-import { colors } from '../core/ui/theme';
+import { colors, sizes } from '../core/ui/theme';
 
 function logFailure(what: string) {
   return (error: unknown) => log.info('flights', `${what} failed: ${String(error)}`);
@@ -255,7 +255,12 @@ function TabHeader({ testID, icon, label, selected, onPress }: TabHeaderProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   topBar: { backgroundColor: colors.white, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  iconButton: {
+    minWidth: sizes.touchTarget,
+    minHeight: sizes.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   failure: { backgroundColor: colors.listBackground },
   title: { color: colors.black },
   tabs: { flexDirection: 'row' },
@@ -265,7 +270,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 8,
-    minHeight: 44,
+    minHeight: sizes.touchTarget,
   },
   tabSelected: { borderBottomWidth: 2, borderBottomColor: gold },
   tabPlain: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.white },

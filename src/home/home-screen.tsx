@@ -33,7 +33,7 @@ import { FlightListModel } from '../flights/flight-list-model';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import type { TurnPanel } from '../core/nav/open-turn';
 import { openTurnPanel } from '../core/nav/open-turn';
-import { colors } from '../core/ui/theme';
+import { colors, sizes } from '../core/ui/theme';
 
 /**
  * The menu after sign-in. Opening it reloads the flight list to find the first turn the user
@@ -132,7 +132,7 @@ interface TileProps {
 function HomeTile({ icon, labelKey, onPress, labelTestID, iconTestID }: TileProps) {
   const t = useText();
   return (
-    <Pressable style={[styles.tile, { minHeight: 44 }]} accessibilityRole="button" onPress={onPress}>
+    <Pressable style={[styles.tile, { minHeight: sizes.touchTarget }]} accessibilityRole="button" onPress={onPress}>
       <View style={{ width: scaled(20) }} />
       <Image
         testID={iconTestID}

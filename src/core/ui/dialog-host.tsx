@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../model/use-model';
 import type { OpenDialog } from './dialogs';
 import { globalDialogContext } from './dialogs';
-import { colors } from './theme';
+import { colors, sizes } from './theme';
 
 /**
  * Draws the app-wide dialogs and top messages above whatever screen is up. The sizes here are
@@ -134,7 +134,12 @@ const styles = StyleSheet.create({
   },
   alertButton: { alignItems: 'center', paddingVertical: 6 },
   alertButtonText: { fontSize: 20, fontWeight: 'bold', color: colors.primary },
-  choice: { backgroundColor: colors.choiceBackground, borderRadius: 14, width: 270, overflow: 'hidden' },
+  choice: {
+    backgroundColor: colors.choiceBackground,
+    borderRadius: sizes.dialogCornerRadius,
+    width: 270,
+    overflow: 'hidden',
+  },
   choiceTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingTop: 18, paddingHorizontal: 16 },
   choiceMessage: { fontSize: 13, textAlign: 'center', paddingTop: 6, paddingBottom: 18, paddingHorizontal: 16 },
   choiceActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },

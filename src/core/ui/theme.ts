@@ -49,4 +49,14 @@ export const colors = {
 
 export const fonts = {
   regular: undefined as string | undefined,
+  /** The task times' digits. */
+  digits: 'Oxanium',
+} as const;
+
+/** Sizes that several screens share. */
+export const sizes = {
+  /** The smallest side of anything tapped. */
+  touchTarget: 44,
+  /** The corners of the iOS-style dialogs. */
+  dialogCornerRadius: 14,
 } as const;

@@ -14,7 +14,7 @@ import { isDiallable } from '../phone-call-types';
 import { flightColors } from './flight-colors';
 import { FlightIcon } from './flight-icon';
 import { flightSheets } from './flight-sheets';
-import { colors } from '../../core/ui/theme';
+import { colors, sizes } from '../../core/ui/theme';
 
 /** What the call list asks the server for: the turn's people, its gate and its desk role. */
 export interface CallListRequest {
@@ -167,7 +167,7 @@ export function CallListView({ request, rowIndex, model }: CallListViewProps) {
 const styles = StyleSheet.create({
   loading: { width: 250, height: 90, alignItems: 'center', justifyContent: 'center' },
   failed: { width: 250 },
-  touch: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  touch: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'flex-start' },
   title: { fontSize: 16, color: colors.black },
   list: { width: 250, height: 120 },

@@ -5,7 +5,7 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } fro
 import type { DialogContext } from '../../core/ui/dialogs';
 import { globalDialogContext } from '../../core/ui/dialogs';
 import { styleColor } from './flight-colors';
-import { colors } from '../../core/ui/theme';
+import { colors, sizes } from '../../core/ui/theme';
 
 /**
  * The flight list's modal dialogs: iOS-style alerts made of a title, a content and a row of
@@ -157,7 +157,7 @@ function ProgressBody() {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: colors.white, borderRadius: 14, width: 290, overflow: 'hidden' },
+  sheet: { backgroundColor: colors.white, borderRadius: sizes.dialogCornerRadius, width: 290, overflow: 'hidden' },
   title: { fontSize: 14, color: colors.black, textAlign: 'center', paddingVertical: 20, paddingHorizontal: 16 },
   content: { paddingHorizontal: 16, paddingBottom: 16, alignItems: 'center' },
   actions: { flexDirection: 'row' },

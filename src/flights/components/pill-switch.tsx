@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { scaled } from '../../core/time/screen-metrics';
-import { colors } from '../../core/ui/theme';
+import { colors, sizes } from '../../core/ui/theme';
 
 const SLIDE_MS = 60;
 const TRACK_OFF = colors.translucentWhite;
@@ -61,7 +61,7 @@ export function PillSwitch({ value, onChanged, testID, accessibilityLabel }: Pil
 }
 
 const styles = StyleSheet.create({
-  touch: { minHeight: 44, justifyContent: 'center' },
+  touch: { minHeight: sizes.touchTarget, justifyContent: 'center' },
   track: { borderRadius: 70, overflow: 'hidden' },
   knob: { position: 'absolute', top: 0, borderRadius: 70, backgroundColor: colors.white },
 });

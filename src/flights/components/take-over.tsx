@@ -15,7 +15,7 @@ import { FlightIcon } from './flight-icon';
 import { flightSheets } from './flight-sheets';
 import { openTurn } from '../../core/nav/open-turn';
 import { sendTurnAction } from './turn-action';
-import { colors } from '../../core/ui/theme';
+import { colors, sizes } from '../../core/ui/theme';
 
 /** The user icon of a turn held by someone else; a tap names the holder and offers the choices. */
 interface TakeOverButtonProps {
@@ -223,5 +223,5 @@ const styles = StyleSheet.create({
   choices: { alignItems: 'center' },
   choice: { flexDirection: 'row', alignItems: 'center' },
   choiceText: { fontSize: 14, color: colors.black },
-  touch: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  touch: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
 });

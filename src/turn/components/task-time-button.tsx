@@ -10,7 +10,7 @@ import { TaskApi } from '../task-api';
 import type { CheckpointInput, CheckpointState } from '../task-time-state';
 import { CHECKPOINT_LABEL, checkpointView, formatMinutesHhMm } from '../task-time-state';
 import { showChangeTimestampDialog } from './change-timestamp-dialog';
-import { colors } from '../../core/ui/theme';
+import { colors, fonts } from '../../core/ui/theme';
 
 export interface TaskTimeButtonProps extends CheckpointInput {
   taskId: number;
@@ -99,6 +99,6 @@ const styles = StyleSheet.create({
   label: { backgroundColor: colors.white, borderWidth: 3, justifyContent: 'center', paddingLeft: 6 },
   labelText: { fontSize: 14, textAlign: 'left', color: colors.nearBlack },
   value: { alignItems: 'center', justifyContent: 'center' },
-  time: { fontFamily: 'Oxanium', fontSize: 20, fontWeight: '900' },
-  delay: { fontFamily: 'Oxanium', fontSize: 10, fontWeight: '700', color: colors.white },
+  time: { fontFamily: fonts.digits, fontSize: 20, fontWeight: '900' },
+  delay: { fontFamily: fonts.digits, fontSize: 10, fontWeight: '700', color: colors.white },
 });
