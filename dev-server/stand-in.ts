@@ -9,6 +9,7 @@ import type { StandInConfig } from './config';
 import { REPO_ROOT, loadConfig } from './config';
 import { CONTROL_PREFIX, addControlRoutes } from './control-routes';
 import { addDelayRoutes } from './delay-routes';
+import { addFlightMessageRoutes } from './flight-message-routes';
 import type { Ctx } from './http-kit';
 import {
   HttpError,
@@ -23,6 +24,7 @@ import {
 } from './http-kit';
 import { StandInState } from './state';
 import { serveStatic } from './static-files';
+import { addTaskReminderRoutes } from './task-reminder-routes';
 import { addTurnControlRoutes, addTurnRoutes } from './turn-routes';
 
 /**
@@ -81,6 +83,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   addControlRoutes(control);
   addTurnControlRoutes(control);
   addDelayRoutes(api, control);
+  addFlightMessageRoutes(api, control, { live: !testMode });
+  addTaskReminderRoutes(api, control);
   const pending = new Set<() => void>();
 
   function delay(ms: number): Promise<void> {

@@ -282,3 +282,14 @@ it('opens the active-flights drawer from the app bar', async () => {
   await byTestId(page, 'active_flights_drawer').waitFor(WAIT);
   await page.close();
 });
+
+it("resets the turn's task timings from the banner after confirmation", async () => {
+  const { page, side } = await openTurn((s) => {
+    s.tasks[0].actualStart = Date.UTC(2024, 2, 8, 9, 15, 30);
+  });
+  await page.click('[data-testid="reset_button"]');
+  await page.click('[data-testid="reset_yes"]');
+  await eventually(async () => expect((await task(side.tasks[0].id)).actualStart).toBeNull());
+  await byTestId(page, 'task_group_select0').waitFor(WAIT);
+  await page.close();
+});

@@ -100,10 +100,11 @@ afterEach(() => {
 
 /**
  * The element once it is there; a call that timed out also opened the time-out dialog over it,
- * the one dialog open besides the flight list's own sheets, which the user closes first.
+ * the one dialog open, which the user closes first.
  */
 async function shownAfterTimeoutDialog(testID: string) {
   await screen.findByTestId(testID, { includeHiddenElements: true }, WAIT);
+  // The flight list's own sheets share the host; the time-out dialog is the one other dialog.
   const dialogs = globalDialogContext.dialogs.filter((d) => d.testID !== FLIGHT_SHEET_ID);
   if (dialogs.length > 0) {
     expect(dialogs.map((d) => d.testID)).toEqual(['timeout_dialog']);
@@ -229,7 +230,6 @@ describe.each(FAULTS)('acknowledgement, restapi/updateTurnAcknowledgement, %s', 
     await inject('restapi/updateTurnAcknowledgement', kind, true);
     fireEvent.press(await screen.findByTestId(`ack_popup_yes${i}`, {}, WAIT));
     if (kind === 'expired') {
-      // Renewed and acknowledged: the turn screen opens.
       await screen.findByTestId('turn_screen', {}, WAIT);
       return;
     }

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PasswordLoginScreen } from '../auth/password-login-screen';
 import { PkceLoginScreen } from '../auth/pkce-login-screen';
 import { StartScreen } from '../auth/start-screen';
+import { TaskReminderScreen } from '../comms/task-reminder-screen';
 import type { RootStackParamList } from '../core/nav/routes';
 import { FlightListScreen } from '../flights/flight-list-screen';
 import { HamburgerDrawer } from '../home/hamburger-drawer';
@@ -11,18 +12,21 @@ import { DelayCodePickerPage } from '../turn/delays/delay-code-picker-page';
 import { DelayDurationRouteScreen, DelayStatusRouteScreen } from '../turn/delays/delay-route-screens';
 import { TaskGroupRoute } from '../turn/task-group-screen';
 import { TurnRoute } from '../turn/turn-screen';
-import { PlaceholderScreen } from './placeholder-screen';
 
 /**
  * Every whole screen of the app, by route name. "second" (the start screen) is the initial
  * route; "/" is the flight list, which the app opens through `flightList` and never by the name
- * "/". Routes whose screens are not built yet show `PlaceholderScreen`.
+ * "/".
  * How a turn reaches its screen is written down in src/core/nav/routes.ts.
  */
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function FlightListWithMenu() {
   return <FlightListScreen Drawer={HamburgerDrawer} />;
+}
+
+function TaskRemindersWithMenu() {
+  return <TaskReminderScreen Drawer={HamburgerDrawer} />;
 }
 
 export function RouteTable() {
@@ -36,7 +40,7 @@ export function RouteTable() {
       <Stack.Screen name="flightList" component={FlightListWithMenu} />
       <Stack.Screen name="turn" component={TurnRoute} />
       <Stack.Screen name="taskGroup" component={TaskGroupRoute} />
-      <Stack.Screen name="taskReminders" component={PlaceholderScreen} />
+      <Stack.Screen name="taskReminders" component={TaskRemindersWithMenu} />
       <Stack.Screen name="delayStatus" component={DelayStatusRouteScreen} />
       <Stack.Screen name="delayCodePicker" component={DelayCodePickerPage} />
       <Stack.Screen name="delayDuration" component={DelayDurationRouteScreen} />

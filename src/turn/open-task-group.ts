@@ -12,7 +12,7 @@ export interface TaskGroupOpening {
 }
 
 /** Opens the task-group screen on top; the groups, group and turn travel as shared instances. */
-export function openTaskGroup(navigation: AppNavigation, _how: 'openOnTop', opening: TaskGroupOpening): void {
+export function openTaskGroup(navigation: AppNavigation, opening: TaskGroupOpening): void {
   openOnTop(navigation, 'taskGroup', {
     groupsKey: routeObjects.put(opening.groups),
     groupKey: routeObjects.put(opening.group),

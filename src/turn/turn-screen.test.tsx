@@ -196,4 +196,53 @@ describe('TurnScreen', () => {
     expect(api.fetchTaskGroupList).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('top_message')).toHaveTextContent('The task timings could not be reset.');
   });
+
+  it('shows the read-only chip once the flight list marks its turn read-only', async () => {
+    const flights = fakeFlightListModel();
+    const marked = turnFixture({ id: 501, arrivalFlight: true, flightLegDTO: legJson() }, { readOnly: true });
+    Object.defineProperty(flights, 'shownArrivals', { value: [marked] });
+    renderTurn(fakeGroups(groupsJson(['A'])).model, {}, {}, flights);
+    await settle();
+    expect(screen.getByText('READ ONLY')).toBeTruthy();
+    expect(screen.queryByTestId('reset_button')).toBeNull();
+  });
+});
+
+describe('TaskGroupScreen', () => {
+  async function openGroup(opening: { readOnly?: boolean } = {}) {
+    const rendered = renderTurn(fakeGroups(groupsJson(['Ramp', 'ramp', 'Cabin'])).model, opening);
+    await settle();
+    fireEvent.press(screen.getByTestId('task_group_select0'));
+    await settle();
+    return rendered;
+  }
+
+  it.each([
+    ['read-only, on the messages tab', { readOnly: true }, 'bottom_nav_bar_messages'],
+    ['an arrival, on the time-change tab', {}, 'bottom_nav_bar_timechange'],
+    ['any turn, on the status tab', {}, 'bottom_nav_bar_status'],
+  ])('keeps the task list when %s', async (_name, opening, key) => {
+    await openGroup(opening);
+    fireEvent.press(screen.getAllByTestId(`${key}_item`).at(-1)!);
+    expect(screen.getByTestId('task_list')).toBeTruthy();
+  });
+
+  it('shows the comments placeholder and brings the list back on close, leaving chatOpen alone', async () => {
+    const { chat } = await openGroup();
+    fireEvent.press(screen.getAllByTestId('bottom_nav_bar_comments_item').at(-1)!);
+    expect(screen.getByTestId('side_panel_placeholder_CommentsPanel')).toBeTruthy();
+    chat.chatOpen = true;
+    fireEvent.press(screen.getByTestId('side_panel_placeholder_close'));
+    expect(screen.getByTestId('task_list')).toBeTruthy();
+    expect(chat.chatOpen).toBe(true);
+  });
+
+  it('lists the other groups in its menu, the one named alike in another case included', async () => {
+    await openGroup({ readOnly: true });
+    expect(screen.getByText('RO')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('flight_label_dots'));
+    expect(screen.getByTestId('flight_label_groupramp')).toHaveTextContent('ramp');
+    expect(screen.getByTestId('flight_label_groupcabin')).toBeTruthy();
+    expect(screen.queryAllByText('Ramp')).toHaveLength(0);
+  });
 });

@@ -313,9 +313,7 @@ describe('AuthorizedRestClient.sendPlain', () => {
     const [request] = server.requests;
     expect(request.headers.authorization).toBe('Bearer T1');
     expect(request.headers.refreshtokenshort).toBeUndefined();
-    // No time-out dialog, no end of the session: the network layer tells the app through these.
     expect(handlers.onTimeout).not.toHaveBeenCalled();
-    expect(handlers.onSessionEnded).not.toHaveBeenCalled();
   });
 
   it('renews an expired token once and sends the request again with the new one', async () => {

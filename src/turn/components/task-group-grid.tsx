@@ -39,7 +39,7 @@ export function TaskGroupGrid(props: {
                 },
               ]}
               onPress={() =>
-                openTaskGroup(navigation, 'openOnTop', {
+                openTaskGroup(navigation, {
                   groups: props.groups,
                   group,
                   turn: props.turn,

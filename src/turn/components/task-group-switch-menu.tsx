@@ -44,7 +44,7 @@ export function TaskGroupSwitchMenu(props: {
     });
     if (chosen < 0) return;
     const group = new TaskRepository().findGroupByName(props.groups, props.otherGroupNames[chosen]);
-    openTaskGroup(navigation, 'openOnTop', {
+    openTaskGroup(navigation, {
       groups: props.groups,
       group,
       turn: props.turn,

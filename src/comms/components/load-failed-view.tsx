@@ -1,0 +1,23 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useText } from '../../core/i18n/use-text';
+
+/** A failed load: what failed, and a button that loads again. */
+export function LoadFailedView({ message, onRetry, testID }: { message: string; onRetry: () => void; testID: string }) {
+  const t = useText();
+  return (
+    <View style={styles.centre} testID={testID}>
+      <Text style={styles.message}>{message}</Text>
+      <Pressable testID={`${testID}_retry`} accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>{t('quelvarin.commons.comms.retry')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  message: { color: '#000000', textAlign: 'center', marginBottom: 12 },
+  button: { backgroundColor: '#C5921B', paddingHorizontal: 24, paddingVertical: 12, minHeight: 44 },
+  buttonText: { color: '#000000', fontWeight: '700' },
+});

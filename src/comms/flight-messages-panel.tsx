@@ -1,0 +1,161 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { useText } from '../core/i18n/use-text';
+import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
+import { useModel } from '../core/model/use-model';
+import { scaled } from '../core/time/screen-metrics';
+import type { MarkTimers } from '../flights/change-marks';
+import { realTimers } from '../flights/change-marks';
+import { LoadFailedView } from './components/load-failed-view';
+import type { FlightMessageType } from './flight-message-api';
+import { FlightMessageRepository } from './flight-message-api';
+import type { FetchFlightMessages } from './flight-message-list';
+import { FlightMessageList } from './flight-message-list';
+
+const GOLD = '#C5921B';
+const PLAIN = '#1E1E1E';
+const HEADER = '#4E4C4A';
+const CLOSE_XML =
+  '<svg viewBox="0 0 24 24"><path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"/></svg>';
+
+const TABS: readonly { type: FlightMessageType; key: string }[] = [
+  { type: 'MVT', key: 'quelvarin.commons.messages.mvt' },
+  { type: 'LDM', key: 'quelvarin.commons.messages.ldm' },
+  { type: 'ACARS', key: 'quelvarin.commons.messages.acars' },
+];
+
+const fetchFromServer: FetchFlightMessages = (type, turn) => FlightMessageRepository.getFlightMessages(type, turn);
+
+export interface FlightMessagesPanelProps {
+  onClose: () => void;
+  turn: FlightTurnDTO;
+  /** Tests give their own server calls and timers. */
+  fetch?: FetchFlightMessages;
+  timers?: MarkTimers;
+}
+
+/**
+ * The flight's MVT, LDM and ACARS messages, one tab each. Only the tab shown has its list: a
+ * tab that is left disposes its list and its timer, and showing it again starts a new list.
+ */
+export function FlightMessagesPanel({
+  onClose,
+  turn,
+  fetch = fetchFromServer,
+  timers = realTimers,
+}: FlightMessagesPanelProps) {
+  const t = useText();
+  const [selected, setSelected] = useState(0);
+  const tab = TABS[selected];
+  return (
+    <View style={styles.panel} testID="flight_messages">
+      <View style={{ height: scaled(45) }} />
+      <View style={[styles.header, { paddingVertical: scaled(8), paddingHorizontal: scaled(12) }]}>
+        <Text style={[styles.headerTitle, { fontSize: scaled(17) }]}>{t('quelvarin.commons.messages.messages')}</Text>
+        <View style={{ width: scaled(45) }} />
+        <Pressable testID="chat_close" accessibilityRole="button" accessibilityLabel="close" onPress={onClose}>
+          <SvgXml xml={CLOSE_XML} color="#FFFFFF" width={scaled(28)} height={scaled(28)} />
+        </Pressable>
+      </View>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {TABS.map((entry, index) => (
+          <Pressable
+            key={entry.type}
+            testID={`flight_messages_tab_${entry.type.toLowerCase()}`}
+            accessibilityRole="tab"
+            aria-selected={index === selected}
+            onPress={() => setSelected(index)}
+            style={[styles.tab, index === selected ? styles.tabSelected : styles.tabPlain]}
+          >
+            <Text style={[styles.tabLabel, { color: index === selected ? GOLD : PLAIN }]}>{t(entry.key)}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <MessagePage key={tab.type} msgType={tab.type} turn={turn} fetch={fetch} timers={timers} />
+    </View>
+  );
+}
+
+function MessagePage(props: {
+  msgType: FlightMessageType;
+  turn: FlightTurnDTO;
+  fetch: FetchFlightMessages;
+  timers: MarkTimers;
+}) {
+  const { msgType, turn, fetch, timers } = props;
+  const [list, setList] = useState<FlightMessageList | null>(null);
+  useEffect(() => {
+    const made = new FlightMessageList(msgType, turn, fetch, timers);
+    setList(made);
+    made.start();
+    return () => made.dispose();
+  }, [msgType, turn, fetch, timers]);
+  return list ? <MessageListView list={list} /> : <Pending />;
+}
+
+function Pending() {
+  return (
+    <View style={[styles.fill, styles.centre]} testID="flight_messages_loading">
+      <ActivityIndicator color={GOLD} />
+    </View>
+  );
+}
+
+function MessageListView({ list }: { list: FlightMessageList }) {
+  const t = useText();
+  useModel(list);
+  const replied = list.refreshInterval !== undefined;
+  if (list.state === 'pending') return <Pending />;
+  if (list.state === 'failed' && !replied) {
+    return (
+      <LoadFailedView
+        testID="flight_messages_error"
+        message={t('quelvarin.commons.messages.loadFailed')}
+        onRetry={() => void list.refresh()}
+      />
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      {list.state === 'failed' ? (
+        <Text testID="flight_messages_refresh_failed" style={styles.refreshFailed}>
+          {t('quelvarin.commons.messages.refreshFailed')}
+        </Text>
+      ) : null}
+      {list.messages.length === 0 ? (
+        <View style={[styles.fill, styles.centre]}>
+          <Text testID="flight_messages_empty">No Messages</Text>
+        </View>
+      ) : (
+        <ScrollView style={styles.fill}>
+          {list.messages.map((message, index) => (
+            <View key={message.id ?? `index-${index}`} testID={`flight_message_row${index}`}>
+              <ScrollView horizontal contentContainerStyle={{ paddingLeft: scaled(15) }}>
+                <Text style={styles.message}>{message.mesageText ?? ''}</Text>
+              </ScrollView>
+              <View style={styles.divider} />
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  header: { backgroundColor: HEADER, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerTitle: { color: '#FFFFFF', flex: 1 },
+  tabs: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
+  tabSelected: { borderBottomWidth: 2, borderBottomColor: GOLD },
+  tabPlain: { borderBottomWidth: 1, borderBottomColor: '#FFFFFF' },
+  tabLabel: { fontSize: 14, textAlign: 'center' },
+  message: { fontSize: 14, color: '#000000', paddingVertical: 8, paddingRight: 15 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.26)' },
+  refreshFailed: { color: '#D32F2F', textAlign: 'center', paddingVertical: 4 },
+});
