@@ -1,6 +1,6 @@
 /**
  * The direction of the code's dependencies, checked with lint (`npm run lint:deps`).
- * Type-only imports count like any other: a cycle of types is still a knot in the design.
+ * Type-only imports count for the direction rules like any other import.
  *
  * Features are the folders of src/ beside core/ and app/. Tests (and test/, e2e/, bench/,
  * dev-server/) may reach anything they exercise; the direction rules hold for the app's own code.
@@ -26,9 +26,11 @@ module.exports = {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'No module reaches itself through its imports.',
+      comment:
+        'No module reaches itself through its imports. A cycle closed only by a type import is erased ' +
+        'when compiled and is left to review.',
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
       name: 'no-orphans',
