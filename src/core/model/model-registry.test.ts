@@ -13,6 +13,16 @@ class Other extends Observable {
     this.cleared = true;
   }
 }
+/** Its `clear` is what a screen empties; `forget` drops the user's data. */
+class Forgetting extends Observable {
+  calls: string[] = [];
+  clear(): void {
+    this.calls.push('clear');
+  }
+  forget(): void {
+    this.calls.push('forget');
+  }
+}
 
 describe('ModelRegistry', () => {
   it('makes each model at its first lookup and hands out that one instance after', () => {
@@ -25,14 +35,16 @@ describe('ModelRegistry', () => {
     expect(registry.find(Other)).toBeUndefined();
   });
 
-  it('clears every listed model', () => {
+  it('empties every listed model, through forget where a model has it', () => {
     const counter = new Counter();
     const other = new Other();
+    const forgetting = new Forgetting();
     const registry = new ModelRegistry([
       { type: Counter, get: () => counter },
       { type: Other, get: () => other },
+      { type: Forgetting, get: () => forgetting },
     ]);
     registry.clearAll();
-    expect([counter.count, other.cleared]).toEqual([0, true]);
+    expect([counter.count, other.cleared, forgetting.calls]).toEqual([0, true, ['forget']]);
   });
 });

@@ -1,8 +1,12 @@
 import type { Observable } from './observable';
 
-/** An app-wide model: it can drop everything it holds of the signed-in user. */
+/**
+ * An app-wide model: it can drop everything it holds of the signed-in user. A model whose
+ * `clear` is lighter (what its screens empty on opening) has `forget` for the end of a session.
+ */
 export interface AppModel extends Observable {
   clear(): void;
+  forget?(): void;
 }
 
 /**
@@ -40,13 +44,15 @@ export class ModelRegistry implements ClearsModels {
   }
 
   /**
-   * Clears every listed model that can be cleared, in list order. A model that throws stops the
-   * rest: logout reports the failure rather than carrying on with a half-cleared state.
+   * Empties every listed model of the user (`forget` where a model has it, else `clear`), in list
+   * order. A model that throws stops the rest: logout reports the failure rather than carrying on
+   * with a half-cleared state.
    */
   clearAll(): void {
     for (const entry of this.entries) {
       const model = this.find(entry.type) as Partial<AppModel> | undefined;
-      model?.clear?.();
+      if (typeof model?.forget === 'function') model.forget();
+      else model?.clear?.();
     }
   }
 }
