@@ -4,7 +4,10 @@ import { progress } from './engine';
 import { buildListsBenchmark, pushBenchmark } from './flight-list-model';
 import { taskStatesBenchmark } from './task-states';
 
-/** Every benchmark, in the order they run. Add a benchmark by listing its module here. */
+/**
+ * Every benchmark that runs under both engines, in the order they run. Add one by listing its module
+ * here; one that needs Node itself (a browser, the file system) goes in bench/run.ts's NODE_ONLY.
+ */
 export const BENCHMARKS: readonly Benchmark[] = [
   decodeFlightListBenchmark,
   buildListsBenchmark,
@@ -17,9 +20,12 @@ export function plainDecimal(value: number): string {
   return value.toFixed(3).replace(/\.?0+$/, '');
 }
 
-/** Runs every benchmark and hands each figure to `emit` as soon as its benchmark ends. */
-export async function runBenchmarks(emit: (name: string, value: number) => void): Promise<void> {
-  for (const benchmark of BENCHMARKS) {
+/** Runs the benchmarks and hands each figure to `emit` as soon as its benchmark ends. */
+export async function runBenchmarks(
+  emit: (name: string, value: number) => void,
+  benchmarks: readonly Benchmark[] = BENCHMARKS,
+): Promise<void> {
+  for (const benchmark of benchmarks) {
     progress(`running ${benchmark.name}`);
     const figures = await benchmark.run();
     for (const [name, value] of Object.entries(figures)) emit(name, value);

@@ -13,8 +13,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import type { Benchmark } from './benchmark';
 import { BENCHMARKS, plainDecimal, runBenchmarks } from './benchmarks';
 import { hermesBundle } from './hermes/bundle';
+
+/** Benchmarks that need Node itself (a browser, the file system): V8 only, never bundled for Hermes. */
+const NODE_ONLY: readonly Benchmark[] = [];
 
 function hermesBinary(): string {
   const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
@@ -55,9 +59,11 @@ async function runUnderHermes(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await runBenchmarks((name, value) => process.stdout.write(`${name}: ${plainDecimal(value)}\n`));
+  const print = (name: string, value: number) => process.stdout.write(`${name}: ${plainDecimal(value)}\n`);
+  await runBenchmarks(print);
   process.stderr.write('running the same under Hermes 0.12\n');
   await runUnderHermes();
+  await runBenchmarks(print, NODE_ONLY);
 }
 
 main().catch((error: unknown) => {
