@@ -13,10 +13,11 @@ import type { FlightMessageType } from './flight-message-api';
 import { FlightMessageRepository } from './flight-message-api';
 import type { FetchFlightMessages } from './flight-message-list';
 import { FlightMessageList } from './flight-message-list';
+import { colors } from '../core/ui/theme';
 
-const GOLD = '#C5921B';
-const PLAIN = '#1E1E1E';
-const HEADER = '#4E4C4A';
+const GOLD = colors.brandGold;
+const PLAIN = colors.nearBlack;
+const HEADER = colors.panelHeader;
 const CLOSE_XML =
   '<svg viewBox="0 0 24 24"><path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"/></svg>';
 
@@ -56,7 +57,7 @@ export function FlightMessagesPanel({
         <Text style={[styles.headerTitle, { fontSize: scaled(17) }]}>{t('quelvarin.commons.messages.messages')}</Text>
         <View style={{ width: scaled(45) }} />
         <Pressable testID="chat_close" accessibilityRole="button" accessibilityLabel="close" onPress={onClose}>
-          <SvgXml xml={CLOSE_XML} color="#FFFFFF" width={scaled(28)} height={scaled(28)} />
+          <SvgXml xml={CLOSE_XML} color={colors.white} width={scaled(28)} height={scaled(28)} />
         </Pressable>
       </View>
       <View style={styles.tabs} accessibilityRole="tablist">
@@ -145,17 +146,17 @@ function MessageListView({ list }: { list: FlightMessageList }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#FFFFFF' },
+  panel: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   header: { backgroundColor: HEADER, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerTitle: { color: '#FFFFFF', flex: 1 },
+  headerTitle: { color: colors.white, flex: 1 },
   tabs: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
   tabSelected: { borderBottomWidth: 2, borderBottomColor: GOLD },
-  tabPlain: { borderBottomWidth: 1, borderBottomColor: '#FFFFFF' },
+  tabPlain: { borderBottomWidth: 1, borderBottomColor: colors.white },
   tabLabel: { fontSize: 14, textAlign: 'center' },
-  message: { fontSize: 14, color: '#000000', paddingVertical: 8, paddingRight: 15 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.26)' },
-  refreshFailed: { color: '#D32F2F', textAlign: 'center', paddingVertical: 4 },
+  message: { fontSize: 14, color: colors.black, paddingVertical: 8, paddingRight: 15 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  refreshFailed: { color: colors.error, textAlign: 'center', paddingVertical: 4 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useText } from '../../core/i18n/use-text';
+import { colors } from '../../core/ui/theme';
 
 /** A failed load: what failed, and a button that loads again. */
 export function LoadFailedView({ message, onRetry, testID }: { message: string; onRetry: () => void; testID: string }) {
@@ -17,7 +18,7 @@ export function LoadFailedView({ message, onRetry, testID }: { message: string; 
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  message: { color: '#000000', textAlign: 'center', marginBottom: 12 },
-  button: { backgroundColor: '#C5921B', paddingHorizontal: 24, paddingVertical: 12, minHeight: 44 },
-  buttonText: { color: '#000000', fontWeight: '700' },
+  message: { color: colors.black, textAlign: 'center', marginBottom: 12 },
+  button: { backgroundColor: colors.brandGold, paddingHorizontal: 24, paddingVertical: 12, minHeight: 44 },
+  buttonText: { color: colors.black, fontWeight: '700' },
 });

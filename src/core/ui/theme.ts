@@ -45,6 +45,7 @@ export const colors = {
   tilePreAlert: '#FEEFC2',
   darkText: '#333333',
   mutedText: '#555555',
+  panelHeader: '#4E4C4A',
 } as const;
 
 export const fonts = {
