@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { addApiRoutes } from './api-routes';
+import { addCommsRoutes } from './comms-routes';
 import { API_PREFIX, addAuthRoutes } from './auth-routes';
 import type { StandInConfig } from './config';
 import { REPO_ROOT, loadConfig } from './config';
@@ -78,6 +79,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const api = new Router();
   addAuthRoutes(api);
   addApiRoutes(api);
+  addCommsRoutes(api);
   addTurnRoutes(api);
   const control = new Router();
   addControlRoutes(control);

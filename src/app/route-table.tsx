@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { PasswordLoginScreen } from '../auth/password-login-screen';
 import { PkceLoginScreen } from '../auth/pkce-login-screen';
+import { NotificationFilterScreen, NotificationFilterSearchScreen } from '../comms/notification-filter-screen';
 import { StartScreen } from '../auth/start-screen';
 import { TaskReminderScreen } from '../comms/task-reminder-screen';
 import type { RootStackParamList } from '../core/nav/routes';
@@ -41,6 +42,8 @@ export function RouteTable() {
       <Stack.Screen name="turn" component={TurnRoute} />
       <Stack.Screen name="taskGroup" component={TaskGroupRoute} />
       <Stack.Screen name="taskReminders" component={TaskRemindersWithMenu} />
+      <Stack.Screen name="notificationFilter" component={NotificationFilterScreen} />
+      <Stack.Screen name="notificationFilterSearch" component={NotificationFilterSearchScreen} />
       <Stack.Screen name="delayStatus" component={DelayStatusRouteScreen} />
       <Stack.Screen name="delayCodePicker" component={DelayCodePickerPage} />
       <Stack.Screen name="delayDuration" component={DelayDurationRouteScreen} />

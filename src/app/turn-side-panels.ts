@@ -1,9 +1,13 @@
+import { CommentsPanel } from '../comms/comments-panel';
+import { NotificationPanel } from '../comms/notification-panel';
 import { FlightMessagesPanel } from '../comms/flight-messages-panel';
 import { DelayStatusPanel } from '../turn/delays/delay-route-screens';
 import type { TurnSidePanels } from '../turn/turn-side-panels';
 
 /** The panels of the turn and task-group screens' side areas, one line per feature. */
 export const turnSidePanels: TurnSidePanels = {
+  CommentsPanel,
+  NotificationPanel,
   FlightMessagesPanel,
   DelayStatusScreen: DelayStatusPanel,
 };

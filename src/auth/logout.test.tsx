@@ -10,6 +10,7 @@ import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
 import { appModels } from '../app/app-models';
 import { ChatModel } from '../comms/chat-model';
+import { HubMessageDTO } from '../comms/hub-message-dto';
 import { PkceSession } from '../core/auth/pkce-session';
 import { ModelScope } from '../core/model/model-scope';
 import type { RootStackParamList } from '../core/nav/routes';
@@ -167,6 +168,27 @@ describe('logout', () => {
     expect(fakeDeviceStore.values.has('token')).toBe(false);
     expect(fakeDeviceStore.values.has('refreshToken')).toBe(false);
     expect(backend.server.requestsTo('restapi/x')).toHaveLength(1);
+  });
+
+  it('leaves no comments panel counted open, so after the next sign-in a pushed message sends no read receipt', async () => {
+    await signIn();
+    const chat = ChatModel.instance;
+    chat.chatOpen = true;
+    chat.currentTurnId = 9;
+    fireEvent.press(screen.getByTestId('home_logout'));
+    await screen.findByTestId('login_button');
+    expect(chat.chatOpen).toBe(false);
+    fireEvent.changeText(screen.getByTestId('username'), 'ana');
+    fireEvent.changeText(screen.getByTestId('password'), 'pw');
+    fireEvent.press(screen.getByTestId('login_button'));
+    await screen.findByTestId('home_flightlist', {}, { timeout: 5000 });
+    await act(() =>
+      chat.addNewMessages([
+        new HubMessageDTO({ id: 1, flightTurnId: null, commentIndicator: 'CHT', roleCode: 'RAMP' }),
+      ]),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(backend.server.requestsTo('restapi/createHubMsgUserReadDetail')).toHaveLength(0);
   });
 
   it('goes on with the other deletes, the models and the login screen when one delete fails', async () => {

@@ -3,7 +3,8 @@ import type { TestServer } from '../../test/http-server';
 import { nodeFetch } from '../../test/node-fetch';
 import { SecureStore } from '../core/store/secure-store';
 import { StorageKeyLoader } from '../core/store/storage-key-loader';
-import { HubMessageApi } from './hub-message-api';
+import { AppGlobals } from '../core/time/app-globals';
+import { HubMessageApi, MissingUserError } from './hub-message-api';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -44,5 +45,107 @@ describe('HubMessageApi.getAllHubMessages', () => {
   ])('fails on %s', async (_, reply) => {
     server.route('restapi/getAllHubMessages', reply);
     await expect(api().getAllHubMessages('ANA')).rejects.toThrow();
+  });
+});
+
+describe('HubMessageApi, the other five calls', () => {
+  afterEach(() => AppGlobals.clearUser());
+
+  const message = { id: 5, message: 'hi', createUserId: 'BEN', createDateTime: 1714557600000, flightTurnId: 9 };
+
+  it('loads a turn with the user and reads the messages and the count', async () => {
+    server.route('restapi/getHubMessages', json({ hubMessageDTOs: [message], unreadMessageCount: 3 }));
+    const reply = await api().getHubMessages(9, 'ANA');
+    expect(reply.unreadMessageCount).toBe(3);
+    expect(reply.hubMessageDTOs?.map((m) => m.message)).toEqual(['hi']);
+    expect(server.requestsTo('restapi/getHubMessages')[0].body).toBe(
+      '{"userId":"ANA","flightTurnId":9,"needSingleConxOrTurn":true}',
+    );
+  });
+
+  it.each([
+    ['a text among the unread ids', json({ hubMessageDTOs: [], unreadMessageIds: [1, '2'] })],
+    ['a message that is no object', json({ hubMessageDTOs: [message, 7] })],
+    ['an unreadable message date', json({ hubMessageDTOs: [{ ...message, timeStamp: 'noon' }] })],
+    ['a reply other than 200', json({ hubMessageDTOs: [] }, 500)],
+  ])('fails the load on %s', async (_, reply) => {
+    server.route('restapi/getHubMessages', reply);
+    await expect(api().getHubMessages(9, 'ANA')).rejects.toThrow();
+  });
+
+  it.each([
+    [
+      'create a chat message',
+      () => api().createHubMessage(' x ', 9, false),
+      'restapi/createHubMessage',
+      '{"hubMessageDTO":{"message":" x ","createUserId":"ANA","flightTurnId":9,"commentIndicator":"CHT"}}',
+    ],
+    [
+      'create a comment',
+      () => api().createHubMessage('x', 9, true),
+      'restapi/createHubMessage',
+      '{"hubMessageDTO":{"message":"x","createUserId":"ANA","flightTurnId":9,"commentIndicator":"CMT"}}',
+    ],
+    [
+      'convert to a comment',
+      () => api().updateHubMessage(4, 'CMT', true),
+      'restapi/updateHubMessage',
+      '{"hubMessageDTO":{"id":4,"commentIndicator":"CMT"}}',
+    ],
+    [
+      'convert with no value',
+      () => api().updateHubMessage(4, undefined, true),
+      'restapi/updateHubMessage',
+      '{"hubMessageDTO":{"id":4,"commentIndicator":"CHT"}}',
+    ],
+    [
+      'convert with another value',
+      () => api().updateHubMessage(4, 'cmt', true),
+      'restapi/updateHubMessage',
+      '{"hubMessageDTO":{"id":4,"commentIndicator":"CHT"}}',
+    ],
+    [
+      'edit',
+      () => api().updateHubMessage(4, 'new text', false),
+      'restapi/updateHubMessage',
+      '{"hubMessageDTO":{"id":4,"message":"new text"}}',
+    ],
+    ['delete', () => api().deleteHubMessage(4), 'restapi/deleteHubMessage', '{"hubMessageDTO":{"id":4}}'],
+    [
+      'send an empty read receipt',
+      () => api().createHubMsgUserReadDetail('ANA', []),
+      'restapi/createHubMsgUserReadDetail',
+      '{"userId":"ANA","unreadMessageIds":[],"needSingleConxOrTurn":true}',
+    ],
+  ])('%s sends exactly its form, and a refused reply still completes', async (_, call, path, body) => {
+    AppGlobals.currentUserName = 'ANA';
+    server.route(path, json({ error: 'refused' }, 500));
+    await expect(call()).resolves.not.toBe(true);
+    const [request] = server.requestsTo(path);
+    expect(request.body).toBe(body);
+    expect(request.headers.refreshtokenshort).toBe('device-1');
+  });
+
+  it.each([
+    ['create', () => api().createHubMessage('x', 9, false)],
+    ['load', () => api().getHubMessages(9, undefined)],
+    ['receipt', () => api().createHubMsgUserReadDetail(undefined, [1])],
+  ])('%s without a user name fails and sends nothing', async (_, call) => {
+    await expect(call()).rejects.toBeInstanceOf(MissingUserError);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('a created message tells whether the server took it', async () => {
+    AppGlobals.currentUserName = 'ANA';
+    server.route('restapi/createHubMessage', json({}));
+    await expect(api().createHubMessage('x', 9, false)).resolves.toBe(true);
+    server.route('restapi/createHubMessage', json({ error: 'refused' }, 403));
+    await expect(api().createHubMessage('x', 9, false)).resolves.toBe(false);
+  });
+
+  it('a write fails when the server cannot be reached', async () => {
+    AppGlobals.currentUserName = 'ANA';
+    const closed = new HubMessageApi({ baseUrl: 'http://127.0.0.1:9/norvane-merovan/', fetch: nodeFetch });
+    await expect(closed.createHubMessage('x', 9, false)).rejects.toThrow();
   });
 });

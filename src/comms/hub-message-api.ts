@@ -5,11 +5,11 @@ import { defineRecord, int, recordList } from '../core/model/json-codec';
 import { readJson } from '../core/net/json-reply';
 import type { ClientOptions } from '../core/net/rest-client';
 import { RequestType } from '../core/net/rest-client';
+import { AppGlobals } from '../core/time/app-globals';
+import type { HubMessageListResponse } from './hub-message-dto';
+import { decodeHubMessageListResponse } from './hub-message-dto';
 
-/**
- * The client of the hub-message endpoints, made anew for each use. Only the unread-count call is
- * here so far; the flight-list model uses it for the active turns.
- */
+/** The unread hub messages of one turn, as the count reply gives them. */
 export interface HubMessageCount {
   /** The id of the turn the count belongs to. */
   readonly turnId: number | null;
@@ -28,8 +28,108 @@ export function decodeHubMessageCountResponse(json: unknown): HubMessageCountRes
   return HubMessageCountReply.fromJson(json);
 }
 
+/** A call that would name nobody as its user: the server must never be told "null". */
+export class MissingUserError extends Error {
+  constructor(what: string) {
+    super(`${what}: no signed-in user name`);
+    this.name = 'MissingUserError';
+  }
+}
+
+function requireUser(userId: string | null | undefined, what: string): string {
+  if (userId === null || userId === undefined || userId === '') throw new MissingUserError(what);
+  return userId;
+}
+
+/** The request-side message; each form of the request writes only its own keys. */
+export interface HubMessageDraft {
+  readonly id?: number | null;
+  readonly message?: string | null;
+  readonly createUserId?: string | null;
+  readonly flightTurnId?: number | null;
+  readonly commentIndicator?: string | null;
+}
+
+type DraftKey = keyof HubMessageDraft;
+const FORMS = {
+  create: ['message', 'createUserId', 'flightTurnId', 'commentIndicator'],
+  edit: ['id', 'message'],
+  convert: ['id', 'commentIndicator'],
+  delete: ['id'],
+} as const satisfies Record<string, readonly DraftKey[]>;
+
+/** The JSON text of a `HubMessageRequest` of one form; a key without value is written as null. */
+export function hubMessageRequest(form: keyof typeof FORMS, draft: HubMessageDraft): string {
+  const hubMessageDTO: Record<string, unknown> = {};
+  for (const key of FORMS[form]) hubMessageDTO[key] = draft[key] ?? null;
+  return JSON.stringify({ hubMessageDTO });
+}
+
+/**
+ * The client of the six hub-message endpoints, made anew for each use. Every call is a POST
+ * through the authorised call. The two reading calls fail on any reply but 200; the four
+ * writing calls fail only when the request itself fails, since the lists change only when the
+ * server pushes the changed record.
+ */
 export class HubMessageApi {
   constructor(private readonly options: ClientOptions = {}) {}
+
+  private post(path: string, body: string) {
+    return new AuthorizedRestClient(this.options).send({ path, method: RequestType.post, body });
+  }
+
+  /** The turn's messages and the user's unread count. */
+  async getHubMessages(flightTurnId: number, userId: string | null | undefined): Promise<HubMessageListResponse> {
+    const user = requireUser(userId, 'getHubMessages');
+    const body = JSON.stringify({ userId: user, flightTurnId, needSingleConxOrTurn: true });
+    log.info('hub', `FLIGHTTURN ID +${flightTurnId}`);
+    log.info('hub', `fetch req +${body}`);
+    const reply = await this.post('restapi/getHubMessages', body);
+    if (!reply) throw new Error('getHubMessages gave no reply');
+    return decodeHubMessageListResponse(reply.response);
+  }
+
+  /**
+   * A chat message ("CHT") or, in comment mode, a comment ("CMT") by the signed-in user. Tells
+   * whether the server took it (a 200 reply), so the composer keeps a refused text.
+   */
+  async createHubMessage(message: string, flightTurnId: number, commentMode: boolean): Promise<boolean> {
+    const body = hubMessageRequest('create', {
+      message,
+      createUserId: requireUser(AppGlobals.currentUserName, 'createHubMessage'),
+      flightTurnId,
+      commentIndicator: commentMode ? 'CMT' : 'CHT',
+    });
+    log.info('hub', body);
+    return (await this.post('restapi/createHubMessage', body)) !== undefined;
+  }
+
+  /**
+   * With `convert`, makes the message a comment when `value` is "CMT" and a chat message
+   * otherwise; without, sets its text to `value`.
+   */
+  async updateHubMessage(id: number, value: string | null | undefined, convert: boolean): Promise<void> {
+    const convertForm = hubMessageRequest('convert', { id, commentIndicator: value === 'CMT' ? 'CMT' : 'CHT' });
+    log.info('hub', `convert +${convert}`);
+    log.info('hub', convertForm);
+    const body = convert ? convertForm : hubMessageRequest('edit', { id, message: value ?? null });
+    await this.post('restapi/updateHubMessage', body);
+  }
+
+  async deleteHubMessage(id: number): Promise<void> {
+    await this.post('restapi/deleteHubMessage', hubMessageRequest('delete', { id }));
+  }
+
+  /** Tells the server that the user has read the messages. */
+  async createHubMsgUserReadDetail(
+    userId: string | null | undefined,
+    unreadMessageIds: readonly number[],
+  ): Promise<void> {
+    const user = requireUser(userId, 'createHubMsgUserReadDetail');
+    const body = JSON.stringify({ userId: user, unreadMessageIds, needSingleConxOrTurn: true });
+    log.info('hub', body);
+    await this.post('restapi/createHubMsgUserReadDetail', body);
+  }
 
   /** Fails on a reply other than 200, an error of the request or a body that does not decode. */
   async getAllHubMessages(userId: string | undefined): Promise<HubMessageCountResponse> {

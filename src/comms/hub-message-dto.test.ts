@@ -1,5 +1,5 @@
 import { ServerDateTime } from '../core/time/server-date-time';
-import { HubMessageDTO, parseHubMessageList } from './hub-message-dto';
+import { HubMessageDTO, parseHubMessageList, parseReadDetailList } from './hub-message-dto';
 
 const pushed = {
   id: 71,
@@ -54,5 +54,27 @@ describe('HubMessageDTO', () => {
     expect(parseHubMessageList([pushed, { ...pushed, id: 72 }]).map((m) => m.id)).toEqual([71, 72]);
     expect(() => parseHubMessageList([pushed, null])).toThrow(TypeError);
     expect(() => parseHubMessageList({})).toThrow(TypeError);
+  });
+});
+
+describe('read receipts', () => {
+  it('keep their times as epoch numbers', () => {
+    const [receipt] = parseReadDetailList([
+      {
+        id: 1,
+        timeStamp: 1714557600000,
+        userId: 'BEN',
+        messageId: 71,
+        readIndicator: 'Y',
+        readDateTime: 1714557601000,
+      },
+    ]);
+    expect(receipt).toMatchObject({
+      timeStamp: 1714557600000,
+      readDateTime: 1714557601000,
+      userId: 'BEN',
+      messageId: 71,
+    });
+    expect(() => parseReadDetailList([{ timeStamp: '2024-05-01T10:00:00Z' }])).toThrow(TypeError);
   });
 });

@@ -7,13 +7,16 @@ import {
   expectJsonArray,
   expectJsonObject,
   int,
+  intList,
   rawDate,
   readObjectList,
   readOnly,
   readOnlyOr,
+  recordList,
   text,
   valueList,
 } from '../core/model/json-codec';
+import { readJson } from '../core/net/json-reply';
 import type { ServerDateTime } from '../core/time/server-date-time';
 
 /** Where the pushed form names the records a notification concerns. */
@@ -136,4 +139,16 @@ export class NotificationDisplayDTO extends defineRecord({
 /** A pushed JSON list of notifications (NEW, CHANGE and DELETE alike); all or nothing. */
 export function parseNotificationRecords(json: unknown): NotificationDisplayDTO[] {
   return readObjectList(json, (element) => NotificationDisplayDTO.fromPushedJson(element));
+}
+
+/** The reply of both notification endpoints; each part is absent when its key is. */
+export class NotificationListResponse extends defineRecord({
+  flightLegIds: intList,
+  mobilityNotificationListDTOs: recordList(NotificationDisplayDTO),
+  unReadNotificationCount: int,
+}) {}
+
+/** The reply body text; fails unless it is a JSON object of the reply's form. */
+export function decodeNotificationListResponse(body: string): NotificationListResponse {
+  return NotificationListResponse.fromJson(expectJsonObject(readJson(body)));
 }

@@ -74,6 +74,9 @@ export type RootStackParamList = {
   turn: TurnRouteParams;
   taskGroup: TaskGroupRouteParams;
   taskReminders: undefined;
+  notificationFilter: undefined;
+  /** A search page of the notification filter: over all categories, or all sub-categories. */
+  notificationFilterSearch: { isCategory: boolean };
   delayStatus: DelayStatusRouteParams;
   delayCodePicker: undefined;
   delayDuration: DelayDurationRouteParams;

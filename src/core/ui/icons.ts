@@ -3,7 +3,7 @@
  * shows one gives it its tint (SvgXml's `color`). Drawn as paths rather than font glyphs: a
  * browser without an emoji font shows glyphs as empty boxes, and colour emoji ignore the tint.
  */
-function icon(body: string): string {
+export function icon(body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><g fill="currentColor">${body}</g></svg>`;
 }
 
@@ -93,5 +93,15 @@ export const turnIconXml = {
   clock: icon(
     '<path fill-rule="evenodd" d="M12 2 A10 10 0 1 0 12 22 A10 10 0 1 0 12 2 Z M12 4 A8 8 0 1 1 12 20 A8 8 0 1 1 12 4 Z"/>' +
       '<path d="M11 6 H13 V11.6 L16.6 14.2 L15.4 15.8 L11 12.6 Z"/>',
+  ),
+} as const;
+
+/** The controls of the side panels' header bar. */
+export const panelIconXml = {
+  /** A funnel: the panel's filter. */
+  filter: icon('<path d="M3 4 H21 L14 12.5 V19 L10 21 V12.5 Z"/>'),
+  /** A cross: close. */
+  close: icon(
+    '<path d="M6.4 5 L12 10.6 L17.6 5 L19 6.4 L13.4 12 L19 17.6 L17.6 19 L12 13.4 L6.4 19 L5 17.6 L10.6 12 L5 6.4 Z"/>',
   ),
 } as const;

@@ -46,6 +46,12 @@ export const colors = {
   darkText: '#333333',
   mutedText: '#555555',
   panelHeader: '#4E4C4A',
+  // The comments and notification screens.
+  broadcastBackground: '#F5FDD8',
+  ownBubble: 'rgba(255,110,64,0.1)',
+  selectedChip: 'rgba(255,110,64,0.4)',
+  faintGold: 'rgba(197,146,27,0.3)',
+  timeText: '#7F7F7F',
 } as const;
 
 export const fonts = {
