@@ -3,6 +3,8 @@ const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@noble|jail-monkey|@quidone/.*|@rozhkov/.*))';
 
 module.exports = {
+  // Screen tests render whole navigators; on a busy machine a few take longer than Jest's 5 s.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
@@ -13,8 +15,7 @@ module.exports = {
         '<rootDir>/test/**/*.test.ts?(x)',
       ],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-      // Screen tests render whole navigators; on a busy machine a few take longer than Jest's 5 s.
-      testTimeout: 20000,
+      modulePathIgnorePatterns: ['<rootDir>/.tmp/'],
       transformIgnorePatterns: [transformIgnore],
     },
     {

@@ -2,6 +2,7 @@ import type { Benchmark } from './benchmark';
 import { decodeFlightListBenchmark } from './decode-flight-list';
 import { progress } from './engine';
 import { buildListsBenchmark, pushBenchmark } from './flight-list-model';
+import { dispatchBenchmark } from './push-dispatch';
 import { taskStatesBenchmark } from './task-states';
 
 /**
@@ -12,6 +13,7 @@ export const BENCHMARKS: readonly Benchmark[] = [
   decodeFlightListBenchmark,
   buildListsBenchmark,
   pushBenchmark,
+  dispatchBenchmark,
   taskStatesBenchmark,
 ];
 

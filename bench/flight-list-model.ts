@@ -60,7 +60,7 @@ function modelGiving(next: () => FlightListResponse): FlightListModel {
  * Milliseconds of each work (awaited when it gives a promise) in each of `RUNS` rounds, after
  * untimed warm-up rounds; the works take turns within every round.
  */
-async function timeRoundsAwaiting(works: readonly (() => unknown)[]): Promise<number[][]> {
+export async function timeRoundsAwaiting(works: readonly (() => unknown)[]): Promise<number[][]> {
   for (let i = 0; i < WARMUPS; i++) for (const work of works) await work();
   const times = works.map((): number[] => []);
   for (let round = 0; round < RUNS; round++) {
@@ -102,7 +102,7 @@ export const buildListsBenchmark: Benchmark = {
 const PUSHES = 200;
 
 /** A model showing every turn of a reply with `aircraftTurns` aircraft turns (twice as many turns). */
-async function loadedModel(aircraftTurns: number): Promise<FlightListModel> {
+export async function loadedModel(aircraftTurns: number): Promise<FlightListModel> {
   const reply = decodeFlightListResponse(replyText(aircraftTurns));
   const model = modelGiving(() => reply);
   await model.fetchFlightList(true, false);

@@ -16,9 +16,13 @@ import { createInterface } from 'node:readline';
 import type { Benchmark } from './benchmark';
 import { BENCHMARKS, plainDecimal, runBenchmarks } from './benchmarks';
 import { hermesBundle } from './hermes/bundle';
+import { pushToScreenBenchmark } from './push-to-screen';
 
 /** Benchmarks that need Node itself (a browser, the file system): V8 only, never bundled for Hermes. */
-const NODE_ONLY: readonly Benchmark[] = [];
+const NODE_ONLY: readonly Benchmark[] = [
+  // It needs Chromium and a current web export (npm run build:web).
+  pushToScreenBenchmark,
+];
 
 function hermesBinary(): string {
   const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];

@@ -1,4 +1,5 @@
 import { describeUser, loadConfig, loadPermittedCodes } from './config';
+import { startSimulation } from './push-simulation';
 import { startStandIn } from './stand-in';
 
 /**
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   console.log(`App: ${standIn.url}`);
   if (testMode) console.log(`Test mode: control interface at ${standIn.url}__control/`);
   if (demo) {
+    startSimulation(standIn.state, { seed: standIn.state.seed });
     const permitted = loadPermittedCodes();
     for (const user of config.users) {
       console.log(`Sign in as ${user.userName} / ${user.password} (${describeUser(user, permitted)})`);

@@ -23,6 +23,9 @@ import {
   sendError,
   sendText,
 } from './http-kit';
+import { addPushControlRoutes } from './push-control-routes';
+import type { PushServerOptions } from './push-server';
+import { PushServer } from './push-server';
 import { StandInState } from './state';
 import { serveStatic } from './static-files';
 import { addTaskReminderRoutes } from './task-reminder-routes';
@@ -30,8 +33,8 @@ import { addTurnControlRoutes, addTurnRoutes } from './turn-routes';
 
 /**
  * The local stand-in for the app's server: the web export at "/" and the API under
- * "/norvane-merovan/" on one origin, bound to loopback. The push channel will be a `ws` server
- * attached to this HTTP server's "upgrade" event at `PUSH_PATH`.
+ * "/norvane-merovan/" on one origin, bound to loopback. The push channel is a `ws` server
+ * attached to this HTTP server's "upgrade" event at `PUSH_PATH` (push-server.ts).
  */
 
 export const PUSH_PATH = `${API_PREFIX}pushnotifications/mobility`;
@@ -53,6 +56,8 @@ export interface StandInOptions {
   origin?: string;
   /** One line per request: method, path without query, status. */
   log?: (line: string) => void;
+  /** Settings of the push endpoint (heartbeats, cache time). */
+  push?: PushServerOptions;
 }
 
 export interface StandIn {
@@ -61,6 +66,7 @@ export interface StandIn {
   readonly port: number;
   readonly state: StandInState;
   readonly server: Server;
+  readonly push: PushServer;
   close(): Promise<void>;
 }
 
@@ -81,12 +87,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   addApiRoutes(api);
   addCommsRoutes(api);
   addTurnRoutes(api);
+  const push = new PushServer(state, options.push);
   const control = new Router();
   addControlRoutes(control);
   addTurnControlRoutes(control);
   addDelayRoutes(api, control);
   addFlightMessageRoutes(api, control, { live: !testMode });
   addTaskReminderRoutes(api, control);
+  addPushControlRoutes(control, push);
   const pending = new Set<() => void>();
 
   function delay(ms: number): Promise<void> {
@@ -137,6 +145,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       sendEmpty(ctx.res, 204, { 'cache-control': 'no-store' });
       return;
     }
+    if (ctx.path === PUSH_PATH) {
+      push.handleHttp(ctx);
+      return;
+    }
     if (ctx.path.startsWith(API_PREFIX) || ctx.path === API_PREFIX.slice(0, -1)) {
       if (!(await api.dispatch(ctx.path, ctx))) throw new HttpError(404, 'not_found', 'No such path');
       return;
@@ -169,6 +181,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
     else socket.destroy();
   });
+  push.attach(server, PUSH_PATH);
   const port = () => (server.address() as AddressInfo).port;
   // The origin the app is served from and redirected to: the bound loopback address unless the
   // options name another (a proxy in front). A request's Host header never decides it.
@@ -188,9 +201,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     port: port(),
     state,
     server,
+    push,
     close() {
       closing ??= new Promise<void>((closed) => {
         for (const finish of [...pending]) finish();
+        push.close();
         server.close(() => closed());
         server.closeAllConnections();
       });

@@ -4,6 +4,8 @@ import type { StandInConfig, UserConfig } from './config';
 import type { Day, FlightTurn, TurnResource } from './day-types';
 import { generateDay } from './generator';
 import type { PushEntry } from './push-types';
+import { PUSH_TYPES, pushEntry } from './push-types';
+import { resourceJson } from './wire';
 
 /**
  * Everything the stand-in holds in memory: the airport day, the issued tokens and codes, and in
@@ -41,14 +43,6 @@ export interface ReceivedRequest {
   readonly query: Record<string, string>;
   readonly headerNames: string[];
   readonly body: unknown;
-}
-
-/** A change the push channel will carry: the section, the server type's short name and the records. */
-export interface StateChange {
-  readonly section: 'NEW' | 'CHANGE' | 'DELETE';
-  readonly typeName: string;
-  readonly turn: FlightTurn;
-  readonly resources: TurnResource[];
 }
 
 export type AcknowledgeResult =
@@ -98,8 +92,8 @@ export class StandInState {
   private codes = new Map<string, AuthorisationCode>();
   private faults = new Map<string, Fault[]>();
   private lastSweep = 0;
-  private listeners = new Set<(change: StateChange) => void>();
   private publishers = new Set<(entry: PushEntry) => void>();
+  private textPublishers = new Set<(text: string) => void>();
   received: ReceivedRequest[] = [];
   day: Day;
 
@@ -249,7 +243,7 @@ export class StandInState {
         own.acknowledgedAt = now;
         own.version++;
         own.timeStamp = now;
-        this.emit({ section: 'CHANGE', typeName: 'FlightTurnResourceDTO', turn: side, resources: [own] });
+        this.publishResources([own]);
       }
       return { kind: 'ok', side };
     }
@@ -271,7 +265,9 @@ export class StandInState {
     mine.timeStamp = now;
     if (!own) side.resources.push(mine);
     side.version++;
-    this.emit({ section: 'CHANGE', typeName: 'FlightTurnResourceDTO', turn: side, resources: side.resources });
+    // Only the taker's entry: an app replaces the entries it holds by id and adds none, so pushing
+    // the others would recompute its flags from a list that lacks the taker.
+    this.publishResources([mine]);
     return { kind: 'ok', side };
   }
 
@@ -283,20 +279,26 @@ export class StandInState {
     return max + 1;
   }
 
-  /** For the push channel: called after each change of the day. */
-  onChange(listener: (change: StateChange) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  private publishResources(resources: TurnResource[]): void {
+    this.publish(
+      pushEntry(
+        'CHANGE',
+        PUSH_TYPES.turnResource,
+        resources.map((r) => resourceJson(r, null)),
+      ),
+    );
   }
 
-  private emit(change: StateChange): void {
-    for (const listener of this.listeners) listener(change);
-  }
-
-  /** For the push server: called with every entry that a change of the state pushes. */
+  /** Called with every entry that a change of the state pushes. */
   onPublish(listener: (entry: PushEntry) => void): () => void {
     this.publishers.add(listener);
     return () => this.publishers.delete(listener);
+  }
+
+  /** For the push server: called with the body of every pushed message. */
+  onPublishText(listener: (text: string) => void): () => void {
+    this.textPublishers.add(listener);
+    return () => this.textPublishers.delete(listener);
   }
 
   /**
@@ -305,6 +307,13 @@ export class StandInState {
    */
   publish(entry: PushEntry): void {
     for (const listener of this.publishers) listener(entry);
+    const text = JSON.stringify([entry]);
+    for (const listener of this.textPublishers) listener(text);
+  }
+
+  /** A message body as it is, for tests of what the client makes of odd texts. */
+  publishText(text: string): void {
+    for (const listener of this.textPublishers) listener(text);
   }
 
   addFault(path: string, fault: Fault, times: number): void {

@@ -7,6 +7,7 @@ import { ModelScope } from '../core/model/model-scope';
 import { rootNavigation, routeObjectKeys, routeObjects } from '../core/nav/routes';
 import { DialogHost } from '../core/ui/dialog-host';
 import { colors } from '../core/ui/theme';
+import { LiveUpdatesBanner } from '../realtime/live-updates-banner';
 import { TurnSidePanelsContext } from '../turn/turn-side-panels';
 import { appModels } from './app-models';
 import { RouteTable } from './route-table';
@@ -37,6 +38,7 @@ export function RootApp({ problems = settingsProblems }: { problems?: readonly s
               <RouteTable />
             </NavigationContainer>
           </TurnSidePanelsContext.Provider>
+          <LiveUpdatesBanner />
           <DialogHost />
         </View>
       </ModelScope>

@@ -92,6 +92,9 @@ async function settled(loads = 1) {
 const bodies = (path: string) => server.requestsTo(`restapi/${path}`).map((r) => JSON.parse(r.body));
 
 describe('CommentsPanel opening', () => {
+  // The message list lays out its cells on timers of its own: let them run before the panel is unmounted.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
+
   it.each([
     ['the task-group screen', { standalone: true, alreadyLoaded: true }, 1],
     ['the turn screen without its own load', { standalone: false, alreadyLoaded: false }, 1],
@@ -132,6 +135,9 @@ describe('CommentsPanel opening', () => {
 });
 
 describe('CommentsPanel sending', () => {
+  // The message list lays out its cells on timers of its own: let them run before the panel is unmounted.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
+
   it('sends the untrimmed text as chat, then as a comment with the star kept on', async () => {
     renderPanel();
     await settled();
@@ -184,6 +190,9 @@ describe('CommentsPanel sending', () => {
 });
 
 describe('ChatMessageList long press', () => {
+  // The message list lays out its cells on timers of its own: let them run before the panel is unmounted.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
+
   async function withOwn(indicator: string, props: Partial<Parameters<typeof CommentsPanel>[0]> = {}) {
     const own = message({ createUserId: 'ANA', commentIndicator: indicator, roleCode: 'RAMP', message: 'own' });
     serve([own]);
@@ -238,6 +247,9 @@ describe('ChatMessageList long press', () => {
 });
 
 describe('role filter dialog', () => {
+  // The message list lays out its cells on timers of its own: let them run before the panel is unmounted.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 100))));
+
   async function openDialog() {
     serve([
       message({ roleCode: 'RAMP' }),

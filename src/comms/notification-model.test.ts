@@ -210,6 +210,13 @@ describe('NotificationModel pushed records', () => {
     expect(m.unreadCount).toBe(1);
   });
 
+  it('a pushed copy of an open row keeps the row open', async () => {
+    const m = await loaded([rest({ uniqueMessageId: 'a' })], 1);
+    m.notifications[0].isExpanded = true;
+    m.mergeNotifications(push([pushed({ uniqueMessageId: 'a', readFlagIndicator: 'Y' })]), 'RAMP');
+    expect([m.notifications[0].readFlagIndicator, m.notifications[0].isExpanded]).toEqual(['Y', true]);
+  });
+
   it('replaces a shown record in place and keeps merges and removals through Apply and Clear', async () => {
     const m = await loaded(
       [rest({ uniqueMessageId: 'a', category: 'A' }), rest({ uniqueMessageId: 'b', category: 'B' })],

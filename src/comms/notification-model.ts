@@ -143,6 +143,8 @@ export class NotificationModel extends Observable {
       if (currentRole == null || !record.addressedRoles().includes(currentRole)) continue;
       const shown = this.notifications.findIndex((n) => sameNotification(n, record));
       if (shown >= 0) {
+        // Whether the row is open is the screen's, not the server's: a pushed copy keeps it.
+        record.isExpanded = this.notifications[shown].isExpanded;
         this.notifications[shown] = record;
       } else {
         this.notifications.push(record);

@@ -200,9 +200,9 @@ export class FlightListModel extends Observable {
    * next step without touching the lists or the status, and settles as the newest fetch does, so
    * its caller reads the lists that fetch built (or gets its error) rather than half-empty ones.
    */
-  fetchFlightList(showAll?: boolean | null, withUnreadCounts = false): Promise<void> {
+  fetchFlightList(showAll?: boolean | null, withUnreadCounts = false, quiet = false): Promise<void> {
     const generation = ++this.fetchGeneration;
-    const run = this.runFetch(generation, showAll, withUnreadCounts);
+    const run = this.runFetch(generation, showAll, withUnreadCounts, quiet);
     // A listener of the busy status may have started a newer fetch already.
     if (generation === this.fetchGeneration) this.newestFetch = run;
     return run;
@@ -212,11 +212,13 @@ export class FlightListModel extends Observable {
     generation: number,
     showAll: boolean | null | undefined,
     withUnreadCounts: boolean,
+    quiet: boolean,
   ): Promise<void> {
     const isCurrent = () => generation === this.fetchGeneration;
     const overtaken = () => this.newestFetch;
     this.showAll = showAll === true;
-    this.setStatus('busy');
+    // A quiet reload (after the push channel lost messages) keeps the lists on screen meanwhile.
+    if (!quiet) this.setStatus('busy');
     try {
       const responses = await this.deps.api().fetchFlightList();
       if (!isCurrent()) return overtaken();
@@ -247,7 +249,7 @@ export class FlightListModel extends Observable {
       this.setStatus('idle');
     } catch (error) {
       if (!isCurrent()) return overtaken();
-      this.setStatus('error');
+      if (!quiet) this.setStatus('error');
       throw error;
     }
   }

@@ -3,6 +3,8 @@
  * to read them. Tokens, device ids, passwords, client credentials and token replies must never
  * be passed here, and URLs go through `withoutQuery` first.
  */
+import { redact } from './redact';
+
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, tag: string, text: string) => void;
 
@@ -33,13 +35,14 @@ export function setLogSink(next: LogSink | null): void {
   sink = next ?? consoleSink;
 }
 
+// Every line passes the redactor, whatever sink is installed.
 export const log = {
   debug: (tag: string, text: string) => {
-    if (development) sink('debug', tag, text);
+    if (development) sink('debug', tag, redact(text));
   },
-  info: (tag: string, text: string) => sink('info', tag, text),
-  warn: (tag: string, text: string) => sink('warn', tag, text),
-  error: (tag: string, text: string) => sink('error', tag, text),
+  info: (tag: string, text: string) => sink('info', tag, redact(text)),
+  warn: (tag: string, text: string) => sink('warn', tag, redact(text)),
+  error: (tag: string, text: string) => sink('error', tag, redact(text)),
 };
 
 /** At most `limit` characters of a text, marked when cut. */

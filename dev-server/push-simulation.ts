@@ -1,0 +1,80 @@
+import type { FlightTurn } from './day-types';
+import { seededRandom } from './generator';
+import { PUSH_TYPES, pushEntry } from './push-types';
+import type { StandInState } from './state';
+import { cdmJson, legJson, taskJson } from './wire';
+
+/**
+ * Demo mode only: keeps the airport day moving at a calm pace, one change now and then (a gate
+ * or stand change, new estimated times, a new TOBT, a task started or finished), each changed in
+ * the state and pushed as the real server would. Seeded, so a demo run repeats. Tests leave it off.
+ */
+
+export interface Simulation {
+  stop(): void;
+}
+
+const GATES = ['A1', 'A2', 'A4', 'B3', 'B7', 'C2', 'C9'];
+const STANDS = ['11', '12', '14', '21', '23', '31', '35'];
+
+export function startSimulation(state: StandInState, options: { seed: number; everyMs?: number }): Simulation {
+  const random = seededRandom(options.seed ^ 0x5eed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const minutes = (n: number) => n * 60_000;
+
+  function sides(): FlightTurn[] {
+    return state.day.aircraftTurns.flatMap((t) => [t.arrival, t.departure]);
+  }
+
+  function pushLeg(side: FlightTurn): void {
+    side.leg.version++;
+    side.leg.timeStamp = state.now();
+    state.publish(pushEntry('CHANGE', PUSH_TYPES.flightLeg, [legJson(side.leg, state.config.companyId)]));
+  }
+
+  const steps: Array<() => void> = [
+    () => {
+      const side = pick(state.day.aircraftTurns).departure;
+      side.leg.operation.departureGate = pick(GATES);
+      pushLeg(side);
+    },
+    () => {
+      const side = pick(sides());
+      if (side.arrival) side.leg.operation.arrivalStand = pick(STANDS);
+      else side.leg.operation.departureStand = pick(STANDS);
+      pushLeg(side);
+    },
+    () => {
+      const side = pick(sides());
+      const shift = minutes(Math.floor(random() * 21) - 10);
+      if (side.arrival) {
+        side.leg.estimatedOnBlocks = (side.leg.estimatedOnBlocks ?? side.leg.scheduledArrival) + shift;
+        side.leg.bestArrival = side.leg.estimatedOnBlocks;
+      } else {
+        side.leg.estimatedOffBlocks = (side.leg.estimatedOffBlocks ?? side.leg.scheduledDeparture) + shift;
+        side.leg.bestDeparture = side.leg.estimatedOffBlocks;
+      }
+      pushLeg(side);
+    },
+    () => {
+      const cdm = pick(state.day.aircraftTurns).departure.leg.cdm;
+      if (!cdm) return;
+      cdm.targetOffBlockTime = (cdm.targetOffBlockTime ?? state.now()) + minutes(Math.floor(random() * 11) - 5);
+      cdm.timeStamp = state.now();
+      state.publish(pushEntry('CHANGE', PUSH_TYPES.cdmInformation, [cdmJson(cdm)]));
+    },
+    () => {
+      const side = pick(sides());
+      const task = side.tasks.find((t) => t.actualStart === null) ?? side.tasks.find((t) => t.actualEnd === null);
+      if (!task) return;
+      if (task.actualStart === null) task.actualStart = state.now();
+      else task.actualEnd = state.now();
+      task.taskStatus = task.actualEnd !== null ? 'GREEN' : pick(['GREEN', 'AMBER'] as const);
+      state.publish(pushEntry('CHANGE', PUSH_TYPES.turnTask, [taskJson(task)]));
+    },
+  ];
+
+  const timer = setInterval(() => pick(steps)(), options.everyMs ?? 20_000);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}

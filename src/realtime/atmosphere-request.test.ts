@@ -1,0 +1,317 @@
+import WebSocket from 'ws';
+
+import type { StandIn } from '../../dev-server/stand-in';
+import { PUSH_PATH, startStandIn } from '../../dev-server/stand-in';
+import { captureLog } from '../../test/log-capture';
+import type { ManualTimers } from '../../test/manual-timers';
+import { manualTimers, waitFor } from '../../test/manual-timers';
+import { nodeFetch } from '../../test/node-fetch';
+import { MAX_FRAMED_LENGTH, splitFrames } from './atmosphere-framing';
+import type { AtmosphereResponse } from './atmosphere-options';
+import { AtmosphereRequestOptions } from './atmosphere-options';
+import { AtmosphereClient, AtmosphereRequest } from './atmosphere-request';
+import type { PushSocket } from './atmosphere-util';
+import { AtmosphereUtil, fetchHttpCall } from './atmosphere-util';
+
+const sent: string[] = [];
+/** `ws` that remembers what the client sent. */
+class RecordingSocket extends WebSocket {
+  override send(data: unknown): void {
+    sent.push(String(data));
+    super.send(data as string);
+  }
+}
+
+function client(timers: ManualTimers): AtmosphereClient {
+  return new AtmosphereClient({
+    WebSocket: RecordingSocket as unknown as new (url: string) => PushSocket,
+    http: fetchHttpCall(nodeFetch),
+    now: () => 123,
+    timers,
+  });
+}
+
+interface Events {
+  readonly list: string[];
+  readonly bodies: string[];
+  readonly errors: Array<{ status: number; reason: string }>;
+}
+
+function channelOptions(url: string, events: Events): AtmosphereRequestOptions {
+  const o = new AtmosphereRequestOptions();
+  o.url = url;
+  o.contentType = 'application/json';
+  o.logLevel = 'debug';
+  o.trackMessageLength = true;
+  o.reconnectInterval = 5000;
+  o.headers = { refreshTokenShort: 'device 1' };
+  o.onOpen = () => events.list.push('open');
+  o.onReopen = () => events.list.push('reopen');
+  o.onMessage = (r: AtmosphereResponse) => {
+    events.list.push('message');
+    events.bodies.push(r.responseBody);
+  };
+  o.onClose = (r) => events.list.push(`close ${r.status}`);
+  o.onError = (r) => {
+    events.list.push('error');
+    events.errors.push({ status: r.status, reason: r.reasonPhrase });
+  };
+  o.onReconnect = () => events.list.push('reconnect');
+  o.onClientTimeout = () => events.list.push('client-timeout');
+  o.onTransportFailure = (_reason, options) => {
+    events.list.push('transport-failure');
+    options.fallbackTransport = 'none';
+  };
+  return o;
+}
+
+describe('options, URL and framing', () => {
+  it('a new options record carries the defaults', () => {
+    expect(new AtmosphereRequestOptions()).toMatchObject({
+      timeout: 300000,
+      method: 'GET',
+      transport: 'websocket',
+      fallbackTransport: 'long-polling',
+      connectTimeout: -1,
+      reconnectInterval: 0,
+      maxReconnectOnClose: 5,
+      maxRequest: -1,
+      enableProtocol: true,
+      attachHeadersAsQueryString: true,
+      trackMessageLength: false,
+      reconnect: true,
+      suspend: true,
+      force: true,
+      trackingId: 0,
+    });
+  });
+
+  it.each([
+    ['a/b?x=1', 'a/b?x=1&_=123'],
+    ['a/b', 'a/b'],
+    // Only the value of a real "_" parameter is replaced; the rest of the URL stays.
+    ['a/b?_=1&y=2', 'a/b?_=123&y=2'],
+    ['a/b?token=ab_=c&y=2', 'a/b?token=ab_=c&y=2&_=123'],
+  ])('prepareUrl(%s) at 123 is %s', (url, expected) => {
+    expect(AtmosphereUtil.prepareUrl(url, 123)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'websocket',
+      'ws://h/p?x=1&X-Atmosphere-tracking-id=0&X-Atmosphere-Framework=3.0.5&X-Atmosphere-Transport=websocket&X-Atmosphere-TrackMessageSize=true&Content-Type=application/json&X-atmo-protocol=true&refreshTokenShort=a%20b',
+    ],
+    [
+      'long-polling',
+      'ws://h/p?x=1&X-Atmosphere-tracking-id=0&X-Atmosphere-Framework=3.0.5&X-Atmosphere-Transport=long-polling&X-Atmosphere-TrackMessageSize=true&Content-Type=application%2Fjson&X-atmo-protocol=true&refreshTokenShort=a%20b',
+    ],
+  ] as const)('the query of transport %s', (transport, expected) => {
+    const o = new AtmosphereRequestOptions();
+    Object.assign(o, { trackMessageLength: true, contentType: 'application/json', transport, headers: { refreshTokenShort: 'a b' } });
+    expect(AtmosphereRequest.prototype.attachHeadersAsQuery.call({}, o, 'ws://h/p?x=1')).toBe(expected);
+  });
+
+  it('a tracking id from the server is encoded, and a URL that has the parameters gets none', () => {
+    const proto = AtmosphereRequest.prototype;
+    const o = new AtmosphereRequestOptions();
+    o.trackingId = 'a&b=c';
+    expect(proto.attachHeadersAsQuery.call({}, o, 'ws://h/p')).toContain('X-Atmosphere-tracking-id=a%26b%3Dc&');
+    expect(proto.attachHeadersAsQuery.call({}, o, 'ws://h/p?X-Atmosphere-Framework=3')).toBe('ws://h/p?X-Atmosphere-Framework=3');
+  });
+
+  it.each([
+    ['5|hello5|world', ['hello', 'world'], ''],
+    ['5|hel', [], '5|hel'],
+    // Lengths count UTF-16 units: "é€😀" is 4 of them.
+    ['12|{"a":"é€😀"}', ['{"a":"é€😀"}'], ''],
+    // A long-poll body begins with whitespace padding before its first length.
+    [`${' '.repeat(2048)}\n2|m12|m2`, ['m1', 'm2'], ''],
+    ['3|a|b', ['a|b'], ''],
+  ])('splitFrames(%j)', (buffer, messages, rest) => {
+    expect(splitFrames(buffer)).toEqual({ messages, rest });
+  });
+
+  it.each([['abc|x', 'message length "abc" is not a number'], ['-5|hello', 'is not a number'], [`${MAX_FRAMED_LENGTH + 1}|x`, 'too large']])(
+    'splitFrames(%j) fails',
+    (buffer, message) => {
+      expect(() => splitFrames(buffer)).toThrow(message);
+    },
+  );
+
+  it('an incomplete rest longer than the cap fails', () => {
+    expect(() => splitFrames(`1|a${'x'.repeat(MAX_FRAMED_LENGTH + 1)}`)).toThrow('incomplete message is too large');
+  });
+});
+
+describe('against the stand-in push server', () => {
+  let standIn: StandIn;
+  let token: string;
+  let timers: ManualTimers;
+  let events: Events;
+  let request: AtmosphereRequest | undefined;
+
+  beforeAll(async () => {
+    standIn = await startStandIn({ port: 0, testMode: true, log: () => undefined });
+  });
+  afterAll(async () => {
+    // The last close request is still on its way.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await standIn.close();
+  });
+
+  beforeEach(() => {
+    sent.length = 0;
+    standIn.push.reset();
+    const user = standIn.state.findUser('ana')!;
+    token = standIn.state.issue('access', user, 'quelvarin_mobile');
+    timers = manualTimers();
+    events = { list: [], bodies: [], errors: [] };
+  });
+  afterEach(() => {
+    request?.close();
+    request = undefined;
+  });
+
+  const endpoint = () => `ws://127.0.0.1:${standIn.port}${PUSH_PATH}?companyId=ZZ&access_token=${token}`;
+  const connected = () => standIn.push.clients().filter((c) => c.connected).length;
+
+  async function open(c = client(timers), url = endpoint()): Promise<AtmosphereRequest> {
+    const o = channelOptions(url, events);
+    request = c.subscribe(url, o);
+    await waitFor(() => events.list.includes('open'), 3000, 'open');
+    return request;
+  }
+
+  it('reads the framed handshake, then delivers framed messages, "|" and non-BMP text included', async () => {
+    const log = captureLog();
+    const r = await open();
+    expect(r.options.trackingId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(r.client.trackingId).toBe(r.options.trackingId);
+    standIn.state.publishText('[{"a":"x|y 😀"}]');
+    standIn.state.publishText('[2]');
+    await waitFor(() => events.bodies.length === 2);
+    expect(events.bodies).toEqual(['[{"a":"x|y 😀"}]', '[2]']);
+    expect(log.texts()).toContain('Heart beat interval 0');
+    expect(log.texts().join('\n')).not.toContain(token);
+  });
+
+  it('after a cut: onClose, onReconnect, and after the interval the same id gets what was pushed meanwhile', async () => {
+    const r = await open();
+    const id = r.options.trackingId;
+    standIn.push.cut();
+    await waitFor(() => events.list.includes('reconnect'));
+    expect(events.list).toEqual(['open', 'close 200', 'reconnect']);
+    standIn.state.publishText('[1]');
+    standIn.state.publishText('[2]');
+    expect(timers.pending()).toEqual([5000]);
+    timers.advance(5000);
+    await waitFor(() => events.bodies.length === 2);
+    expect(events.bodies).toEqual(['[1]', '[2]']);
+    expect(events.list).toEqual(['open', 'close 200', 'reconnect', 'reopen', 'message', 'message']);
+    expect(standIn.push.clients()).toMatchObject([{ trackingId: id, connected: true, replayed: 2 }]);
+  });
+
+  it('a reconnection asks its owner for the URL, so a renewed token is used', async () => {
+    const r = await open();
+    const user = standIn.state.findUser('ana')!;
+    standIn.state.expireAccessTokens('ana');
+    const fresh = standIn.state.issue('access', user, 'quelvarin_mobile');
+    r.options.currentUrl = async () => `ws://127.0.0.1:${standIn.port}${PUSH_PATH}?companyId=ZZ&access_token=${fresh}`;
+    standIn.push.cut();
+    await waitFor(() => events.list.includes('reconnect'));
+    timers.advance(5000);
+    await waitFor(() => events.list.includes('reopen'));
+    expect(events.errors).toEqual([]);
+  });
+
+  it('six losses in a row: five reconnections, then maxReconnectOnClose', async () => {
+    const log = captureLog();
+    await open();
+    for (let i = 0; i < 6; i++) {
+      await waitFor(() => connected() === 1, 3000, `socket ${i}`);
+      standIn.push.cut();
+      await waitFor(() => events.list.filter((e) => e.startsWith('close')).length === i + 1, 3000, `close ${i}`);
+      timers.advance(5000);
+    }
+    expect(events.list.filter((e) => e === 'reconnect')).toHaveLength(5);
+    expect(events.errors).toEqual([{ status: 0, reason: 'maxReconnectOnClose reached' }]);
+    expect(log.texts()).toContain('debug : [Websocket reconnect maximum try reached 6]');
+  });
+
+  it.each([
+    ['an expired token', () => standIn.state.expireAccessTokens('ana')],
+    ['a refused upgrade', () => standIn.push.refuseUpgrades(1, 503)],
+  ])('%s is reported through onError, not a silent dead channel', async (_what, arrange) => {
+    arrange();
+    const url = endpoint();
+    request = client(timers).subscribe(url, channelOptions(url, events));
+    await waitFor(() => events.errors.length === 1);
+    expect(events.errors[0].status).toBe(1001);
+    expect(events.list).toEqual(['error']);
+  });
+
+  it('close: onClose once, the close request with the id, and the socket closed', async () => {
+    const r = await open();
+    const id = String(r.options.trackingId);
+    r.close();
+    r.close();
+    request = undefined;
+    await waitFor(() => standIn.push.received.some((x) => x.kind === 'close'));
+    await waitFor(() => connected() === 0);
+    expect(events.list).toEqual(['open', 'close 408']);
+    expect(standIn.push.received.find((x) => x.kind === 'close')).toEqual({ kind: 'close', trackingId: id, text: '' });
+    const closeRequest = [...standIn.state.received].reverse().find((x) => x.query['X-Atmosphere-Transport'] === 'close');
+    expect(closeRequest?.query).toEqual({
+      'X-Atmosphere-Transport': 'close',
+      'X-Atmosphere-tracking-id': id,
+      // The stand-in's request log masks the device id.
+      refreshTokenShort: expect.any(String),
+      _: '123',
+    });
+  });
+
+  it('the client time-out: onClientTimeout, the close request, and no reconnection', async () => {
+    await open();
+    timers.advance(300_000);
+    await waitFor(() => standIn.push.received.some((x) => x.kind === 'close'));
+    await waitFor(() => connected() === 0);
+    expect(events.list).toEqual(['open', 'client-timeout']);
+    expect(timers.pending()).toEqual([]);
+  });
+
+  it('sends the padding as heartbeat at the interval the handshake names, and never delivers it', async () => {
+    const beating = await startStandIn({ port: 0, testMode: true, log: () => undefined, push: { clientHeartbeatMs: 5000 } });
+    try {
+      const user = beating.state.findUser('ana')!;
+      const t = beating.state.issue('access', user, 'quelvarin_mobile');
+      const url = `ws://127.0.0.1:${beating.port}${PUSH_PATH}?companyId=ZZ&access_token=${t}`;
+      await open(client(timers), url);
+      expect(sent).toEqual([]);
+      timers.advance(5000);
+      timers.advance(5000);
+      expect(sent).toEqual(['X', 'X']);
+      beating.state.publishText('X');
+      beating.state.publishText('[3]');
+      await waitFor(() => events.bodies.length === 1);
+      expect(events.bodies).toEqual(['[3]']);
+      request?.close();
+      request = undefined;
+    } finally {
+      await beating.close();
+    }
+  });
+
+  it('long polling: the handshake, then each reply delivered and the next poll sent', async () => {
+    const url = `http://127.0.0.1:${standIn.port}${PUSH_PATH}?companyId=ZZ&access_token=${token}`;
+    const o = channelOptions(url, events);
+    o.transport = 'long-polling';
+    request = client(timers).subscribe(url, o);
+    await waitFor(() => standIn.push.clients().length === 1 && request?.activeHttpClient != null);
+    standIn.state.publishText('[1]');
+    await waitFor(() => events.bodies.length === 1);
+    standIn.state.publishText('[2]');
+    await waitFor(() => events.bodies.length === 2);
+    expect(events.bodies).toEqual(['[1]', '[2]']);
+    expect(events.list.slice(0, 2)).toEqual(['open', 'message']);
+  });
+});

@@ -1,0 +1,331 @@
+import type { HubMessageDTO } from '../comms/hub-message-dto';
+import { parseHubMessageList } from '../comms/hub-message-dto';
+import type { NotificationDisplayDTO } from '../comms/notification-display-dto';
+import { parseNotificationRecords } from '../comms/notification-display-dto';
+import { errorText } from '../core/log/error-text';
+import { log } from '../core/log/log';
+import { isJsonObject } from '../core/model/json-codec';
+import type { JsonObject } from '../core/model/json-codec';
+import { parseFlightTurnResourceList, parseFlightTurnTaskList } from '../core/model/json-decoders';
+import { FlightCdmInformationDTO, FlightLegDTO } from '../core/model/flight-leg-dto';
+import type { FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
+import { AircraftTurnDTO } from '../core/model/flight-turn-dto';
+import type { FlightTurnTaskDTO, TaskGroupDTO } from '../core/model/task-dto';
+
+/**
+ * Applies every pushed message to the models. A body is a JSON list of entries
+ * {"message": {"NEW" | "CHANGE" | "DELETE": {full type name: [records]}}}; each type name goes to
+ * one handler, which reads the sections of its own.
+ *
+ * Rules kept for the sake of what the screens show: ids are matched by equality; every record of
+ * a batch is applied; an entry holding both CHANGE and NEW (or DELETE) has every section applied;
+ * messages are applied one after the other, each only once the one before has finished, so a
+ * later change never lands under an earlier one.
+ */
+
+export const SECTIONS = ['CHANGE', 'NEW', 'DELETE'] as const;
+export type Section = (typeof SECTIONS)[number];
+
+/** The model operations the dispatcher calls; src/app binds them to the app's models. */
+export interface PushTargets {
+  readonly flights: {
+    onFlightLegChanged(leg: FlightLegDTO): Promise<void> | void;
+    onCdmInformationChanged(cdm: FlightCdmInformationDTO): Promise<void> | void;
+    applyTurnResourceChange(resources: readonly FlightTurnResourceDTO[]): Promise<void> | void;
+    onAircraftTurnsChanged(turns: readonly AircraftTurnDTO[], action: 'CHANGE'): Promise<void> | void;
+    onNotificationsAdded(
+      list: readonly NotificationDisplayDTO[],
+      role: string | null | undefined,
+    ): Promise<void> | void;
+    onNotificationsDeleted(
+      list: readonly NotificationDisplayDTO[],
+      role: string | null | undefined,
+    ): Promise<void> | void;
+    onHubMessagesAdded(list: readonly HubMessageDTO[]): Promise<void> | void;
+    onHubMessagesDeleted(list: readonly HubMessageDTO[]): Promise<void> | void;
+  };
+  readonly taskGroups: {
+    /** The groups of the open turn, edited in place. */
+    groups(): readonly TaskGroupDTO[];
+    /** Sets the status idle, which notifies the screens. */
+    changed(): void;
+    markAlertFromNotification(notification: NotificationDisplayDTO): void;
+    updateTileColour(group: TaskGroupDTO): void;
+  };
+  readonly chat: {
+    addNewMessages(list: readonly HubMessageDTO[]): Promise<void> | void;
+    applyUpdatedMessages(list: readonly HubMessageDTO[]): Promise<void> | void;
+    /** The pushed read receipts as JSON records (the chat model reads them). */
+    applyReadDetailRecords(records: readonly unknown[]): Promise<void> | void;
+  };
+  readonly notifications: {
+    mergeNotifications(list: readonly NotificationDisplayDTO[], role: string | null | undefined): void;
+    removeNotifications(list: readonly NotificationDisplayDTO[]): void;
+  };
+  currentRole(): string | null | undefined;
+}
+
+export const PUSHED_TYPES = {
+  flightLeg: 'com.vostrelco.norvane.ops.shared.base.service.dto.FlightLegDTO',
+  cdmInformation: 'com.vostrelco.norvane.ops.shared.base.service.dto.FlightCdmInformationDTO',
+  turnResource: 'com.vostrelco.norvane.ops.hub.turn.aircraftturn.service.dto.FlightTurnResourceDTO',
+  turnTask: 'com.vostrelco.norvane.ops.hub.turn.aircraftturn.service.dto.FlightTurnTaskDTO',
+  notification: 'com.vostrelco.norvane.framework.notification.dto.NotificationDisplayDTO',
+  hubMessage: 'com.vostrelco.norvane.ops.hub.shared.hubmessage.service.dto.HubMessageDTO',
+  hubReadDetail: 'com.vostrelco.norvane.ops.hub.shared.hubmessage.service.dto.HubMsgUserReadDetailDTO',
+  aircraftTurn: 'com.vostrelco.norvane.ops.hub.turn.aircraftturn.service.dto.AircraftTurnDTO',
+} as const;
+
+type Handler = (entry: JsonObject) => Promise<void>;
+
+const TAG = 'realtime';
+const STATUS_RANK: Readonly<Record<string, number>> = { GREEN: 0, AMBER: 1, RED: 2 };
+
+/** The sub-category tests of the pre-alert and elapsed notifications (the task-group model uses the same). */
+export function alertKind(subCategory: string | null | undefined): 'prealert' | 'elapsed' | undefined {
+  if (subCategory == null) return undefined;
+  if (subCategory.includes('PreAlertTime')) return 'prealert';
+  if (subCategory.includes('ElapsedTime')) return 'elapsed';
+  return undefined;
+}
+
+/** The records of `type` in `section` of the entry, or nothing when absent or not a list. */
+function records(entry: JsonObject, section: Section, type: string): unknown[] | undefined {
+  const sections = entry.message;
+  if (!isJsonObject(sections)) return undefined;
+  const byType = sections[section];
+  if (!isJsonObject(byType)) return undefined;
+  const list = byType[type];
+  return Array.isArray(list) ? list : undefined;
+}
+
+export class PushDispatcher {
+  private queue: Promise<void> = Promise.resolve();
+  private readonly routes: ReadonlyArray<readonly [string, Handler]>;
+
+  constructor(private readonly targets: PushTargets) {
+    this.routes = [
+      ['FlightLegDTO', (e) => this.applyFlightLegChange(e)],
+      ['FlightCdmInformationDTO', (e) => this.applyCdmInformationChange(e)],
+      ['FlightTurnResourceDTO', (e) => this.applyTurnResourceChange(e)],
+      ['FlightTurnTaskDTO', (e) => this.applyTaskChange(e)],
+      ['NotificationDisplayDTO', (e) => this.applyNotificationChange(e)],
+      ['HubMessageDTO', (e) => this.applyHubMessageChange(e)],
+      ['HubMsgUserReadDetailDTO', (e) => this.applyHubReadDetails(e)],
+      ['AircraftTurnDTO', (e) => this.applyAircraftTurnChange(e)],
+    ];
+  }
+
+  /** Queues one delivered body; the promise settles once it (and every earlier one) is applied. */
+  onMessage(body: string): Promise<void> {
+    const run = this.queue.then(() => this.apply(body));
+    this.queue = run.catch(() => undefined);
+    return this.queue;
+  }
+
+  private async apply(body: string): Promise<void> {
+    log.info(TAG, `inside web socket+${body.length > 1000 ? `${body.slice(0, 1000)}…` : body}`);
+    let entries: unknown;
+    try {
+      entries = JSON.parse(body);
+    } catch {
+      log.info(TAG, 'pushed text is not JSON; skipped');
+      return;
+    }
+    if (!Array.isArray(entries)) {
+      log.info(TAG, 'pushed JSON is not a list; skipped');
+      return;
+    }
+    try {
+      for (const entry of entries) {
+        if (!isJsonObject(entry)) continue;
+        for (const key of this.keysOf(entry)) await this.routeEntry(key, entry);
+      }
+    } catch (error) {
+      // A record that cannot be read ends this message; the channel goes on with the next.
+      log.warn(TAG, `pushed message not applied further: ${errorText(error)}`);
+    }
+  }
+
+  /** The type keys of every section, each once, CHANGE first. */
+  private keysOf(entry: JsonObject): string[] {
+    const message = entry.message;
+    if (!isJsonObject(message)) return [];
+    const keys: string[] = [];
+    for (const section of SECTIONS) {
+      const byType = message[section];
+      if (!isJsonObject(byType)) continue;
+      for (const key of Object.keys(byType)) if (!keys.includes(key)) keys.push(key);
+    }
+    return keys;
+  }
+
+  private async routeEntry(key: string, entry: JsonObject): Promise<void> {
+    log.info(TAG, key);
+    const route = this.routes.find(([short]) => key.includes(short));
+    if (route) await route[1](entry);
+  }
+
+  private async applyFlightLegChange(entry: JsonObject): Promise<void> {
+    for (const json of records(entry, 'CHANGE', PUSHED_TYPES.flightLeg) ?? []) {
+      await this.targets.flights.onFlightLegChanged(FlightLegDTO.fromJson(json));
+    }
+  }
+
+  private async applyCdmInformationChange(entry: JsonObject): Promise<void> {
+    for (const json of records(entry, 'CHANGE', PUSHED_TYPES.cdmInformation) ?? []) {
+      await this.targets.flights.onCdmInformationChanged(FlightCdmInformationDTO.fromJson(json));
+    }
+  }
+
+  /** Records of both sections, CHANGE first: nothing pushed is lost because of its section. */
+  private changedAndNew(entry: JsonObject, type: string): unknown[] {
+    return [...(records(entry, 'CHANGE', type) ?? []), ...(records(entry, 'NEW', type) ?? [])];
+  }
+
+  private async applyTurnResourceChange(entry: JsonObject): Promise<void> {
+    try {
+      const resources = parseFlightTurnResourceList(this.changedAndNew(entry, PUSHED_TYPES.turnResource));
+      // The model sets its status (and notifies) once every turn has its new flags.
+      await this.targets.flights.applyTurnResourceChange(resources);
+    } catch (error) {
+      log.warn(TAG, `pushed resources not applied: ${errorText(error)}`);
+    }
+  }
+
+  private async applyTaskChange(entry: JsonObject): Promise<void> {
+    const found = this.changedAndNew(entry, PUSHED_TYPES.turnTask);
+    if (found.length === 0) return;
+    const tasks = parseFlightTurnTaskList(found);
+    let changed = false;
+    for (const pushed of tasks) {
+      for (const group of this.targets.taskGroups.groups()) {
+        const held = group.tasks?.find((task) => task != null && task.id === pushed.id);
+        if (!held) continue;
+        applyTask(held, pushed);
+        setGroupLiveStatus(group, pushed);
+        // From the tasks as they are now, not as they were before the push.
+        this.targets.taskGroups.updateTileColour(group);
+        changed = true;
+      }
+    }
+    if (changed) this.targets.taskGroups.changed();
+  }
+
+  private async applyNotificationChange(entry: JsonObject): Promise<void> {
+    const type = PUSHED_TYPES.notification;
+    try {
+      const added = records(entry, 'NEW', type);
+      if (added) {
+        const role = this.targets.currentRole();
+        log.info(TAG, 'inside NEW Notification rtu');
+        const list = parseNotificationRecords(added);
+        for (const notification of list) {
+          if (alertKind(notification.subCategory) === undefined) continue;
+          this.targets.taskGroups.markAlertFromNotification(notification);
+          this.markTaskAlert(notification);
+        }
+        this.targets.notifications.mergeNotifications(list, role);
+        await this.targets.flights.onNotificationsAdded(list, role);
+      }
+      const changed = records(entry, 'CHANGE', type);
+      if (changed) {
+        log.info(TAG, 'inside CHANGE Notification rtu');
+        this.targets.notifications.mergeNotifications(parseNotificationRecords(changed), this.targets.currentRole());
+      }
+      const deleted = records(entry, 'DELETE', type);
+      if (deleted) {
+        log.info(TAG, 'inside DELETE Notification rtu');
+        const list = parseNotificationRecords(deleted);
+        this.targets.notifications.removeNotifications(list);
+        await this.targets.flights.onNotificationsDeleted(list, this.targets.currentRole());
+      }
+    } catch (error) {
+      log.warn(TAG, `pushed notifications not applied: ${errorText(error)}`);
+    }
+  }
+
+  /** The pre-alert or elapsed flag of the notified task, unless it has started. */
+  private markTaskAlert(notification: NotificationDisplayDTO): void {
+    const kind = alertKind(notification.subCategory);
+    if (notification.taskId == null || kind === undefined) return;
+    let changed = false;
+    for (const group of this.targets.taskGroups.groups()) {
+      const task = group.tasks?.find((t) => t != null && t.id === notification.taskId);
+      if (!task || task.actualStartDateTime != null) continue;
+      task.setElapsedReached(kind === 'elapsed');
+      task.setPreAlertReached(kind === 'prealert');
+      changed = true;
+    }
+    if (changed) this.targets.taskGroups.changed();
+  }
+
+  private async applyHubMessageChange(entry: JsonObject): Promise<void> {
+    const added = records(entry, 'NEW', PUSHED_TYPES.hubMessage);
+    if (added) {
+      log.info(TAG, 'inside NEW chat rtu');
+      const list = parseHubMessageList(added);
+      await this.targets.chat.addNewMessages(list);
+      await this.targets.flights.onHubMessagesAdded(list);
+    }
+    const changed = records(entry, 'CHANGE', PUSHED_TYPES.hubMessage);
+    if (changed) {
+      log.info(TAG, 'inside CHANGE chat rtu');
+      const list = parseHubMessageList(changed);
+      await this.targets.chat.applyUpdatedMessages(list);
+      await this.targets.flights.onHubMessagesDeleted(list);
+    }
+  }
+
+  private async applyHubReadDetails(entry: JsonObject): Promise<void> {
+    const added = records(entry, 'NEW', PUSHED_TYPES.hubReadDetail);
+    if (added) await this.targets.chat.applyReadDetailRecords(added);
+  }
+
+  private async applyAircraftTurnChange(entry: JsonObject): Promise<void> {
+    for (const json of records(entry, 'CHANGE', PUSHED_TYPES.aircraftTurn) ?? []) {
+      await this.targets.flights.onAircraftTurnsChanged([AircraftTurnDTO.fromJson(json)], 'CHANGE');
+    }
+  }
+}
+
+/** The pushed task's times on the held one; its status and every other field stay. */
+function applyTask(held: FlightTurnTaskDTO, pushed: FlightTurnTaskDTO): void {
+  const start = pushed.estimatedStartDateTime;
+  const end = pushed.estimatedEndDateTime;
+  // Without both estimates there is nothing to compare: the indicators stay as they were.
+  if (start != null && end != null) {
+    const startAndEnd = end.compare(start) > 0;
+    held.startEndTimeRequiredIndicator = startAndEnd ? 'true' : 'false';
+    held.startTimeRequiredIndicator = startAndEnd ? 'false' : 'true';
+  }
+  held.scheduledStartDateTime = pushed.scheduledStartDateTime;
+  held.scheduledEndDateTime = pushed.scheduledEndDateTime;
+  held.estimatedStartDateTime = pushed.estimatedStartDateTime;
+  held.estimatedEndDateTime = pushed.estimatedEndDateTime;
+  held.actualStartDateTime = pushed.actualStartDateTime;
+  held.actualEndDateTime = pushed.actualEndDateTime;
+  held.priorDateTime = pushed.priorDateTime;
+  held.resourceRequestedDateTime = pushed.resourceRequestedDateTime;
+  held.resourceArrivedDateTime = pushed.resourceArrivedDateTime;
+}
+
+/**
+ * The group's strip colour: the worst status among its tasks, the pushed task counted with the
+ * status it was pushed with (red over amber over green). A pushed status of another value
+ * changes nothing.
+ */
+export function setGroupLiveStatus(group: TaskGroupDTO, pushed: FlightTurnTaskDTO): void {
+  const tasks = group.tasks;
+  if (!tasks || tasks.length === 0) return;
+  const status = pushed.taskStatus;
+  if (status == null || STATUS_RANK[status] === undefined) return;
+  let worst = status;
+  for (const task of tasks) {
+    if (task == null || task.id === pushed.id) continue;
+    const rank = STATUS_RANK[task.taskStatus ?? ''];
+    if (rank !== undefined && rank > STATUS_RANK[worst]) worst = task.taskStatus as string;
+  }
+  group.liveStatus = worst;
+  group.markStatusOverridden();
+}
