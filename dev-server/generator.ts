@@ -13,6 +13,7 @@ import type {
   TurnAttribute,
   TurnResource,
 } from './day-types';
+import { seedTurnAttributes } from './turn-attribute-seed';
 
 /**
  * Makes an airport day from a seed, relative to `now`: the same seed and `now` always give the
@@ -520,7 +521,9 @@ export function generateDay(options: GenerateDayOptions): Day {
 
   const gatePhones = new Map(GATES.map((g, i) => [g, `+99 555 2${String(i).padStart(3, '0')}`]));
   const deskPhones = new Map<string, string | null>(DESKS.map((d, i) => [d, i === 2 ? null : `+99 555 31${i}0`]));
-  return { seed, now, airportCode, aircraftTurns, staff, hubMessages, notificationCounts, gatePhones, deskPhones };
+  const day = { seed, now, airportCode, aircraftTurns, staff, hubMessages, notificationCounts, gatePhones, deskPhones };
+  seedTurnAttributes(day);
+  return day;
 }
 
 function roundTo(millis: number, minutes: number): number {

@@ -29,6 +29,7 @@ import { PushServer } from './push-server';
 import { StandInState } from './state';
 import { serveStatic } from './static-files';
 import { addTaskReminderRoutes } from './task-reminder-routes';
+import { addTurnAttributeRoutes } from './turn-attribute-routes';
 import { addTurnControlRoutes, addTurnRoutes } from './turn-routes';
 
 /**
@@ -87,6 +88,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   addApiRoutes(api);
   addCommsRoutes(api);
   addTurnRoutes(api);
+  addTurnAttributeRoutes(api);
   const push = new PushServer(state, options.push);
   const control = new Router();
   addControlRoutes(control);

@@ -114,12 +114,7 @@ export function turnTaskGroupJson(group: TaskGroup, side: FlightTurn, user: User
     groupTasksStatus: tasks.length > 0 && tasks.every((t) => t.actualEnd !== null),
     // Some tasks after the first of a group come without permissions.
     tasks: tasks.map((task, index) => turnTaskJson(task, editable, user.timeZone, index === 0 || task.id % 11 !== 5)),
-    attributes: group.attributes.map((attribute) => {
-      const json = attributeJson(attribute);
-      if (attribute.attributeDataType === 'Yes/No' && attribute.attributeValue !== null) {
-        json.attributeValue = attribute.attributeValue === 'Y' ? 'true' : 'false';
-      }
-      return json;
-    }),
+    // Held as the app writes them ("true"/"false" for a yes/no), see turn-attribute-seed.ts.
+    attributes: group.attributes.map(attributeJson),
   };
 }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { audit } from './axe-audit';
 import type { Harness } from './harness';
 import { startHarness, webExport } from './harness';
 
@@ -46,27 +47,6 @@ async function signIn(page: Page): Promise<void> {
   await page.fill('[data-testid="password"]', ANA.password);
   await page.click('[data-testid="login_button"]');
   await byTestId(page, 'home_flightlist').waitFor(WAIT);
-}
-
-interface AxeViolation {
-  readonly id: string;
-  readonly nodes: ReadonlyArray<{ readonly target: readonly string[]; readonly html: string }>;
-}
-
-/**
- * The WCAG 2.1 A and AA rules of axe-core on the page as it is now. Colour contrast is left out:
- * the screens' colours are given, not chosen here.
- */
-async function audit(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  // A text, not a function: the test's own transpiled code would not run in the page.
-  const violations = (await page.evaluate(`axe
-    .run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      rules: { 'color-contrast': { enabled: false } },
-    })
-    .then((result) => result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })) })))`)) as AxeViolation[];
-  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html}`));
 }
 
 async function typeCredentials(page: Page, password: string): Promise<void> {

@@ -3,6 +3,7 @@ import { NotificationPanel } from '../comms/notification-panel';
 import { FlightMessagesPanel } from '../comms/flight-messages-panel';
 import { DelayStatusPanel } from '../turn/delays/delay-route-screens';
 import type { TurnSidePanels } from '../turn/turn-side-panels';
+import { TimeChangePanel } from '../turn/time-change/time-change-panel';
 
 /** The panels of the turn and task-group screens' side areas, one line per feature. */
 export const turnSidePanels: TurnSidePanels = {
@@ -10,4 +11,5 @@ export const turnSidePanels: TurnSidePanels = {
   NotificationPanel,
   FlightMessagesPanel,
   DelayStatusScreen: DelayStatusPanel,
+  TimeChangePanel,
 };

@@ -103,6 +103,8 @@ export function CommentsPanel({
       <View style={styles.inputBox}>
         <TextInput
           testID="chat_textfield"
+          // The field has no hint on screen; a screen reader still needs to know what it is for.
+          accessibilityLabel="Message"
           style={styles.field}
           value={text}
           multiline

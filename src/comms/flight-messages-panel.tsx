@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { useText } from '../core/i18n/use-text';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { useModel } from '../core/model/use-model';
 import { scaled } from '../core/time/screen-metrics';
+import { LoadErrorView } from '../core/ui/load-error-view';
+import { PanelHeaderBarView } from '../core/ui/panel-header-bar-view';
 import type { MarkTimers } from '../flights/change-marks';
 import { realTimers } from '../flights/change-marks';
-import { LoadFailedView } from './components/load-failed-view';
 import type { FlightMessageType } from './flight-message-api';
 import { FlightMessageRepository } from './flight-message-api';
 import type { FetchFlightMessages } from './flight-message-list';
@@ -17,9 +17,6 @@ import { colors } from '../core/ui/theme';
 
 const GOLD = colors.brandGold;
 const PLAIN = colors.nearBlack;
-const HEADER = colors.panelHeader;
-const CLOSE_XML =
-  '<svg viewBox="0 0 24 24"><path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"/></svg>';
 
 const TABS: readonly { type: FlightMessageType; key: string }[] = [
   { type: 'MVT', key: 'quelvarin.commons.messages.mvt' },
@@ -53,13 +50,7 @@ export function FlightMessagesPanel({
   return (
     <View style={styles.panel} testID="flight_messages">
       <View style={{ height: scaled(45) }} />
-      <View style={[styles.header, { paddingVertical: scaled(8), paddingHorizontal: scaled(12) }]}>
-        <Text style={[styles.headerTitle, { fontSize: scaled(17) }]}>{t('quelvarin.commons.messages.messages')}</Text>
-        <View style={{ width: scaled(45) }} />
-        <Pressable testID="chat_close" accessibilityRole="button" accessibilityLabel="close" onPress={onClose}>
-          <SvgXml xml={CLOSE_XML} color={colors.white} width={scaled(28)} height={scaled(28)} />
-        </Pressable>
-      </View>
+      <PanelHeaderBarView title={t('quelvarin.commons.messages.messages')} showFilter={false} onClose={onClose} />
       <View style={styles.tabs} accessibilityRole="tablist">
         {TABS.map((entry, index) => (
           <Pressable
@@ -111,9 +102,11 @@ function MessageListView({ list }: { list: FlightMessageList }) {
   if (list.state === 'pending') return <Pending />;
   if (list.state === 'failed' && !replied) {
     return (
-      <LoadFailedView
+      <LoadErrorView
         testID="flight_messages_error"
-        message={t('quelvarin.commons.messages.loadFailed')}
+        retryTestID="flight_messages_error_retry"
+        messageKey="quelvarin.commons.messages.loadFailed"
+        retryKey="quelvarin.commons.comms.retry"
         onRetry={() => void list.refresh()}
       />
     );
@@ -149,8 +142,6 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  header: { backgroundColor: HEADER, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerTitle: { color: colors.white, flex: 1 },
   tabs: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
   tabSelected: { borderBottomWidth: 2, borderBottomColor: GOLD },

@@ -11,9 +11,9 @@ import { useScopedInstance, useScopedModel } from '../core/model/model-scope';
 import type { AppNavigation } from '../core/nav/routes';
 import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
 import { iconXml } from '../core/ui/icons';
+import { LoadErrorView } from '../core/ui/load-error-view';
 import { ArrivalReminderTile, DepartureReminderTile } from './components/reminder-tile';
 import type { BadgeClock } from './components/reminder-countdown-badge';
-import { LoadFailedView } from './components/load-failed-view';
 import { TaskReminderModel } from './task-reminder-model';
 import type { TaskReminderFailure } from './task-reminder-model';
 import { colors } from '../core/ui/theme';
@@ -49,9 +49,11 @@ function ReminderList({ arrival, badgeClock }: { arrival: boolean; badgeClock?: 
   }
   if (model.failure !== undefined) {
     return (
-      <LoadFailedView
+      <LoadErrorView
         testID={`${prefix}_error`}
-        message={t(FAILURE_TEXT[model.failure])}
+        retryTestID={`${prefix}_error_retry`}
+        messageKey={FAILURE_TEXT[model.failure]}
+        retryKey="quelvarin.commons.comms.retry"
         onRetry={() => void model.loadReminders()}
       />
     );

@@ -95,9 +95,12 @@ describe('TaskApi other calls', () => {
     await expect(api().updateFlightTurnAttribute([attribute])).rejects.toThrow();
   });
 
-  it('reads a delay remark whatever the status and sends no device id', async () => {
-    server.route('restapi/fetchDelayRemark', json({ totalRecords: 1, taskRemark: 'late crew' }, 401));
+  it('reads a delay remark of a 200 reply only and sends no device id', async () => {
+    server.route('restapi/fetchDelayRemark', json({ totalRecords: 1, taskRemark: 'late crew' }));
     await expect(api().fetchDelayRemark(9)).resolves.toEqual({ totalRecords: 1, taskRemark: 'late crew' });
+    // A refused request is no remark, even when its body reads as one.
+    server.route('restapi/fetchDelayRemark', json({ totalRecords: 1, taskRemark: 'late crew' }, 401));
+    await expect(api().fetchDelayRemark(9)).rejects.toBeDefined();
     const [request] = server.requestsTo('restapi/fetchDelayRemark');
     expect(request.body).toBe('{"flightTurnTaskDTO":{"id":9}}');
     expect(request.headers.refreshtokenshort).toBeUndefined();

@@ -147,7 +147,10 @@ export class TaskApi {
     if (reply.code !== 200) throw new UnusableReplyError(reply.code, this.updateDelayRemarkPath);
   }
 
-  /** The reply body read as a remark, whatever its status; fails when it is not one. */
+  /**
+   * The remark of a 200 reply; fails on any other status, so an error body (a refused token, a
+   * server fault) never reads as "no remark".
+   */
   async fetchDelayRemark(taskId: number): Promise<DelayRemarkResponse> {
     const reply = await this.client().sendPlain({
       path: this.fetchDelayRemarkPath,
@@ -155,6 +158,7 @@ export class TaskApi {
       body: JSON.stringify({ flightTurnTaskDTO: { id: taskId } }),
       headers: jsonHeaders,
     });
+    if (reply.code !== 200) throw new UnusableReplyError(reply.code, this.fetchDelayRemarkPath);
     return decodeDelayRemarkResponse(reply.response);
   }
 }

@@ -114,7 +114,7 @@ describe('TurnScreen', () => {
     renderTurn(model);
     await settle();
     expect(screen.queryByText('Other turn')).toBeNull();
-    expect(screen.getByTestId('task_groups_error')).toHaveTextContent('The task groups could not be loaded.');
+    expect(screen.getByTestId('task_groups_error')).toHaveTextContent(/^The task groups could not be loaded\./);
     fireEvent.press(screen.getByTestId('task_groups_retry'));
     await settle();
     expect(api.fetchTaskGroupList).toHaveBeenLastCalledWith('501');

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BackHandler, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChatModel } from '../comms/chat-model';
@@ -14,6 +14,7 @@ import type { AppNavigation, RootStackParamList } from '../core/nav/routes';
 import { replaceAll, routeObjects } from '../core/nav/routes';
 import { AppGlobals } from '../core/time/app-globals';
 import { ScreenMetrics } from '../core/time/screen-metrics';
+import { LoadErrorView } from '../core/ui/load-error-view';
 import { LoadingView, pageBackground } from '../flights/components/turn-list-page';
 import { TurnBottomNavBar } from '../home/turn-bottom-nav-bar';
 import { ActiveFlightsEndDrawer, Centred, SidePanelPlaceholder, TurnAppBar } from './components/turn-app-bar';
@@ -230,23 +231,18 @@ export function TurnScreen(props: TurnScreenProps) {
 
 /** A failed load of the open turn's groups: never another turn's groups, always a retry. */
 export function GroupsLoadFailed({ onRetry }: { onRetry: () => void }) {
-  const t = useText();
   return (
-    <Centred>
-      <Text testID="task_groups_error" style={styles.error}>
-        {t('quelvarin.commons.flightTaskGroup.loadFailed')}
-      </Text>
-      <Pressable testID="task_groups_retry" accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-        <Text style={styles.retryText}>{t('quelvarin.commons.flightTaskGroup.retry')}</Text>
-      </Pressable>
-    </Centred>
+    <LoadErrorView
+      testID="task_groups_error"
+      retryTestID="task_groups_retry"
+      messageKey="quelvarin.commons.flightTaskGroup.loadFailed"
+      retryKey="quelvarin.commons.flightTaskGroup.retry"
+      onRetry={onRetry}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   white: { backgroundColor: colors.white },
-  error: { fontSize: 15, color: colors.error, textAlign: 'center', marginBottom: 12 },
-  retry: { backgroundColor: colors.brandGold, paddingHorizontal: 18, paddingVertical: 8, borderRadius: 4 },
-  retryText: { color: colors.white, fontSize: 15 },
 });

@@ -12,6 +12,7 @@ import { colors } from '../../core/ui/theme';
 import { ChatModel } from '../chat-model';
 import { HubMessageApi } from '../hub-message-api';
 import type { HubMessageDTO } from '../hub-message-dto';
+import { CancelSaveRow } from './cancel-save-row';
 import { capitalize, formatChatTime } from './chat-format';
 import { commsColors } from './comms-look';
 import { commsIconXml } from './comms-icons';
@@ -211,24 +212,12 @@ function EditDialog({
           onChange(next);
         }}
       />
-      <View style={styles.dialogActions}>
-        <Pressable
-          testID="edit_message_cancel"
-          accessibilityRole="button"
-          style={[styles.dialogButton, { backgroundColor: commsColors.lightButton }]}
-          onPress={() => close(1)}
-        >
-          <Text style={styles.dialogButtonText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          testID="edit_message_save"
-          accessibilityRole="button"
-          style={[styles.dialogButton, { backgroundColor: commsColors.gold }]}
-          onPress={() => close(0)}
-        >
-          <Text style={styles.dialogButtonText}>Save</Text>
-        </Pressable>
-      </View>
+      <CancelSaveRow
+        cancelTestID="edit_message_cancel"
+        saveTestID="edit_message_save"
+        onCancel={() => close(1)}
+        onSave={() => close(0)}
+      />
     </View>
   );
 }
@@ -277,14 +266,4 @@ const styles = StyleSheet.create({
     maxHeight: 96,
     textAlignVertical: 'top',
   },
-  dialogActions: { flexDirection: 'row', marginTop: 16 },
-  dialogButton: {
-    flex: 1,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: 4,
-    borderRadius: 4,
-  },
-  dialogButtonText: { color: colors.black, fontSize: 16 },
 });

@@ -11,9 +11,9 @@ import { globalDialogContext } from '../../core/ui/dialogs';
 import { PanelHeaderBarView } from '../../core/ui/panel-header-bar-view';
 import { colors } from '../../core/ui/theme';
 import { ChatModel } from '../chat-model';
+import { CancelSaveRow } from './cancel-save-row';
 import { capitalize } from './chat-format';
 import { CheckBoxRow } from './check-box';
-import { commsColors } from './comms-look';
 
 const TAG = 'chat';
 
@@ -112,30 +112,18 @@ function RoleFilterDialog({ chat, close }: { chat: ChatModel; close: (result: nu
           )}
         </ScrollView>
       )}
-      <View style={styles.actions}>
-        <Pressable
-          testID="role_filter_cancel"
-          accessibilityRole="button"
-          style={[styles.action, { backgroundColor: commsColors.lightButton }]}
-          onPress={() => {
-            chat.cancel();
-            close(1);
-          }}
-        >
-          <Text style={styles.actionText}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          testID="role_filter_save"
-          accessibilityRole="button"
-          style={[styles.action, { backgroundColor: commsColors.gold }]}
-          onPress={() => {
-            chat.applyRoleFilter();
-            close(2);
-          }}
-        >
-          <Text style={styles.actionText}>Save</Text>
-        </Pressable>
-      </View>
+      <CancelSaveRow
+        cancelTestID="role_filter_cancel"
+        saveTestID="role_filter_save"
+        onCancel={() => {
+          chat.cancel();
+          close(1);
+        }}
+        onSave={() => {
+          chat.applyRoleFilter();
+          close(2);
+        }}
+      />
     </View>
   );
 }
@@ -156,14 +144,4 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', fontSize: 15, color: colors.black, paddingVertical: 12 },
   list: { backgroundColor: colors.white, flexGrow: 0 },
   emptyRow: { minHeight: 44 },
-  actions: { flexDirection: 'row', marginTop: 16 },
-  action: {
-    flex: 1,
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: 4,
-    borderRadius: 4,
-  },
-  actionText: { color: colors.black, fontSize: 16 },
 });

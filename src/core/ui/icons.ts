@@ -72,6 +72,11 @@ export const iconXml = {
     '<path fill-rule="evenodd" d="M4 4 H20 C21.1 4 22 4.9 22 6 V18 C22 19.1 21.1 20 20 20 H4 C2.9 20 2 19.1 2 18 V6' +
       ' C2 4.9 2.9 4 4 4 Z M4 6.4 V8.2 L12 13.2 L20 8.2 V6.4 L12 11.4 Z"/>',
   ),
+  /** A clock face showing ten past ten. */
+  clock: icon(
+    '<path fill-rule="evenodd" d="M12 2 A10 10 0 1 0 12 22 A10 10 0 1 0 12 2 Z M12 4 A8 8 0 1 1 12 20 A8 8 0 1 1 12 4 Z"/>' +
+      '<path d="M11 6 H13 V11.4 L16.6 13.5 L15.6 15.2 L11 12.6 Z"/>',
+  ),
 } as const;
 
 export type IconName = keyof typeof iconXml;

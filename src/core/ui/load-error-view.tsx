@@ -6,6 +6,8 @@ import { colors, sizes } from './theme';
 export interface LoadErrorViewProps {
   /** Text key of what could not be loaded; the generic load failure unless given. */
   readonly messageKey?: string;
+  /** Text key of the retry button's label; the generic one unless given. */
+  readonly retryKey?: string;
   readonly onRetry: () => void;
   readonly testID?: string;
   readonly retryTestID?: string;
@@ -19,6 +21,7 @@ export interface LoadErrorViewProps {
  */
 export function LoadErrorView({
   messageKey = 'quelvarin.commons.loadFailed',
+  retryKey = 'quelvarin.commons.retry',
   onRetry,
   testID,
   retryTestID,
@@ -29,7 +32,7 @@ export function LoadErrorView({
     <View style={[styles.box, fill ? styles.fill : null]} testID={testID} accessibilityRole="alert">
       <Text style={styles.message}>{t(messageKey)}</Text>
       <Pressable testID={retryTestID} accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-        <Text style={styles.retryText}>{t('quelvarin.commons.retry')}</Text>
+        <Text style={styles.retryText}>{t(retryKey)}</Text>
       </Pressable>
     </View>
   );

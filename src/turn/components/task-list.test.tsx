@@ -71,7 +71,7 @@ describe('TaskList', () => {
     expect(server.requestsTo('restapi/getCurrentDateTime')).toHaveLength(1);
     // The server's 09:55 is past the pre-alert at 09:50: the open STARTs are in pre-alert.
     expect(screen.getByTestId('task_button_start2').props.accessibilityLabel).toBe('START preAlert');
-    expect(screen.getByTestId('task_button_start1').props.accessibilityLabel).toBe('START recordedLate');
+    expect(screen.getByTestId('task_button_start1').props.accessibilityLabel).toMatch(/^START recordedLate \d\d:\d\d\+\d\d:\d\d$/);
   });
 
   it('shows a task without VIEW as no row, the next keeping its own index', async () => {

@@ -62,6 +62,13 @@ export function TaskTimeButton(props: TaskTimeButtonProps) {
 
   const box = { width: scaled(75), height: scaled(45) };
   const actual = props.actual;
+  const time = actual ? `${AppUtils.twoDigits(String(actual.hour))}:${AppUtils.twoDigits(String(actual.minute))}` : '';
+  const delay =
+    actual && view.delayMinutes !== undefined
+      ? `${view.state === 'recordedLate' ? '+' : '-'}${formatMinutesHhMm(view.delayMinutes)}`
+      : '';
+  // A screen reader names the box by its state and by the time and delay it shows.
+  const label = actual ? `${props.kind} ${view.state} ${time}${delay}` : `${props.kind} ${view.state}`;
   return (
     <View style={styles.row} testID="task_group_instantaneous">
       <View style={[styles.label, box, { borderColor: look.border }]}>
@@ -69,7 +76,8 @@ export function TaskTimeButton(props: TaskTimeButtonProps) {
       </View>
       <Pressable
         testID={props.elementKey}
-        accessibilityLabel={`${props.kind} ${view.state}`}
+        accessibilityRole="button"
+        accessibilityLabel={label}
         style={[styles.value, box, { backgroundColor: look.fill, borderColor: look.border, borderWidth: look.width }]}
         onPress={recordNow}
         onLongPress={change}
@@ -77,14 +85,9 @@ export function TaskTimeButton(props: TaskTimeButtonProps) {
         {actual ? (
           <>
             <Text style={[styles.time, { color: look.text }]} testID={`${props.elementKey}delay`}>
-              {AppUtils.twoDigits(String(actual.hour))}:{AppUtils.twoDigits(String(actual.minute))}
+              {time}
             </Text>
-            {view.delayMinutes !== undefined ? (
-              <Text style={styles.delay}>
-                {view.state === 'recordedLate' ? '+' : '-'}
-                {formatMinutesHhMm(view.delayMinutes)}
-              </Text>
-            ) : null}
+            {delay !== '' ? <Text style={styles.delay}>{delay}</Text> : null}
           </>
         ) : (
           <SvgXml xml={iconXml.tick} width={20} height={20} color={colors.white} />

@@ -14,6 +14,7 @@ import { AppGlobals } from '../../core/time/app-globals';
 import { ScreenMetrics, scaled } from '../../core/time/screen-metrics';
 import { showAlertDialog } from '../../core/ui/dialogs';
 import { deleteIconXml } from '../../core/ui/icons';
+import { LoadErrorView } from '../../core/ui/load-error-view';
 import { colors } from '../../core/ui/theme';
 import { PillSwitch } from '../../flights/components/pill-switch';
 import { ConfirmSubmit, showConfirmDialog } from './delay-dialogs';
@@ -145,7 +146,7 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
         <Text testID="toggle_title_0" style={styles.bandText}>
           Flight Completed
         </Text>
-        <PillSwitch testID="toggle" value={completed} onChanged={setCompleted} />
+        <PillSwitch testID="toggle" accessibilityLabel="Flight Completed" value={completed} onChanged={setCompleted} />
       </View>
       <View style={[styles.band, { height: bandHeight }]}>
         <Text testID="toggle_title_1" style={styles.bandText}>
@@ -177,8 +178,6 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
       {flightLegId !== undefined ? (
         <LoadArea
           status={model.loadStatus}
-          failure={t('quelvarin.commons.delay.loadFailed')}
-          retryLabel={t('quelvarin.commons.delay.retry')}
           onRetry={() => {
             model
               .loadForFlight(flightLegId)
@@ -231,8 +230,6 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
 /** Only the progress or the failure of the load: the rows are the table's. */
 function LoadArea(props: {
   status: 'idle' | 'busy' | 'error';
-  failure: string;
-  retryLabel: string;
   onRetry: () => void;
 }) {
   if (props.status === 'busy') {
@@ -240,14 +237,14 @@ function LoadArea(props: {
   }
   if (props.status === 'error') {
     return (
-      <View style={styles.loadArea}>
-        <Text testID="delay_load_error" style={styles.failure}>
-          {props.failure}
-        </Text>
-        <Pressable testID="delay_load_retry" accessibilityRole="button" onPress={props.onRetry} style={styles.retry}>
-          <Text style={styles.buttonText}>{props.retryLabel}</Text>
-        </Pressable>
-      </View>
+      <LoadErrorView
+        testID="delay_load_error"
+        retryTestID="delay_load_retry"
+        messageKey="quelvarin.commons.delay.loadFailed"
+        retryKey="quelvarin.commons.delay.retry"
+        onRetry={props.onRetry}
+        fill={false}
+      />
     );
   }
   return null;
@@ -271,8 +268,6 @@ const styles = StyleSheet.create({
   headings: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 10 },
   heading: { textAlign: 'center', fontSize: 14, fontWeight: '600', color: colors.black },
   loadArea: { paddingVertical: 16, alignItems: 'center' },
-  failure: { color: colors.error, fontSize: 14, marginBottom: 8 },
-  retry: { borderWidth: 1, paddingHorizontal: 16, paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, marginBottom: 6 },
   cell: { borderWidth: 1, borderColor: colors.black, alignItems: 'center', justifyContent: 'center' },
   cellText: { textAlign: 'center', color: colors.black },

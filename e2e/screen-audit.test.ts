@@ -1,0 +1,151 @@
+import type { Page } from 'playwright-core';
+
+import type { FlightTurn } from '../dev-server/day-types';
+import { prepareTurnDay } from '../dev-server/turn-routes';
+import { audit } from './axe-audit';
+import type { Harness } from './harness';
+import { startHarness, webExport } from './harness';
+
+/**
+ * The accessibility audit of the turn screens and what they open, as a user reaches them: the
+ * grid, a group's task list, the comments, notification and flight-message panels, the
+ * notification filter, the task reminders and the delay status.
+ */
+
+const ANA = { userName: 'ana', password: 'ana-demo-4821' };
+const WAIT = { timeout: 30_000 };
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+beforeEach(async () => {
+  await harness.control.reset();
+});
+
+afterEach(() => {
+  expect(harness.consoleErrors()).toEqual([]);
+  harness.clearConsoleErrors();
+});
+
+const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first().waitFor(WAIT);
+
+function anaId(): number {
+  return harness.standIn.state.findUser(ANA.userName)!.userDBRecordId;
+}
+
+/** Acknowledges Ana's first side of that direction, so that its row opens the turn. */
+function acknowledgeFirst(direction: 'arrival' | 'departure'): void {
+  const best = (side: FlightTurn) => (direction === 'arrival' ? side.leg.bestArrival : side.leg.bestDeparture);
+  const side = harness.standIn.state.day.aircraftTurns
+    .map((turn) => turn[direction])
+    .filter((s) => s.resources.some((r) => r.resourceId === anaId()))
+    .sort((a, b) => best(a) - best(b))[0];
+  for (const resource of side.resources) {
+    if (resource.resourceId === anaId()) resource.acknowledgedAt = harness.standIn.state.now() - 60_000;
+  }
+}
+
+async function signIn(): Promise<Page> {
+  const page = await harness.newPage();
+  await page.setViewportSize({ width: 412, height: 840 });
+  await page.goto(harness.url);
+  await visible(page, 'username');
+  await page.fill('[data-testid="username"]', ANA.userName);
+  await page.fill('[data-testid="password"]', ANA.password);
+  await page.click('[data-testid="login_button"]');
+  await visible(page, 'home_flightlist');
+  return page;
+}
+
+async function openTurn(page: Page, direction: 'arrival' | 'departure' = 'arrival'): Promise<void> {
+  await page.click('[data-testid="home_flightlist"]');
+  if (direction === 'departure') await page.click('[data-testid="flightlist_departureflights"]', WAIT);
+  await page.click(`[data-testid="${direction}_turn0"]`, WAIT);
+  await visible(page, 'task_group_select0');
+}
+
+async function openNotifications(page: Page): Promise<void> {
+  await openTurn(page);
+  await page.click('[data-testid="bottom_nav_bar_notifications"]');
+  await visible(page, 'notification_row0');
+}
+
+const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
+  ['turn screen', openTurn],
+  [
+    'task-group screen',
+    async (page) => {
+      await openTurn(page);
+      await page.click('[data-testid="task_group_select0"]');
+      await visible(page, 'task_button_start0');
+    },
+  ],
+  [
+    'comments panel',
+    async (page) => {
+      await openTurn(page);
+      await page.click('[data-testid="bottom_nav_bar_comments"]');
+      await visible(page, 'chat_textfield');
+      await page.locator('[data-testid^="chat_bubble"]').first().waitFor(WAIT);
+    },
+  ],
+  ['notification panel', openNotifications],
+  [
+    'notification filter screen',
+    async (page) => {
+      await openNotifications(page);
+      await page.click('[data-testid="chat_filter_click"]');
+      await visible(page, 'severity_chip0');
+    },
+  ],
+  [
+    'flight-messages panel',
+    async (page) => {
+      await openTurn(page);
+      await page.click('[data-testid="bottom_nav_bar_messages_item"]');
+      await page.locator('[data-testid^="flight_message_row"]').first().waitFor(WAIT);
+    },
+  ],
+  [
+    'task-reminder screen',
+    async (page) => {
+      const arrival = harness.standIn.state.day.aircraftTurns
+        .map((turn) => turn.arrival)
+        .find((s) => s.tasks.length > 0 && s.resources.some((r) => r.resourceId === anaId() && r.acknowledgedAt !== null))!;
+      const res = await fetch(`${harness.url}__control/task-reminder`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ taskId: arrival.tasks[0].id, startsInSeconds: 300 }),
+      });
+      expect(res.ok).toBe(true);
+      await page.click('[data-testid="home_taskreminder"]');
+      await visible(page, 'task_reminder_title');
+      await page.locator('[data-testid^="task_reminder_arrival_turn0"]').first().waitFor(WAIT);
+    },
+  ],
+  [
+    'delay status screen',
+    async (page) => {
+      await openTurn(page, 'departure');
+      await page.click('[data-testid="bottom_nav_bar_status_item"]');
+      await visible(page, 'delay_add');
+    },
+  ],
+];
+
+it.each(SCREENS)('the %s passes the WCAG 2.1 A and AA audit', async (_name, open) => {
+  acknowledgeFirst('arrival');
+  acknowledgeFirst('departure');
+  // The stand-in opens the first task's checkpoints on its first group load.
+  prepareTurnDay(harness.standIn.state);
+  const page = await signIn();
+  await open(page);
+  expect(await audit(page)).toEqual([]);
+  await page.close();
+});

@@ -1,0 +1,274 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { FlightTurn, TaskGroup } from '../dev-server/day-types';
+import { extras, proposalOf, remarkOf } from '../dev-server/turn-attribute-seed';
+import type { Harness } from './harness';
+import { startHarness, webExport } from './harness';
+
+/**
+ * The attributes of a task group, the tasks' delay remarks and the time-change proposal of a
+ * departure, in the web build against the stand-in. Expected values come from the stand-in's
+ * own day, read in this process.
+ */
+
+const ANA = { userName: 'ana', password: 'ana-demo-4821' };
+const WAIT = { timeout: 30_000 };
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+beforeEach(async () => {
+  await harness.control.reset();
+});
+
+afterEach(() => {
+  expect(harness.consoleErrors()).toEqual([]);
+  harness.clearConsoleErrors();
+});
+
+// ---- the stand-in's day ----
+
+function day() {
+  return harness.standIn.state.day;
+}
+
+function anaId(): number {
+  const user = harness.standIn.state.findUser(ANA.userName);
+  if (!user) throw new Error('no user ana');
+  return user.userDBRecordId;
+}
+
+/** Ana's departures as her flight list shows them, and the first one she acknowledged. */
+function anasDeparture(): { index: number; side: FlightTurn } {
+  const mine = day()
+    .aircraftTurns.map((turn) => turn.departure)
+    .filter((side) => side.resources.some((r) => r.resourceId === anaId()))
+    .sort((a, b) => a.leg.bestDeparture - b.leg.bestDeparture);
+  const index = mine.findIndex((side) =>
+    side.resources.some((r) => r.resourceId === anaId() && r.acknowledgedAt !== null),
+  );
+  if (index < 0) throw new Error('ana has acknowledged no departure');
+  return { index, side: mine[index] };
+}
+
+function rampGroup(side: FlightTurn): { index: number; group: TaskGroup } {
+  const index = side.groups.findIndex((g) => g.groupName === 'Ramp');
+  return { index, group: side.groups[index] };
+}
+
+/** "HH:mm" of an instant's UTC digits, as the turn screens show the leg's times. */
+function hm(millis: number | null | undefined): string {
+  if (millis == null) return '';
+  const d = new Date(millis);
+  return `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
+}
+
+// ---- the app ----
+
+const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
+
+async function signIn(): Promise<Page> {
+  const page = await harness.newPage();
+  await page.setViewportSize({ width: 412, height: 840 });
+  await page.goto(harness.url);
+  await page.waitForSelector('[data-testid="username"]', WAIT);
+  await page.fill('[data-testid="username"]', ANA.userName);
+  await page.fill('[data-testid="password"]', ANA.password);
+  await page.click('[data-testid="login_button"]');
+  await page.waitForSelector('[data-testid="home_flightlist"]', WAIT);
+  return page;
+}
+
+/** Signs in and opens the turn screen of ana's first acknowledged departure. */
+async function openDeparture(): Promise<{ page: Page; side: FlightTurn }> {
+  const { index, side } = anasDeparture();
+  const page = await signIn();
+  await page.click('[data-testid="home_flightlist"]');
+  await page.click('[data-testid="flightlist_departureflights"]');
+  await byTestId(page, `departure_turn${index}`).click(WAIT);
+  await byTestId(page, 'task_group_select0').waitFor(WAIT);
+  return { page, side };
+}
+
+async function openRampGroup(): Promise<{ page: Page; side: FlightTurn; group: TaskGroup }> {
+  const { page, side } = await openDeparture();
+  const { index, group } = rampGroup(side);
+  await byTestId(page, `task_group_select${index}`).click();
+  await byTestId(page, 'attributes_panel').waitFor(WAIT);
+  return { page, side, group };
+}
+
+/**
+ * Turns a wheel of the open picker to the item at `index` (items are 40 high), as a finger
+ * leaves it: the wheel's scroll position is set and its scroll reported.
+ */
+async function turnWheel(page: Page, wheel: string, index: number): Promise<void> {
+  const scroller = byTestId(page, wheel).locator(':scope > div').first();
+  // The wheel scrolls to its starting value once it is laid out.
+  await page.waitForTimeout(300);
+  await scroller.evaluate((element, top) => {
+    element.scrollTop = top;
+    element.dispatchEvent(new Event('scroll'));
+  }, index * 40);
+  await page.waitForTimeout(800);
+}
+
+async function topMessage(page: Page, text: string | RegExp): Promise<void> {
+  await byTestId(page, 'top_message').filter({ hasText: text }).first().waitFor(WAIT);
+}
+
+// ---- the tests ----
+
+it("shows a group's attributes in their sections and rows", async () => {
+  const { page } = await openRampGroup();
+  const panel = byTestId(page, 'attributes_panel');
+  for (const heading of ['Fuel', 'Loading']) await panel.getByText(heading, { exact: true }).waitFor(WAIT);
+  const top = async (position: number) => (await byTestId(page, `attribute_cell${position}`).boundingBox())?.y;
+  // Fuel: two per row; Loading: three per row; the supervisor without a sub group on its own.
+  expect(await top(1)).toBe(await top(0));
+  expect(await top(3)).toBe(await top(2));
+  expect(await top(4)).toBe(await top(2));
+  expect(await top(2)).toBeGreaterThan((await top(0))!);
+  expect(await top(5)).toBeGreaterThan((await top(4))!);
+  expect(await panel.getByText('Ramp supervisor', { exact: true }).count()).toBe(1);
+  expect(await byTestId(page, 'attribute_text_field5').isEditable()).toBe(false);
+});
+
+it('stores exactly the edited text, number, yes/no and time and says so', async () => {
+  const { page, group } = await openRampGroup();
+  const before = group.attributes.map((a) => a.attributeValue);
+  await byTestId(page, 'attribute_text_field1').fill('Truck 7');
+  await byTestId(page, 'attribute_number_field3').fill('12a3');
+  await byTestId(page, 'toggle2').click();
+  await byTestId(page, 'attribute_time_icon4').click();
+  await turnWheel(page, 'attribute_time_picker_hour', 0);
+  await turnWheel(page, 'attribute_time_picker_minute', 30);
+  await byTestId(page, 'attribute_time_picker_confirm').click();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="proposed_tobt_time_field4"]') as HTMLInputElement)?.value === '00:30',
+  );
+  await byTestId(page, 'attributes_submit').click();
+  await topMessage(page, 'Successfully Updated the Attributes');
+  const wasYes = before[2] === 'true';
+  expect(group.attributes.map((a) => a.attributeValue)).toEqual([
+    before[0],
+    'Truck 7',
+    wasYes ? 'false' : 'true',
+    '123',
+    '00:30',
+    before[5],
+  ]);
+  const [request] = await harness.control.requests('restapi/updateFlightTurnAttribute');
+  expect((request.body as { flightTurnAttributeDTOList: unknown[] }).flightTurnAttributeDTOList).toHaveLength(6);
+});
+
+it('reads, edits and saves a remark, and the icon shows that the task has one', async () => {
+  const { side } = anasDeparture();
+  const { group } = rampGroup(side);
+  const task = side.tasks.find((t) => t.id === group.taskIds[0])!;
+  extras(day()).remarks.set(task.id, 'Late fuel truck');
+  const second = side.tasks.find((t) => t.id === group.taskIds[1])!;
+  extras(day()).remarks.delete(second.id);
+  const { page } = await openRampGroup();
+  await byTestId(page, 'remarks0').locator('[data-testid="delay_remarks_data"]').waitFor(WAIT);
+  await byTestId(page, 'remarks0').click();
+  expect(await byTestId(page, 'remarks_textfield0').inputValue()).toBe('Late fuel truck');
+  await byTestId(page, 'remarks_textfield0').fill('Bus for the crew late');
+  await byTestId(page, 'remarks_save0').click();
+  await topMessage(page, 'Successfully updated the delay remarks');
+  expect(remarkOf(day(), task.id)).toBe('Bus for the crew late');
+
+  const row = byTestId(page, 'remarks1');
+  await row.locator('[data-testid="delay_remarks_no_data"]').waitFor(WAIT);
+  await row.click();
+  await byTestId(page, 'remarks_textfield1').fill('Waiting for stairs');
+  await byTestId(page, 'remarks_save1').click();
+  await row.locator('[data-testid="delay_remarks_data"]').waitFor(WAIT);
+  expect(remarkOf(day(), second.id)).toBe('Waiting for stairs');
+});
+
+it("shows a departure's times and sends a proposal with the picked time and a remark", async () => {
+  const { side } = anasDeparture();
+  extras(day()).proposals.delete(side.id);
+  const { page } = await openDeparture();
+  await byTestId(page, 'bottom_nav_bar_timechange_item').click();
+  await byTestId(page, 'propose_button').waitFor(WAIT);
+  const aircraftTurn = day().aircraftTurns.find((t) => t.departure.id === side.id)!;
+  const shown = async (key: string) => (await byTestId(page, `${key}_time_field`).innerText()).trim();
+  expect([
+    await shown('eobt'),
+    await shown('tobt'),
+    await shown('tsat'),
+    await shown('ctot'),
+    await shown('ptobt'),
+  ]).toEqual([
+    hm(side.leg.cdm?.estimatedOffBlockTime),
+    hm(side.leg.cdm?.targetOffBlockTime),
+    hm(side.leg.cdm?.targetStartUpApprovalTime),
+    hm(side.leg.operation.calculatedTakeOffTime),
+    hm(aircraftTurn.potentialTargetOffBlocksTime),
+  ]);
+  await byTestId(page, 'proposed_tobt_time_icon').click();
+  await turnWheel(page, 'proposed_tobt_picker_hour', 14);
+  await turnWheel(page, 'proposed_tobt_picker_minute', 5);
+  await byTestId(page, 'proposed_tobt_picker_confirm').click();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="proposed_tobt_time_field"]') as HTMLInputElement)?.value === '14:05',
+  );
+  await byTestId(page, 'remarks_text_field').fill('Late inbound crew');
+  await byTestId(page, 'propose_button').click();
+  await topMessage(page, /^Proposed TOBT \(14:05\) submitted at \(\d\d:\d\d\)$/);
+  const stored = proposalOf(day(), side.id);
+  expect(stored?.remarks).toBe('Late inbound crew');
+  expect(stored?.targetOffBlocksTime).toMatch(/^\d{4}-\d\d-\d\dT14:05:00\.000$/);
+});
+
+/** The browser logs each refused request as a console error; these are the expected ones. */
+function dropRefusedRequestErrors(): void {
+  const others = harness.consoleErrors().filter((line) => !/status of 500/.test(line));
+  expect(others).toEqual([]);
+  harness.clearConsoleErrors();
+}
+
+it('a refused submit shows a failure and leaves nothing looking saved', async () => {
+  const { page, group } = await openRampGroup();
+  const before = group.attributes.map((a) => a.attributeValue);
+  await harness.control.fail('restapi/updateFlightTurnAttribute', 500, '{"error":"server_error"}');
+  await byTestId(page, 'attribute_text_field1').fill('Truck 9');
+  await byTestId(page, 'attributes_submit').click();
+  await topMessage(page, 'The attributes could not be updated. Please try again.');
+  expect(await page.getByText('Successfully Updated the Attributes').count()).toBe(0);
+  expect(await byTestId(page, 'attribute_text_field1').inputValue()).toBe('Truck 9');
+  expect(group.attributes.map((a) => a.attributeValue)).toEqual(before);
+  dropRefusedRequestErrors();
+});
+
+it('a refused proposal shows a failure and leaves the last proposal as it was', async () => {
+  const { side } = anasDeparture();
+  const seeded = {
+    flightLegId: side.leg.id,
+    remarks: 'Earlier one',
+    targetOffBlocksTime: '2026-12-21T10:00:00.000',
+    delayMins: null,
+  };
+  extras(day()).proposals.set(side.id, seeded);
+  const { page } = await openDeparture();
+  await byTestId(page, 'bottom_nav_bar_timechange_item').click();
+  await byTestId(page, 'propose_button').waitFor(WAIT);
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="proposed_tobt_time_field"]') as HTMLInputElement)?.value === '10:00',
+  );
+  await harness.control.fail('restapi/updateProposedTiming', 500, '{"error":"server_error"}');
+  await byTestId(page, 'remarks_text_field').fill('Refused one');
+  await byTestId(page, 'propose_button').click();
+  await topMessage(page, 'The proposed TOBT could not be submitted. Please try again.');
+  expect(await page.getByText(/submitted at/).count()).toBe(0);
+  expect(proposalOf(day(), side.id)).toEqual(seeded);
+  dropRefusedRequestErrors();
+});

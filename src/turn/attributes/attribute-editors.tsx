@@ -1,0 +1,226 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { useText } from '../../core/i18n/use-text';
+import { log } from '../../core/log/log';
+import { scaled } from '../../core/time/screen-metrics';
+import { ServerDateTime } from '../../core/time/server-date-time';
+import { showDateTimePicker } from '../../core/ui/date-time-picker';
+import { iconXml } from '../../core/ui/icons';
+import { colors } from '../../core/ui/theme';
+
+const TAG = 'turn';
+const GOLD = '#C5921B';
+const GREY = '#9E9E9E';
+const BORDER = 'rgba(158,158,158,0.5)';
+const SLIDE_MS = 60;
+const TEXT_LIMIT = 20;
+const DIGIT_LIMIT = 5;
+
+/** Digits only, at most five: what a "Number" field keeps of what was typed or pasted. */
+export function numberInput(typed: string): string {
+  return typed.replace(/[^0-9]/g, '').slice(0, DIGIT_LIMIT);
+}
+
+export interface AttributeEditorProps {
+  /** The panel's text of this position. */
+  readonly value: string;
+  readonly attributeId: number | null;
+  readonly onChanged: (value: string, attributeId: number | null) => void;
+  readonly dataType: string | null;
+  readonly readOnly: boolean;
+  /** The position in the panel; ends the element keys. */
+  readonly index: number;
+  readonly width: number;
+}
+
+/**
+ * The editor of one attribute, chosen by its data type (compared exactly). The text lives in the
+ * panel, so it survives a rebuild of the editor.
+ */
+export function AttributeEditor(props: AttributeEditorProps) {
+  const { value, attributeId, onChanged, dataType, readOnly, index, width } = props;
+  log.debug(TAG, `attribute data type ${String(dataType)}`);
+  switch (dataType) {
+    case 'Text':
+      return (
+        <View style={[styles.fieldBox, { width }]}>
+          <TextInput
+            testID={`attribute_text_field${index}`}
+            style={styles.field}
+            value={value}
+            editable={!readOnly}
+            maxLength={TEXT_LIMIT}
+            onChangeText={(typed) => onChanged(typed.slice(0, TEXT_LIMIT), attributeId)}
+          />
+        </View>
+      );
+    case 'Number':
+      return (
+        <View style={[styles.fieldBox, { width }]}>
+          <TextInput
+            testID={`attribute_number_field${index}`}
+            style={styles.field}
+            value={value}
+            editable={!readOnly}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={DIGIT_LIMIT}
+            onChangeText={(typed) => onChanged(numberInput(typed), attributeId)}
+          />
+        </View>
+      );
+    case 'Yes/No':
+      return (
+        <View style={[styles.toggleCell, { width }]}>
+          <YesNoToggle
+            testID={`toggle${index}`}
+            value={value === 'true'}
+            readOnly={readOnly}
+            onChanged={(on) => onChanged(on ? 'true' : 'false', attributeId)}
+          />
+        </View>
+      );
+    case 'Time':
+      return (
+        <TimeField
+          value={value}
+          readOnly={readOnly}
+          testID={`proposed_tobt_time_field${index}`}
+          iconTestID={`attribute_time_icon${index}`}
+          width={width}
+          onPicked={(time) => onChanged(time, attributeId)}
+        />
+      );
+    default:
+      log.debug(TAG, 'default data type');
+      return <View style={{ width, height: scaled(40) }} />;
+  }
+}
+
+/**
+ * A time of day that only the picker sets, written "HH:mm" (00 to 23: half past midnight is
+ * 00:30, never 24:30).
+ */
+function TimeField(props: {
+  value: string;
+  readOnly: boolean;
+  testID: string;
+  iconTestID: string;
+  width: number;
+  onPicked: (time: string) => void;
+}) {
+  const pick = async () => {
+    if (props.readOnly) return;
+    log.info(TAG, 'icon pressed');
+    const picked = await showDateTimePicker({
+      form: 'timeOfDay',
+      initial: ServerDateTime.now(),
+      testID: 'attribute_time_picker',
+      confirmLabel: 'OK',
+      cancelLabel: 'Cancel',
+    });
+    if (picked) props.onPicked(picked.format('HH:mm'));
+  };
+  return (
+    <View style={[styles.timeBox, { width: props.width }]}>
+      <TextInput testID={props.testID} style={[styles.field, styles.timeText]} value={props.value} editable={false} />
+      <Pressable
+        testID={props.iconTestID}
+        accessibilityRole="button"
+        accessibilityLabel="pick a time"
+        onPress={() => void pick()}
+        style={styles.clock}
+      >
+        <SvgXml xml={iconXml.clock} width={20} height={20} color={colors.black} />
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The yes/no pill. The knob and the colour follow one animated position, which the owner's
+ * value moves, so they never disagree with what the panel holds.
+ */
+export function YesNoToggle(props: {
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  readOnly: boolean;
+  testID?: string;
+}) {
+  const { value, onChanged, readOnly, testID = 'toggle' } = props;
+  const position = useRef(new Animated.Value(value ? 1 : 0)).current;
+
+  useEffect(() => {
+    const slide = Animated.timing(position, {
+      toValue: value ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [position, value]);
+
+  const width = scaled(50);
+  const knobWidth = scaled(25);
+  // Gold only while away from the left end and editable.
+  const track = readOnly ? GREY : position.interpolate({ inputRange: [0, 0.001, 1], outputRange: [GREY, GOLD, GOLD] });
+  const knobLeft = position.interpolate({ inputRange: [0, 1], outputRange: [0, width - knobWidth] });
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value, disabled: readOnly }}
+      onPress={() => {
+        if (!readOnly) onChanged(!value);
+      }}
+    >
+      <Animated.View
+        testID={`${testID}_track`}
+        style={[styles.track, { width, height: scaled(28), backgroundColor: track }]}
+      >
+        <Animated.View style={[styles.knob, { width: knobWidth, height: scaled(28), left: knobLeft }]} />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+export function AttributesSubmitButton(props: { onSubmit: () => void; readOnly: boolean }) {
+  const t = useText();
+  return (
+    <Pressable
+      testID="attributes_submit"
+      accessibilityRole="button"
+      onPress={() => {
+        if (!props.readOnly) props.onSubmit();
+      }}
+      style={styles.submit}
+    >
+      <Text style={[styles.submitText, { fontSize: scaled(14) }]}>
+        {t('quelvarin.commons.flightTaskDetails.submit')}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fieldBox: { backgroundColor: colors.white, borderWidth: 1, borderColor: BORDER },
+  field: { textAlign: 'center', paddingVertical: 8, color: colors.black, fontSize: 14 },
+  toggleCell: { paddingLeft: 10, justifyContent: 'center' },
+  timeBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: BORDER },
+  timeText: { flex: 1 },
+  clock: { padding: 6 },
+  track: { borderRadius: 70, overflow: 'hidden' },
+  knob: { position: 'absolute', top: 0, borderRadius: 70, backgroundColor: colors.white },
+  submit: {
+    height: 50,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: GOLD,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: colors.black },
+});

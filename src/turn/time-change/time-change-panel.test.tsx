@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakeFlightListModel, legJson, turnFixture } from '../../../test/flight-screens';
+import { turnWheel } from '../../../test/wheel-picker';
+import { appLocalizer } from '../../core/i18n/localizer';
+import { FlightCdmInformationDTO } from '../../core/model/flight-leg-dto';
+import { FlightListResponse } from '../../core/model/flight-list-response';
+import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
+import { ModelScope } from '../../core/model/model-scope';
+import { SecureStore } from '../../core/store/secure-store';
+import { StorageKeyLoader } from '../../core/store/storage-key-loader';
+import { ServerDateTime } from '../../core/time/server-date-time';
+import { DialogHost } from '../../core/ui/dialog-host';
+import { globalDialogContext } from '../../core/ui/dialogs';
+import { FlightListModel } from '../../flights/flight-list-model';
+import type { ProposedTimingResponse } from './proposed-timing-api';
+import { ProposedTimingRepository, TurnProposedInformation } from './proposed-timing-api';
+import { TimeChangePanel } from './time-change-panel';
+
+beforeAll(() => appLocalizer().load());
+beforeEach(async () => {
+  await StorageKeyLoader.installFromAsset();
+  // The frame of the shown times is the UTC wall clock: no server-time request.
+  await new SecureStore().writeTimeZone('UTC');
+});
+afterEach(() => {
+  act(() => globalDialogContext.clear());
+  jest.restoreAllMocks();
+});
+
+const cdm = {
+  id: 5,
+  estimatedOffBlockTime: '2024-05-05T09:20:00',
+  targetOffBlockTime: '2024-05-05T09:25:00',
+  targetStartUpApprovalTime: '2024-05-05T09:35:00',
+};
+
+function departure(id: number, leg: Record<string, unknown> = {}): FlightTurnDTO {
+  return turnFixture({ id, arrivalFlight: false, flightLegId: 700, flightLegDTO: legJson(leg) });
+}
+
+function modelWith(shown: FlightTurnDTO[], potential: string | null = '2024-05-05T09:40:00Z') {
+  const model = fakeFlightListModel();
+  const response = FlightListResponse.fromJson({
+    aircraftTurnDTOList: [{ id: 1, departureFlightTurnDTO: { id: 31 }, potentialTargetOffBlocksTime: potential }],
+  });
+  Object.defineProperty(model, 'shownDepartures', { value: shown, writable: true });
+  Object.defineProperty(model, 'flightListResponses', { value: [response], writable: true });
+  return model;
+}
+
+async function renderPanel(
+  model: FlightListModel,
+  turn: FlightTurnDTO,
+  reply: ProposedTimingResponse | undefined = { totalRecords: 0, proposal: null },
+) {
+  const get = jest.spyOn(ProposedTimingRepository.prototype, 'getProposedTiming').mockResolvedValue(reply);
+  const update = jest.spyOn(ProposedTimingRepository.prototype, 'updateProposedTiming');
+  render(
+    <ModelScope entries={[{ type: FlightListModel, get: () => model }]}>
+      <TimeChangePanel onClose={() => undefined} flightTurn={turn} />
+      <DialogHost />
+    </ModelScope>,
+  );
+  await act(async () => undefined);
+  return { get, update };
+}
+
+const shown = (key: string) => screen.getByTestId(key).props.children as string;
+const value = (key: string) => screen.getByTestId(key).props.value as string;
+const timesShown = () => ['eobt', 'tobt', 'tsat', 'ctot', 'ptobt'].map((k) => shown(`${k}_time_field`));
+
+describe('TimeChangePanel', () => {
+  it("shows the shown departure's times and follows the flight list", async () => {
+    const listed = departure(31, {
+      flightCdmInformationDTO: cdm,
+      flightInOperationDTO: { calculatedTakeOffTime: '2024-05-05T09:50:00' },
+    });
+    const model = modelWith([listed]);
+    await renderPanel(model, departure(31));
+    expect(timesShown()).toEqual(['09:20', '09:25', '09:35', '09:50', '09:40']);
+    act(() => {
+      // As a pushed CDM change does: the record replaced in place, then a notification.
+      listed.flightLegDTO!.flightCdmInformationDTO = FlightCdmInformationDTO.fromJson({
+        ...cdm,
+        targetOffBlockTime: '2024-05-05T09:45:00',
+      });
+      model.setStatus('idle');
+    });
+    expect(shown('tobt_time_field')).toBe('09:45');
+  });
+
+  it('shows the given turn when the list filters the departure out', async () => {
+    await renderPanel(modelWith([]), departure(31, { flightCdmInformationDTO: cdm }));
+    expect(timesShown()).toEqual(['09:20', '09:25', '09:35', '', '09:40']);
+  });
+
+  it('leaves the boxes empty for a leg without CDM or in-operation records', async () => {
+    await renderPanel(modelWith([], null), departure(32, { flightInOperationDTO: null }));
+    expect(timesShown()).toEqual(['', '', '', '', '']);
+  });
+
+  it('opens with the last proposal, and Propose needs both a time and a remark', async () => {
+    const proposal = new TurnProposedInformation(700, 'ATC', {
+      digits: ServerDateTime.of(2024, 5, 5, 14, 5),
+      utc: true,
+    });
+    await renderPanel(modelWith([]), departure(31), { totalRecords: 1, proposal });
+    expect(value('proposed_tobt_time_field')).toBe('14:05');
+    expect(value('remarks_text_field')).toBe('ATC');
+    expect(screen.getByTestId('propose_button').props.accessibilityState.disabled).toBe(false);
+    fireEvent.changeText(screen.getByTestId('remarks_text_field'), '');
+    expect(screen.getByTestId('propose_button').props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('sends the picked time with the remark and shows when it was submitted', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2024, 4, 5, 13, 58, 10));
+    const { update } = await renderPanel(modelWith([]), departure(31), undefined);
+    expect(screen.getByTestId('propose_button').props.accessibilityState.disabled).toBe(true);
+    update.mockImplementation(async (turn, proposal) => ({ flightTurn: turn, proposal }));
+    await act(async () => fireEvent.press(screen.getByTestId('proposed_tobt_time_icon')));
+    turnWheel('proposed_tobt_picker_hour', 0);
+    turnWheel('proposed_tobt_picker_minute', 5);
+    await act(async () => fireEvent.press(screen.getByTestId('proposed_tobt_picker_confirm')));
+    expect(value('proposed_tobt_time_field')).toBe('00:05');
+    fireEvent.changeText(screen.getByTestId('remarks_text_field'), 'Late crew');
+    await act(async () => fireEvent.press(screen.getByTestId('propose_button')));
+    const [turn, proposal] = update.mock.calls[0];
+    expect(turn.id).toBe(31);
+    expect(proposal.toJson()).toEqual({
+      flightLegId: 700,
+      remarks: 'Late crew',
+      targetOffBlocksTime: '2024-05-05T00:05:00.000',
+      delayMins: null,
+    });
+    expect(screen.getByText('Proposed TOBT (00:05) submitted at (13:58)')).toBeTruthy();
+  });
+
+  it('a refused proposal says it failed and shows no confirmation', async () => {
+    const proposal = new TurnProposedInformation(700, 'ATC', {
+      digits: ServerDateTime.of(2024, 5, 5, 14, 5),
+      utc: false,
+    });
+    const { update } = await renderPanel(modelWith([]), departure(31), { totalRecords: 1, proposal });
+    update.mockRejectedValue(new Error('status 500'));
+    await act(async () => fireEvent.press(screen.getByTestId('propose_button')));
+    expect(screen.getByText('The proposed TOBT could not be submitted. Please try again.')).toBeTruthy();
+    expect(screen.queryByText(/submitted at/)).toBeNull();
+    expect(screen.queryByTestId('progress_dialog')).toBeNull();
+  });
+});
