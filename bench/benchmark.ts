@@ -1,15 +1,10 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { collectGarbage, measureSync } from './engine';
 
 /** One benchmark: its figures by name, each a plain number printed alone on a line. */
 export interface Benchmark {
   readonly name: string;
   run(): Record<string, number> | Promise<Record<string, number>>;
 }
-
-// Each timed run starts from a collected heap, so no run pays for the garbage of the one before.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -26,10 +21,9 @@ export function timeRounds(works: readonly (() => unknown)[], runs: number, warm
   const times = works.map((): number[] => []);
   for (let round = 0; round < runs; round++) {
     works.forEach((work, w) => {
+      // Each timed run starts from a collected heap, so no run pays for the garbage of the one before.
       collectGarbage();
-      const start = performance.now();
-      work();
-      times[w].push(performance.now() - start);
+      times[w].push(measureSync(work));
     });
   }
   return times;

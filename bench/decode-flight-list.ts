@@ -5,6 +5,7 @@ import { loadFixture } from '../src/core/model/fixtures/load-fixture';
 import { decodeFlightListResponse } from '../src/core/model/json-decoders';
 import type { Benchmark } from './benchmark';
 import { median, medianRatio, timeRounds } from './benchmark';
+import { progress } from './engine';
 
 const AIRCRAFT_TURNS = 500;
 const RUNS = 31;
@@ -83,8 +84,8 @@ export const decodeFlightListBenchmark: Benchmark = {
       throw new Error('the reply did not decode to every aircraft turn');
     }
     const [parse, decode] = timeRounds([() => JSON.parse(text), () => decodeFlightListResponse(text)], RUNS);
-    process.stderr.write(
-      `reply ${(text.length / 1e6).toFixed(1)} MB: parse ${median(parse).toFixed(1)} ms, decode ${median(decode).toFixed(1)} ms (medians)\n`,
+    progress(
+      `reply ${(text.length / 1e6).toFixed(1)} MB: parse ${median(parse).toFixed(1)} ms, decode ${median(decode).toFixed(1)} ms (medians)`,
     );
     // The whole decode, JSON.parse included, against the bare parse of the same text.
     return { decode_vs_parse: medianRatio(decode, parse) };

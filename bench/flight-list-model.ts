@@ -1,8 +1,5 @@
 import './native-seams';
 
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
 import { ChatModel } from '../src/comms/chat-model';
 import { setLogSink } from '../src/core/log/log';
 import { FlightLegDTO } from '../src/core/model/flight-leg-dto';
@@ -13,13 +10,11 @@ import { FlightListModel } from '../src/flights/flight-list-model';
 import type { Benchmark } from './benchmark';
 import { median, medianRatio } from './benchmark';
 import { flightListReplyText } from './decode-flight-list';
+import { collectGarbage, measure, progress } from './engine';
 
 const LOGIN_ID = '1042';
 const RUNS = 21;
 const WARMUPS = 5;
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 type Json = Record<string, unknown>;
 
@@ -71,9 +66,7 @@ export async function timeRoundsAwaiting(works: readonly (() => unknown)[]): Pro
   for (let round = 0; round < RUNS; round++) {
     for (let w = 0; w < works.length; w++) {
       collectGarbage();
-      const start = performance.now();
-      await works[w]();
-      times[w].push(performance.now() - start);
+      times[w].push(await measure(works[w]));
     }
   }
   return times;
@@ -98,7 +91,7 @@ export const buildListsBenchmark: Benchmark = {
       if (model.allArrivalTurns.length !== 500 || model.arrivalTurns.length === 0) {
         throw new Error('the lists were not built');
       }
-      process.stderr.write(`parse ${median(parse).toFixed(2)} ms, build ${median(build).toFixed(2)} ms\n`);
+      progress(`parse ${median(parse).toFixed(2)} ms, build ${median(build).toFixed(2)} ms`);
       return { build_lists_vs_parse: medianRatio(build, parse) };
     } finally {
       setLogSink(null);
@@ -143,8 +136,8 @@ export const pushBenchmark: Benchmark = {
       if (small.departureTurns.length + small.arrivalTurns.length !== 500) throw new Error('unexpected size');
       const [smallRounds, largeRounds] = await timeRoundsAwaiting([pushesFor(small), pushesFor(large)]);
       const [smallMs, largeMs] = [median(smallRounds), median(largeRounds)];
-      process.stderr.write(
-        `per push: 500 turns ${((smallMs / PUSHES) * 1000).toFixed(1)} µs, 5000 turns ${((largeMs / PUSHES) * 1000).toFixed(1)} µs\n`,
+      progress(
+        `per push: 500 turns ${((smallMs / PUSHES) * 1000).toFixed(1)} µs, 5000 turns ${((largeMs / PUSHES) * 1000).toFixed(1)} µs`,
       );
       return { push_5000_vs_500: medianRatio(largeRounds, smallRounds) };
     } finally {

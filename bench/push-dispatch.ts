@@ -6,6 +6,7 @@ import type { PushTargets } from '../src/realtime/push-dispatcher';
 import { PUSHED_TYPES, PushDispatcher } from '../src/realtime/push-dispatcher';
 import type { Benchmark } from './benchmark';
 import { median, medianRatio } from './benchmark';
+import { progress } from './engine';
 import { loadedModel, timeRoundsAwaiting } from './flight-list-model';
 
 /**
@@ -75,8 +76,8 @@ export const dispatchBenchmark: Benchmark = {
       if (departures.filter((t) => t.flightLegDTO?.flightInOperationDTO?.departureGate?.startsWith('Q')).length < CHANGES) {
         throw new Error('the legs were not applied');
       }
-      process.stderr.write(
-        `batch of ${text.length} characters: parse ${median(parse).toFixed(2)} ms, dispatch ${median(dispatch).toFixed(2)} ms\n`,
+      progress(
+        `batch of ${text.length} characters: parse ${median(parse).toFixed(2)} ms, dispatch ${median(dispatch).toFixed(2)} ms`,
       );
       return { dispatch_vs_parse: medianRatio(dispatch, parse) };
     } finally {

@@ -7,6 +7,7 @@ import type { CheckpointKind } from '../src/turn/task-time-state';
 import { checkpointTimes, checkpointView } from '../src/turn/task-time-state';
 import type { Benchmark } from './benchmark';
 import { median, medianRatio, timeRounds } from './benchmark';
+import { progress } from './engine';
 
 const GROUPS = 12;
 const TASKS_PER_GROUP = 10;
@@ -87,8 +88,8 @@ export const taskStatesBenchmark: Benchmark = {
       }
     };
     const [parse, states] = timeRounds([() => JSON.parse(text), redrawAll], RUNS);
-    process.stderr.write(
-      `reply ${(text.length / 1e3).toFixed(0)} kB: parse ${median(parse).toFixed(2)} ms, states ${median(states).toFixed(2)} ms (medians, ${sink} late)\n`,
+    progress(
+      `reply ${(text.length / 1e3).toFixed(0)} kB: parse ${median(parse).toFixed(2)} ms, states ${median(states).toFixed(2)} ms (medians, ${sink} late)`,
     );
     return { task_states_vs_parse: medianRatio(states, parse) };
   },

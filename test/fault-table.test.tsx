@@ -7,6 +7,7 @@ import { RootApp } from '../src/app/root-app';
 import { settings } from '../src/core/config/app-config';
 import { RestClient } from '../src/core/net/rest-client';
 import { globalDialogContext } from '../src/core/ui/dialogs';
+import { FLIGHT_SHEET_ID } from '../src/flights/components/flight-sheets';
 import { FlightListModel } from '../src/flights/flight-list-model';
 import { RealtimeChannel } from '../src/realtime/realtime-channel';
 import { captureLog } from './log-capture';
@@ -103,8 +104,10 @@ afterEach(() => {
  */
 async function shownAfterTimeoutDialog(testID: string) {
   await screen.findByTestId(testID, { includeHiddenElements: true }, WAIT);
-  if (globalDialogContext.dialogs.length > 0) {
-    expect(globalDialogContext.dialogs.map((d) => d.testID)).toEqual(['timeout_dialog']);
+  // The flight list's own sheets share the host; the time-out dialog is the one other dialog.
+  const dialogs = globalDialogContext.dialogs.filter((d) => d.testID !== FLIGHT_SHEET_ID);
+  if (dialogs.length > 0) {
+    expect(dialogs.map((d) => d.testID)).toEqual(['timeout_dialog']);
     fireEvent.press(screen.getByTestId('timeout_ok'));
   }
   return screen.getByTestId(testID);

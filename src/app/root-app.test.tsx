@@ -1,9 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { integrity } from '../../test/fakes/device-integrity';
+import { ChatModel } from '../comms/chat-model';
+import { NotificationModel } from '../comms/notification-model';
+import { TaskReminderModel } from '../comms/task-reminder-model';
+import { ModelScope, useScopedModel } from '../core/model/model-scope';
 import { rootNavigation } from '../core/nav/routes';
-import { useScopedModel } from '../core/model/model-scope';
 import { FlightListModel } from '../flights/flight-list-model';
+import { TaskGroupModel } from '../turn/task-group-model';
+import { appModels } from './app-models';
 import { RootApp } from './root-app';
 
 describe('RootApp', () => {
@@ -27,13 +32,25 @@ describe('RootApp', () => {
     expect(screen.getByText('The base URL must use https for example.org.')).toBeTruthy();
   });
 
-  it('gives screens the same model instance that other code reaches directly', () => {
-    let seen: FlightListModel | undefined;
+  it.each([
+    ['flight list', FlightListModel],
+    ['task groups', TaskGroupModel],
+    ['notifications', NotificationModel],
+    ['task reminders', TaskReminderModel],
+    ['chat', ChatModel],
+  ])('gives screens the same %s model instance that other code reaches directly', (_, type) => {
+    let seen: unknown;
     function Reader() {
-      seen = useScopedModel(FlightListModel);
+      seen = useScopedModel(type as typeof FlightListModel);
       return null;
     }
-    render(<Reader />);
-    expect(seen).toBe(FlightListModel.instance);
+    // The root app's own provision: a reader outside it would get the instance whatever it held.
+    render(
+      <ModelScope registry={appModels}>
+        <Reader />
+      </ModelScope>,
+    );
+    expect(seen).toBe(type.instance);
+    expect(appModels.find(type)).toBe(type.instance);
   });
 });

@@ -2,34 +2,20 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChatModel } from '../comms/chat-model';
-import { NotificationModel } from '../comms/notification-model';
-import { TaskReminderModel } from '../comms/task-reminder-model';
 import { settingsProblems } from '../core/config/app-config';
-import type { ModelEntry } from '../core/model/model-scope';
 import { ModelScope } from '../core/model/model-scope';
 import { rootNavigation, routeObjectKeys, routeObjects } from '../core/nav/routes';
 import { DialogHost } from '../core/ui/dialog-host';
 import { colors } from '../core/ui/theme';
-import { FlightListModel } from '../flights/flight-list-model';
 import { LiveUpdatesBanner } from '../realtime/live-updates-banner';
-import { TaskGroupModel } from '../turn/task-group-model';
 import { TurnSidePanelsContext } from '../turn/turn-side-panels';
+import { appModels } from './app-models';
 import { RouteTable } from './route-table';
-import { turnSidePanels } from './turn-side-panels';
 import { installSessionHandlers } from './session-handlers';
+import { turnSidePanels } from './turn-side-panels';
 
 // Before any screen can send an authorised call.
 installSessionHandlers();
-
-/** The five app-wide models, outermost first. Each is made at its first lookup. */
-export const MODEL_ENTRIES: readonly ModelEntry[] = [
-  { type: FlightListModel, get: () => FlightListModel.instance },
-  { type: TaskGroupModel, get: () => TaskGroupModel.instance },
-  { type: NotificationModel, get: () => NotificationModel.instance },
-  { type: TaskReminderModel, get: () => TaskReminderModel.instance },
-  { type: ChatModel, get: () => ChatModel.instance },
-];
 
 const theme = {
   ...DefaultTheme,
@@ -40,7 +26,7 @@ export function RootApp({ problems = settingsProblems }: { problems?: readonly s
   if (problems.length > 0) return <SettingsProblemScreen problems={problems} />;
   return (
     <SafeAreaProvider>
-      <ModelScope entries={MODEL_ENTRIES}>
+      <ModelScope registry={appModels}>
         <View style={styles.root}>
           <TurnSidePanelsContext.Provider value={turnSidePanels}>
             <NavigationContainer

@@ -1,5 +1,6 @@
 import { appLocalizer } from '../core/i18n/localizer';
 import { DialogContext } from '../core/ui/dialogs';
+import { appModels } from './app-models';
 import { endSession, showTimeoutDialog } from './session-handlers';
 
 jest.mock('../auth/logout', () => ({ logout: jest.fn(async () => undefined) }));
@@ -32,6 +33,7 @@ describe('the end of a session', () => {
     await endSession(dialogs, navigation);
     await endSession(dialogs, navigation);
     expect(dialogs.dialogs.map((d) => d.message)).toEqual(['Your session has ended. Please sign in again.']);
-    expect(logout).toHaveBeenCalledWith(navigation);
+    // The logout clears the app's own models.
+    expect(logout).toHaveBeenCalledWith(navigation, { models: appModels });
   });
 });

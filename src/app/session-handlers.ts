@@ -8,6 +8,7 @@ import type { AppNavigation } from '../core/nav/routes';
 import { rootNavigation } from '../core/nav/routes';
 import { globalDialogContext } from '../core/ui/dialogs';
 import type { DialogContext } from '../core/ui/dialogs';
+import { appModels } from './app-models';
 
 /** What the authorised call tells the user: the time-out dialog and the end of a session. */
 
@@ -54,7 +55,7 @@ export async function endSession(
     });
   }
   if (!navigation) return;
-  await logout(navigation).catch((error: unknown) => log.warn('session', `logout failed: ${errorText(error)}`));
+  await logout(navigation, { models: appModels }).catch((error: unknown) => log.warn('session', `logout failed: ${errorText(error)}`));
 }
 
 export const appSessionHandlers: SessionHandlers = {

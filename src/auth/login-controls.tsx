@@ -4,12 +4,13 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View 
 
 import { scaled } from '../core/time/screen-metrics';
 import { images } from '../core/ui/images';
+import { colors } from '../core/ui/theme';
 
 /** The two controls of the password login: the gold button and the bottom-lined text field. */
-export const LOGIN_GOLD = '#C5921B';
+export const LOGIN_GOLD = colors.brandGold;
 
 /** Hints read as hints, not as typed text: lighter than the black the user types. */
-const HINT_COLOR = '#595959';
+const HINT_COLOR = colors.hint;
 
 export interface LoginButtonProps {
   readonly onPress?: () => void;
@@ -31,7 +32,7 @@ export function LoginButton({ onPress, loading, label }: LoginButtonProps) {
     >
       {loading ? (
         <View style={{ width: scaled(20), height: scaled(20) }}>
-          <ActivityIndicator color="#FFFFFF" testID="login_progress" />
+          <ActivityIndicator color={colors.white} testID="login_progress" />
         </View>
       ) : (
         <Text testID="login_text" style={[styles.buttonText, { fontSize: scaled(18) }]}>
@@ -112,7 +113,7 @@ export function PasswordIcon({ shown }: { shown: boolean }) {
       testID={shown ? 'password_shown_icon' : 'password_hidden_icon'}
       source={source}
       resizeMode="contain"
-      style={{ height: scaled(height), width: scaled(height), tintColor: '#000000' }}
+      style={{ height: scaled(height), width: scaled(height), tintColor: colors.black }}
     />
   );
 }
@@ -126,13 +127,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#000000', fontWeight: '700' },
+  buttonText: { color: colors.black, fontWeight: '700' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255,255,255,0.7)',
-    borderBottomColor: '#000000',
+    backgroundColor: colors.translucentWhite,
+    borderBottomColor: colors.black,
   },
-  input: { flex: 1, color: '#000000', borderWidth: 0 },
+  input: { flex: 1, color: colors.black, borderWidth: 0 },
   iconButton: { padding: 8, width: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -8,9 +8,11 @@ import { json } from '../../test/http-server';
 import { captureLog } from '../../test/log-capture';
 import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
+import { appModels } from '../app/app-models';
 import { ChatModel } from '../comms/chat-model';
 import { HubMessageDTO } from '../comms/hub-message-dto';
 import { PkceSession } from '../core/auth/pkce-session';
+import { ModelScope } from '../core/model/model-scope';
 import type { RootStackParamList } from '../core/nav/routes';
 import { rootNavigation } from '../core/nav/routes';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
@@ -23,7 +25,7 @@ import { RealtimeChannel } from '../realtime/realtime-channel';
 import { TaskGroupModel } from '../turn/task-group-model';
 import { PasswordLoginScreen } from './password-login-screen';
 
-/** The sign-in screens, the home screen, and a flight-list stand-in that holds the drawer. */
+/** The sign-in screens, the home screen, and a flight-list stand-in that holds the drawer, in the app's models. */
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function DrawerScreen() {
@@ -32,13 +34,15 @@ function DrawerScreen() {
 
 function App() {
   return (
-    <NavigationContainer ref={rootNavigation}>
-      <Stack.Navigator initialRouteName="passwordLogin" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="passwordLogin" component={PasswordLoginScreen} />
-        <Stack.Screen name="home" component={HomeScreen} />
-        <Stack.Screen name="flightList" component={DrawerScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ModelScope registry={appModels}>
+      <NavigationContainer ref={rootNavigation}>
+        <Stack.Navigator initialRouteName="passwordLogin" screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="passwordLogin" component={PasswordLoginScreen} />
+          <Stack.Screen name="home" component={HomeScreen} />
+          <Stack.Screen name="flightList" component={DrawerScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ModelScope>
   );
 }
 

@@ -1,17 +1,13 @@
-import { ChatModel } from '../comms/chat-model';
-import { NotificationModel } from '../comms/notification-model';
-import { TaskReminderModel } from '../comms/task-reminder-model';
 import { PkceSession } from '../core/auth/pkce-session';
 import { SessionEpoch } from '../core/auth/session-epoch';
 import { AppConfig } from '../core/config/app-config';
+import type { ClearsModels } from '../core/model/model-registry';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
 import { StoredSettings } from '../core/store/stored-settings';
 import { AppGlobals } from '../core/time/app-globals';
-import { FlightListModel } from '../flights/flight-list-model';
 import { RealtimeChannel } from '../realtime/realtime-channel';
-import { TaskGroupModel } from '../turn/task-group-model';
 import { deleteEach } from './sign-in-steps';
 
 /**
@@ -23,6 +19,8 @@ import { deleteEach } from './sign-in-steps';
 const TAG = 'logout';
 
 export interface LogoutDeps {
+  /** The app's models (the scope's registry): all of them are cleared. */
+  readonly models: ClearsModels;
   readonly store?: SecureStore;
   readonly channel?: RealtimeChannel;
 }
@@ -35,7 +33,7 @@ let inFlight: Promise<void> | undefined;
  * and remove the key text and device id that screen just wrote. The login screen opens even when
  * a later step fails; the failure then reaches the caller.
  */
-export function logout(navigation: AppNavigation, deps: LogoutDeps = {}): Promise<void> {
+export function logout(navigation: AppNavigation, deps: LogoutDeps): Promise<void> {
   inFlight ??= run(navigation, deps).finally(() => {
     inFlight = undefined;
   });
@@ -58,11 +56,7 @@ async function run(navigation: AppNavigation, deps: LogoutDeps): Promise<void> {
       ['unassignedTab', () => StoredSettings.deleteUnassignedTab()],
     ]);
     // The next user sees nothing of this one, in any model.
-    FlightListModel.instance.clear();
-    TaskGroupModel.instance.clear();
-    NotificationModel.instance.forget();
-    TaskReminderModel.instance.clear();
-    ChatModel.instance.forget();
+    deps.models.clearAll();
     AppGlobals.clearUser();
     (deps.channel ?? RealtimeChannel.instance).disconnect().catch(() => undefined);
   } finally {

@@ -18,6 +18,7 @@ import { OAuthApi } from './oauth-api';
 import type { SignInFailureKind } from './sign-in-failure';
 import { SIGN_IN_FAILURE_TEXT, SignInError, signInFailureKind } from './sign-in-failure';
 import { abandonSignIn, beginSignIn, finishSignIn, isDevicePrepared, prepareDevice } from './sign-in-steps';
+import { colors } from '../core/ui/theme';
 
 /**
  * Sign-in with user name and password. Opening the screen prepares the device (key text and a
@@ -150,6 +151,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, width: '100%', height: '100%' },
   content: { flexGrow: 1, paddingTop: 40 },
   logo: { alignSelf: 'center', width: '80%', height: 120 },
-  failed: { textAlign: 'center', color: '#000000' },
-  version: { textAlign: 'center', color: '#000000', marginTop: 'auto', paddingBottom: 16 },
+  failed: { textAlign: 'center', color: colors.black },
+  version: { textAlign: 'center', color: colors.black, marginTop: 'auto', paddingBottom: 16 },
 });

@@ -16,6 +16,7 @@ import { OAuthApi } from './oauth-api';
 import { SIGN_IN_FAILURE_TEXT, signInFailureKind } from './sign-in-failure';
 import { abandonSignIn, beginSignIn, finishSignIn, prepareDevice } from './sign-in-steps';
 import { WebLoginView } from './web-login-view';
+import { colors } from '../core/ui/theme';
 
 /**
  * Sign-in through the server's authorisation page (authorisation code with PKCE, S256) in the
@@ -179,9 +180,9 @@ export function PkceLoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   failedPage: { justifyContent: 'center', alignItems: 'center', padding: 24 },
-  failedText: { fontSize: 18, color: '#000000', textAlign: 'center', marginBottom: 24 },
-  retry: { backgroundColor: '#C5921B', paddingHorizontal: 32, paddingVertical: 14 },
-  retryText: { color: '#000000', fontWeight: '700', fontSize: 18 },
+  failedText: { fontSize: 18, color: colors.black, textAlign: 'center', marginBottom: 24 },
+  retry: { backgroundColor: colors.brandGold, paddingHorizontal: 32, paddingVertical: 14 },
+  retryText: { color: colors.black, fontWeight: '700', fontSize: 18 },
 });

@@ -7,6 +7,7 @@ import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
 import { log } from '../core/log/log';
 import { isDeviceTrusted } from './device-integrity';
+import { colors } from '../core/ui/theme';
 
 /**
  * The first route: draws nothing, runs the device-integrity check after the first frame and
@@ -49,6 +50,6 @@ export function StartScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', justifyContent: 'center', padding: 24 },
-  refused: { fontSize: 16, textAlign: 'center', color: '#B00020' },
+  page: { flex: 1, backgroundColor: colors.white, justifyContent: 'center', padding: 24 },
+  refused: { fontSize: 16, textAlign: 'center', color: colors.refusal },
 });

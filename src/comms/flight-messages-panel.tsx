@@ -13,9 +13,10 @@ import type { FlightMessageType } from './flight-message-api';
 import { FlightMessageRepository } from './flight-message-api';
 import type { FetchFlightMessages } from './flight-message-list';
 import { FlightMessageList } from './flight-message-list';
+import { colors } from '../core/ui/theme';
 
-const GOLD = '#C5921B';
-const PLAIN = '#1E1E1E';
+const GOLD = colors.brandGold;
+const PLAIN = colors.nearBlack;
 
 const TABS: readonly { type: FlightMessageType; key: string }[] = [
   { type: 'MVT', key: 'quelvarin.commons.messages.mvt' },
@@ -138,15 +139,15 @@ function MessageListView({ list }: { list: FlightMessageList }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#FFFFFF' },
+  panel: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   tabs: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
   tabSelected: { borderBottomWidth: 2, borderBottomColor: GOLD },
-  tabPlain: { borderBottomWidth: 1, borderBottomColor: '#FFFFFF' },
+  tabPlain: { borderBottomWidth: 1, borderBottomColor: colors.white },
   tabLabel: { fontSize: 14, textAlign: 'center' },
-  message: { fontSize: 14, color: '#000000', paddingVertical: 8, paddingRight: 15 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.26)' },
-  refreshFailed: { color: '#D32F2F', textAlign: 'center', paddingVertical: 4 },
+  message: { fontSize: 14, color: colors.black, paddingVertical: 8, paddingRight: 15 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
+  refreshFailed: { color: colors.error, textAlign: 'center', paddingVertical: 4 },
 });

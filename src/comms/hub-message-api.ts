@@ -1,7 +1,8 @@
 import { settings } from '../core/config/app-config';
 import { log } from '../core/log/log';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
-import { isJsonObject, optionalInteger, readJson } from '../core/net/json-reply';
+import { defineRecord, int, recordList } from '../core/model/json-codec';
+import { readJson } from '../core/net/json-reply';
 import type { ClientOptions } from '../core/net/rest-client';
 import { RequestType } from '../core/net/rest-client';
 import { AppGlobals } from '../core/time/app-globals';
@@ -19,28 +20,12 @@ export interface HubMessageCountResponse {
   readonly hubMessageCountDTOs: readonly HubMessageCount[] | null;
 }
 
-class DecodeError extends Error {
-  constructor(what: string) {
-    super(`unexpected reply of getAllHubMessages: ${what}`);
-    this.name = 'DecodeError';
-  }
-}
+class HubMessageCountDTO extends defineRecord({ turnId: int, unreadHubMessageCount: int }) {}
+class HubMessageCountReply extends defineRecord({ hubMessageCountDTOs: recordList(HubMessageCountDTO) }) {}
 
 /** Absent values read as null; a present value of the wrong kind fails the decoding. */
 export function decodeHubMessageCountResponse(json: unknown): HubMessageCountResponse {
-  if (!isJsonObject(json)) throw new DecodeError('not an object');
-  const list = json.hubMessageCountDTOs;
-  if (list === undefined || list === null) return { hubMessageCountDTOs: null };
-  if (!Array.isArray(list)) throw new DecodeError('hubMessageCountDTOs is not a list');
-  return {
-    hubMessageCountDTOs: list.map((entry: unknown) => {
-      if (!isJsonObject(entry)) throw new DecodeError('a count is not an object');
-      return {
-        turnId: optionalInteger(entry, 'turnId') ?? null,
-        unreadHubMessageCount: optionalInteger(entry, 'unreadHubMessageCount') ?? null,
-      };
-    }),
-  };
+  return HubMessageCountReply.fromJson(json);
 }
 
 /** A call that would name nobody as its user: the server must never be told "null". */

@@ -10,6 +10,7 @@ import type { ServerDateTime } from '../core/time/server-date-time';
 import { FlightListModel } from '../flights/flight-list-model';
 import type { PlainSend, TaskNow } from './comms-seams';
 import { appSend, appTaskNow } from './comms-seams';
+import { colors } from '../core/ui/theme';
 
 const TAG = 'reminders';
 
@@ -18,7 +19,7 @@ export const TASK_REMINDER_PATH = 'restapi/taskReminderList';
 export type TaskReminderStatus = 'idle' | 'busy';
 
 /** Left-border colours of a reminder card. */
-export const ReminderColors = { overdue: '#D50000', normal: '#9E9E9E' } as const;
+export const ReminderColors = { overdue: colors.turnRed, normal: colors.grey } as const;
 
 /** The reply of "restapi/taskReminderList": the user's turn sides with their tasks. */
 export class TaskReminderListResponse extends defineRecord({

@@ -16,10 +16,11 @@ import { ArrivalReminderTile, DepartureReminderTile } from './components/reminde
 import type { BadgeClock } from './components/reminder-countdown-badge';
 import { TaskReminderModel } from './task-reminder-model';
 import type { TaskReminderFailure } from './task-reminder-model';
+import { colors } from '../core/ui/theme';
 
 const TAG = 'reminders';
-const GOLD = '#C5921B';
-const SEPARATOR = 'rgba(158,158,158,0.3)';
+const GOLD = colors.brandGold;
+const SEPARATOR = colors.separator;
 
 const FAILURE_TEXT: Record<TaskReminderFailure, string> = {
   flightList: 'quelvarin.commons.taskReminder.flightListFailed',
@@ -191,26 +192,26 @@ function TabHeader({ testID, icon, label, selected, onPress }: TabHeaderProps) {
       onPress={onPress}
       style={[styles.tab, selected ? styles.tabSelected : styles.tabPlain]}
     >
-      <SvgXml xml={iconXml[icon]} color="#000000" width={scaled(20)} height={scaled(20)} />
+      <SvgXml xml={iconXml[icon]} color={colors.black} width={scaled(20)} height={scaled(20)} />
       <Text style={[styles.tabText, { fontSize: scaled(15) }]}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  page: { backgroundColor: '#F4F4F4' },
+  page: { backgroundColor: colors.listBackground },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  appBar: { backgroundColor: '#FFFFFF', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  title: { color: '#000000' },
+  appBar: { backgroundColor: colors.white, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  title: { color: colors.black },
   tabs: { flexDirection: 'row' },
   tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   tabSelected: { borderBottomWidth: 2, borderBottomColor: GOLD },
-  tabPlain: { borderBottomWidth: 1, borderBottomColor: '#FFFFFF' },
-  tabText: { color: '#000000', fontWeight: '600', marginLeft: 6 },
-  card: { backgroundColor: '#FFFFFF', borderLeftWidth: 7 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.38)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF', elevation: 16 },
+  tabPlain: { borderBottomWidth: 1, borderBottomColor: colors.white },
+  tabText: { color: colors.black, fontWeight: '600', marginLeft: 6 },
+  card: { backgroundColor: colors.white, borderLeftWidth: 7 },
+  scrim: { backgroundColor: colors.scrim },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.white, elevation: 16 },
 });

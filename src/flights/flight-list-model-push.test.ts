@@ -12,6 +12,7 @@ import { testMarkTimers } from '../../test/mark-timers';
 import { LOGIN_ID, aircraftTurnJson, at, leg, reply, turnJson } from '../../test/fixtures/flight-list';
 import { GATE_MARK_MS, HIGHLIGHT_MS } from './change-marks';
 import { FlightListModel, TurnColors } from './flight-list-model';
+import { advanceTime } from '../../test/timers';
 
 /**
  * Arrival 1 (leg 11) and departure 2 (leg 12) acknowledged by the user; arrival 3 (leg 13) and
@@ -145,14 +146,14 @@ describe('change marks', () => {
     await model.onFlightLegChanged(leg(12, { departureGate: 'C9', departure: 91 }));
     notified.mockClear();
 
-    jest.advanceTimersByTime(GATE_MARK_MS - 1);
+    await advanceTime(GATE_MARK_MS - 1);
     expect(model.marks.isGateMarked(departure)).toBe(true);
-    jest.advanceTimersByTime(1);
+    await advanceTime(1);
     expect(model.marks.isGateMarked(departure)).toBe(false);
     expect(model.marks.isHighlighted(departure, 'departureGate')).toBe(true);
     expect(notified).toHaveBeenCalledTimes(1);
 
-    jest.advanceTimersByTime(HIGHLIGHT_MS - GATE_MARK_MS);
+    await advanceTime(HIGHLIGHT_MS - GATE_MARK_MS);
     expect(model.marks.isHighlighted(departure, 'departureTime')).toBe(false);
     expect(departure.changes).toEqual([]);
     expect(notified).toHaveBeenCalledTimes(2);
@@ -170,12 +171,12 @@ describe('change marks', () => {
     const { model, turn } = await loaded();
     const departure = turn(2);
     await model.onFlightLegChanged(leg(12, { departureGate: 'C9', departure: 90 }));
-    jest.advanceTimersByTime(20_000);
+    await advanceTime(20_000);
     await model.onFlightLegChanged(leg(12, { departureGate: 'D1', departure: 90 }));
 
-    jest.advanceTimersByTime(GATE_MARK_MS - 1);
+    await advanceTime(GATE_MARK_MS - 1);
     expect(model.marks.isGateMarked(departure)).toBe(true);
-    jest.advanceTimersByTime(1);
+    await advanceTime(1);
     expect(model.marks.isGateMarked(departure)).toBe(false);
   });
 

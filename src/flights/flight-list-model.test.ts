@@ -9,7 +9,8 @@ import { LOGIN_ID, aircraftTurnJson, at, reply, turnJson } from '../../test/fixt
 import type { FlightListCalls } from './flight-list-api';
 import { UserInfoEnvelope } from './flight-list-api';
 import { FlightListModel, TurnColors } from './flight-list-model';
-import type { FlightListModelDeps, HubUnreadCountSource } from './flight-list-model';
+import type { FlightListModelDeps, HubUnreadCountSource, ReloadFilter } from './flight-list-model';
+import { flushPromises } from '../../test/timers';
 
 type Hub = HubUnreadCountSource & { getAllHubMessages: jest.Mock };
 
@@ -222,13 +223,12 @@ describe('FlightListModel fetch and list building', () => {
       const second = model.fetchFlightList(false).catch(() => undefined);
       return { model, answers, failures, settled, first, second };
     }
-    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
     const newest = () => reply([aircraftTurnJson(turnJson(9, 19, { mine: 'acknowledged' }), null)]);
 
     it('settles only with the newest fetch, and its caller reads the lists that one built', async () => {
       const { model, answers, settled, first } = twoFetches();
       answers[0]([oneDay()]);
-      await flush();
+      await flushPromises();
       expect(settled).toEqual([]);
       expect(model.status).toBe('busy');
       answers[1]([newest()]);
@@ -241,7 +241,7 @@ describe('FlightListModel fetch and list building', () => {
     it('fails with the error of the newest fetch', async () => {
       const { model, answers, failures, settled, first } = twoFetches();
       failures[1](new Error('down'));
-      await flush();
+      await flushPromises();
       answers[0]([oneDay()]);
       await first;
       expect(settled).toEqual(['first: down']);
@@ -255,7 +255,7 @@ describe('FlightListModel fetch and list building', () => {
     let answerOld: (value: Awaited<ReturnType<Hub['getAllHubMessages']>>) => void = () => {};
     hub.getAllHubMessages.mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve)));
     const old = model.fetchFlightList(false, true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
     expect(hub.getAllHubMessages).toHaveBeenCalledTimes(1);
 
     await model.fetchFlightList(false, false);
@@ -423,4 +423,64 @@ describe('FlightListModel by-me tests', () => {
   });
 
   afterEach(() => AppGlobals.clearUser());
+});
+
+describe('FlightListModel.reloadList', () => {
+  function withStoredChoice(stored: () => Promise<boolean | undefined>, responses?: Parameters<typeof setup>[0]) {
+    const parts = setup(responses ?? [oneDay()]);
+    const model = new FlightListModel({
+      api: () => parts.api,
+      hubMessages: () => parts.hub,
+      store: parts.store,
+      timers: testMarkTimers,
+      chat: () => new ChatModel(),
+      storedShowAll: stored,
+    });
+    return { ...parts, model };
+  }
+
+  it.each<[string, ReloadFilter, boolean, number[]]>([
+    ['the stored choice', 'stored', true, [6, 4, 2]],
+    ['a given choice', false, false, [2]],
+  ])('empties the lists, is busy from the start, and fetches with %s', async (_, filter, showAll, departures) => {
+    captureLog();
+    const { model, api } = withStoredChoice(async () => true);
+    await model.fetchFlightList(false);
+    const statuses: string[] = [];
+    model.subscribe(() => statuses.push(model.status));
+    const reload = model.reloadList(filter);
+    expect(model.status).toBe('busy');
+    expect(model.arrivalTurns).toEqual([]);
+    await expect(reload).resolves.toBe(true);
+    expect(model.showAll).toBe(showAll);
+    expect(api.fetchFlightList).toHaveBeenCalledTimes(2);
+    expect(statuses[0]).toBe('busy');
+    expect(model.status).toBe('idle');
+    expect(ids(model.departureTurns)).toEqual(departures);
+  });
+
+  it('still fetches when the stored choice cannot be read, and ends in error without throwing when the fetch fails', async () => {
+    const logs = captureLog();
+    const { model, api } = withStoredChoice(
+      () => Promise.reject(new Error('locked')),
+      async () => [],
+    );
+    await expect(model.reloadList('stored')).resolves.toBe(false);
+    expect(api.fetchFlightList).toHaveBeenCalledTimes(1);
+    expect(model.status).toBe('error');
+    expect(logs.texts()).toEqual(expect.arrayContaining([expect.stringMatching(/^unassignedTab read failed/)]));
+  });
+
+  it('leaves the status to the newest reload and to a logout', async () => {
+    captureLog();
+    const { model } = setup([oneDay()]);
+    const older = model.reloadList(false);
+    model.clear();
+    expect(model.status).toBe('idle');
+    await older;
+    const newer = model.reloadList('current');
+    expect(model.status).toBe('busy');
+    await expect(newer).resolves.toBe(true);
+    expect(model.status).toBe('idle');
+  });
 });

@@ -2,6 +2,7 @@ import { ChatModel } from '../comms/chat-model';
 import { HubMessageApi } from '../comms/hub-message-api';
 import type { HubMessageDTO } from '../comms/hub-message-dto';
 import type { NotificationDisplayDTO } from '../comms/notification-display-dto';
+import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import type { FlightInfo } from '../core/model/flight-info';
 import type { FlightCdmInformationDTO, FlightLegDTO } from '../core/model/flight-leg-dto';
@@ -14,21 +15,26 @@ import type {
 import type { AircraftTurnDTO, FlightTurnDTO, FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import { Observable } from '../core/model/observable';
 import { SecureStore } from '../core/store/secure-store';
-import type { ServerDateTime } from '../core/time/server-date-time';
-import { compareServerDateTimes } from '../core/time/server-date-time';
+import { StoredSettings } from '../core/store/stored-settings';
+import { yieldOnce } from '../core/ui/yield-once';
 import { ChangeMarks, realTimers } from './change-marks';
 import type { MarkTimers } from './change-marks';
 import type { FlightListCalls } from './flight-list-api';
 import { FlightListApi } from './flight-list-api';
-import { TurnIndex } from './turn-index';
+import type { AircraftTurnAction, PushedLists, Status } from './flight-list-push';
+import { FlightListPush } from './flight-list-push';
+import { cardBackgroundColor, trafficLightColor } from './turn-colors';
+import { dedupeById, diffFlightLeg, isAcknowledgedByMe, isAssignedToMe, sortByTime } from './turn-lists';
+
+export { TurnColors, aircraftTurnStatusColor } from './turn-colors';
+export { dedupeById } from './turn-lists';
 
 const TAG = 'flights';
 
 /** Loading status of the flight list; logged as "Status.idle" and so on. */
-export type Status = 'idle' | 'busy' | 'error';
+export type { Status, AircraftTurnAction };
 
 export type AckAction = 'ACK' | 'TAKEOVER';
-export type AircraftTurnAction = 'NEW' | 'CHANGE' | 'DELETE';
 
 /** The stored values the model reads. */
 export interface LoginStore {
@@ -52,70 +58,21 @@ export interface FlightListModelDeps {
   readonly timers: MarkTimers;
   /** Decides which pushed hub messages count as unread for the user. */
   readonly chat: () => Pick<ChatModel, 'isVisibleToUser'>;
+  /** The stored show-all choice a reload may ask for; the app's stored settings when absent. */
+  readonly storedShowAll?: () => Promise<boolean | undefined>;
 }
 
-/** Card colours (opaque, as CSS hex). */
-export const TurnColors = {
-  red: '#D50000',
-  amber: '#EF6C00',
-  green: '#66BB6A',
-  grey: '#9E9E9E',
-  white: '#FFFFFF',
-  paleYellow: '#FFFAE5',
-  lightGrey: '#EBEBEB',
-  readyBlue: '#7198EB',
-} as const;
+/**
+ * Which turns a reload shows: the stored show-all choice, the one the model holds now, or the
+ * given one (false: only the user's).
+ */
+export type ReloadFilter = 'stored' | 'current' | boolean;
 
-/** The background colour of each aircraft-turn status; any other status is white. */
-export function aircraftTurnStatusColor(status: string | null | undefined): string {
-  switch (status) {
-    case 'READY':
-      return TurnColors.readyBlue;
-    case 'CMPLD':
-      return TurnColors.lightGrey;
-    default:
-      return TurnColors.white;
-  }
-}
-
-function resourceIdText(resource: FlightTurnResourceDTO | null | undefined): string {
-  return resource == null || resource.resourceId == null ? 'null' : String(resource.resourceId);
-}
-
-function legOf(turn: FlightTurnDTO): FlightLegDTO | null {
-  return turn.flightLegDTO;
-}
-
-/** Each turn whose `id` no earlier turn had, in order; turns without an id share one id. */
-export function dedupeById(turns: readonly FlightTurnDTO[]): FlightTurnDTO[] {
-  const seen = new Set<number | null>();
-  const out: FlightTurnDTO[] = [];
-  for (const turn of turns) {
-    if (seen.has(turn.id)) continue;
-    seen.add(turn.id);
-    out.push(turn);
-  }
-  return out;
-}
-
-/** Ascending by the turn's list time; turns without one go last, in their order (the sort is stable). */
-function sortByTime(turns: FlightTurnDTO[]): void {
-  turns.sort((a, b) => compareServerDateTimes(a.sortDateTime, b.sortDateTime));
-}
-
-function sameText(a: string | null | undefined, b: string | null | undefined): boolean {
-  return (a ?? null) === (b ?? null);
-}
-
-function sameTime(a: ServerDateTime | null | undefined, b: ServerDateTime | null | undefined): boolean {
-  return a == null ? b == null : a.equals(b);
-}
-
-function removeByIdentity(list: FlightTurnDTO[], turn: FlightTurnDTO): boolean {
-  const at = list.indexOf(turn);
-  if (at === -1) return false;
-  list.splice(at, 1);
-  return true;
+export interface ReloadOptions {
+  /** Also ask for the active turns' unread hub-message counts. */
+  readonly withUnreadCounts?: boolean;
+  /** Back to the user's turns only before the fetch, as a first load does. */
+  readonly resetFilter?: boolean;
 }
 
 /**
@@ -166,13 +123,6 @@ export class FlightListModel extends Observable {
   /** Hub messages counted as unread: those of the last reply plus pushed new ones not yet deleted. */
   unreadHubMessageIds: (number | null)[] | null = [];
 
-  /**
-   * Pushed notifications already counted up, and those already counted down, by
-   * `uniqueMessageId`: the push channel may deliver one twice (a reconnection replays).
-   */
-  private readonly countedNotifications = new Set<string>();
-  private readonly uncountedNotifications = new Set<string>();
-
   /** The marks of pushed leg changes that rows and cards show. */
   readonly marks: ChangeMarks;
 
@@ -183,16 +133,9 @@ export class FlightListModel extends Observable {
   private fetchGeneration = 0;
   /** The outcome of the newest fetch, which an overtaken one settles with. */
   private newestFetch: Promise<void> = Promise.resolve();
-
-  private readonly arrivalsByLeg = new TurnIndex((t) => [legOf(t)?.id]);
-  private readonly departuresByLeg = new TurnIndex((t) => [legOf(t)?.id]);
-  private readonly arrivalsByCdm = new TurnIndex((t) => [legOf(t)?.flightCdmInformationDTO?.id]);
-  private readonly departuresByCdm = new TurnIndex((t) => [legOf(t)?.flightCdmInformationDTO?.id]);
-  private readonly departuresById = new TurnIndex((t) => [t.id]);
-  private readonly activeByLegId = new TurnIndex((t) => [t.flightLegId]);
-  private readonly activeById = new TurnIndex((t) => [t.id]);
-  private readonly arrivalsByResource = new TurnIndex(resourceIds);
-  private readonly departuresByResource = new TurnIndex(resourceIds);
+  /** The reload whose end may set the status; an older one still running leaves it alone. */
+  private reloadGeneration = 0;
+  private readonly pushed = new FlightListPush(this.pushedLists());
 
   constructor(deps: FlightListModelDeps) {
     super();
@@ -238,18 +181,12 @@ export class FlightListModel extends Observable {
 
   // ---- the by-me tests ----
 
-  /** The turn has a resource whose id, as decimal text, is the login id. */
   isAssignedToMe(turn: FlightTurnDTO | null | undefined, loginId: string | null | undefined): boolean {
-    const resources = turn?.flightTurnResourceDTOList;
-    if (!resources || resources.length === 0) return false;
-    return resources.some((r) => resourceIdText(r) === loginId);
+    return isAssignedToMe(turn, loginId);
   }
 
-  /** As `isAssignedToMe`, and that same resource has acknowledged the turn. */
   isAcknowledgedByMe(turn: FlightTurnDTO | null | undefined, loginId: string | null | undefined): boolean {
-    const resources = turn?.flightTurnResourceDTOList;
-    if (!resources || resources.length === 0) return false;
-    return resources.some((r) => resourceIdText(r) === loginId && r?.acknowledgedDateTime != null);
+    return isAcknowledgedByMe(turn, loginId);
   }
 
   // ---- fetch and list building ----
@@ -315,6 +252,48 @@ export class FlightListModel extends Observable {
       if (!quiet) this.setStatus('error');
       throw error;
     }
+  }
+
+  /**
+   * The reload a list screen does when it opens (and the flight list's tab and retry): empties the
+   * shown lists, yields so the screens draw them empty, reads the stored show-all choice where
+   * `filter` asks for it, and fetches. The status is busy from the start and, once the newest
+   * reload ends, idle or error; screens read it rather than keeping their own. Never fails: a
+   * failure is logged and gives false.
+   */
+  async reloadList(filter: ReloadFilter, options: ReloadOptions = {}): Promise<boolean> {
+    const generation = ++this.reloadGeneration;
+    if (options.resetFilter) this.reset();
+    else this.clearLists();
+    // Busy already while the choice is read; the fetch logs the status when it takes over.
+    this.status = 'busy';
+    this.notify();
+    await yieldOnce();
+    let showAll: boolean | undefined;
+    if (filter === 'stored') {
+      // A store that cannot be read has nothing stored for us: the list still loads.
+      showAll = await (this.deps.storedShowAll ?? StoredSettings.readShowAll)().catch((error: unknown) => {
+        log.warn(TAG, `unassignedTab read failed: ${errorText(error)}`);
+        return undefined;
+      });
+    } else {
+      showAll = filter === 'current' ? this.showAll : filter;
+    }
+    try {
+      await this.fetchFlightList(showAll, options.withUnreadCounts ?? false);
+      this.endReload(generation, 'idle');
+      return true;
+    } catch (error) {
+      log.warn(TAG, `flight list failed: ${errorText(error)}`);
+      this.endReload(generation, 'error');
+      return false;
+    }
+  }
+
+  private endReload(generation: number, status: Status): void {
+    if (generation !== this.reloadGeneration || this.status === status) return;
+    this.status = status;
+    this.notify();
   }
 
   /**
@@ -502,6 +481,7 @@ export class FlightListModel extends Observable {
    */
   clear(): void {
     this.fetchGeneration++;
+    this.reloadGeneration++;
     this.newestFetch = Promise.resolve();
     this.reset();
     this.allArrivals.length = 0;
@@ -513,8 +493,7 @@ export class FlightListModel extends Observable {
     this.unreadCounts = [];
     this.unreadHubMessageIds = [];
     this.marks.clear();
-    this.countedNotifications.clear();
-    this.uncountedNotifications.clear();
+    this.pushed.clear();
     this.status = 'idle';
     this.notify();
   }
@@ -547,254 +526,94 @@ export class FlightListModel extends Observable {
 
   // ---- colours ----
 
-  /** The card's strip: grey when scheduled, else the worst task colour, else grey. */
-  static trafficLightColor(turn: FlightTurnDTO | null | undefined): string {
-    if (!turn) return TurnColors.grey;
-    if (turn.turnStatus === 'SCHLD') return TurnColors.grey;
-    const statuses = (turn.flightTurnTaskDTOList ?? []).map((task) => task?.taskStatus);
-    if (statuses.includes('RED')) return TurnColors.red;
-    if (statuses.includes('AMBER')) return TurnColors.amber;
-    if (statuses.includes('GREEN')) return TurnColors.green;
-    return TurnColors.grey;
-  }
-
-  /** The card's background; only departure cards (`arrivalPage` false) turn blue when ready. */
-  static cardBackgroundColor(turn: FlightTurnDTO | null | undefined, arrivalPage: boolean): string {
-    if (!turn) return TurnColors.lightGrey;
-    if (turn.aircraftTurnStatus === 'READY' && !arrivalPage) return aircraftTurnStatusColor('READY');
-    if (turn.turnCompletion === false && turn.turnAssigned === true) return TurnColors.white;
-    if (turn.turnCompletion === false && turn.turnAssigned === false) return TurnColors.paleYellow;
-    return TurnColors.lightGrey;
-  }
+  static trafficLightColor = trafficLightColor;
+  static cardBackgroundColor = cardBackgroundColor;
 
   // ---- pushed updates ----
 
   /** The leg fields that differ between two versions of a leg, in a fixed order. */
   diffFlightLeg(oldLeg: FlightLegDTO | null | undefined, newLeg: FlightLegDTO | null | undefined): FlightInfo[] {
-    const before = oldLeg?.flightInOperationDTO;
-    const after = newLeg?.flightInOperationDTO;
-    const changes: FlightInfo[] = [];
-    if (!sameText(oldLeg?.carrierCode, newLeg?.carrierCode)) changes.push('carrierCode');
-    if (!sameText(before?.departureGate, after?.departureGate)) changes.push('departureGate');
-    if (!sameText(before?.departureStand, after?.departureStand)) changes.push('departureStand');
-    if (!sameText(before?.arrivalGate, after?.arrivalGate)) changes.push('arrivalGate');
-    if (!sameText(before?.arrivalStand, after?.arrivalStand)) changes.push('arrivalStand');
-    if (!sameTime(oldLeg?.bestDepartureDateTimeUtc, newLeg?.bestDepartureDateTimeUtc)) changes.push('departureTime');
-    if (!sameTime(oldLeg?.bestArrivalDateTimeUtc, newLeg?.bestArrivalDateTimeUtc)) changes.push('arrivalTime');
-    return changes;
+    return diffFlightLeg(oldLeg, newLeg);
   }
 
-  /**
-   * A pushed leg: every shown turn of that leg takes it, with the list of what changed, keeps its
-   * own CDM record and gets its by-me flags again. The listeners hear of it once, when all of
-   * that is done.
-   */
-  async onFlightLegChanged(leg: FlightLegDTO): Promise<void> {
-    const loginId = await this.deps.store.readLoginId();
-    for (const turn of this.arrivalsByLeg.lookup(this.arrivals, this.listsVersion, leg.id)) {
-      this.applyLeg(turn, leg, loginId, false);
-    }
-    for (const turn of this.departuresByLeg.lookup(this.departures, this.listsVersion, leg.id)) {
-      this.applyLeg(turn, leg, loginId, true);
-    }
-    this.notify();
+  /** A pushed leg: every shown turn of that leg takes it (see `FlightListPush`). */
+  onFlightLegChanged(leg: FlightLegDTO): Promise<void> {
+    return this.pushed.onFlightLegChanged(leg);
   }
 
-  private applyLeg(turn: FlightTurnDTO, leg: FlightLegDTO, loginId: string | undefined, isDeparture: boolean): void {
-    const oldLeg = turn.flightLegDTO;
-    turn.changes = this.diffFlightLeg(oldLeg, leg);
-    // The CDM times change only through their own pushes.
-    leg.flightCdmInformationDTO = oldLeg?.flightCdmInformationDTO ?? null;
-    turn.flightLegDTO = leg;
-    turn.sortDateTime = isDeparture ? leg.bestDepartureDateTimeUtc : leg.bestArrivalDateTimeUtc;
-    turn.acknowledged = this.isAcknowledgedByMe(turn, loginId);
-    turn.turnAssigned = this.isAssignedToMe(turn, loginId);
-    this.marks.markChange(turn, isDeparture);
-  }
-
-  /** A pushed CDM record replaces the record of that id on every shown turn's leg. */
   onCdmInformationChanged(cdm: FlightCdmInformationDTO): void {
-    for (const [list, index] of [
-      [this.arrivals, this.arrivalsByCdm],
-      [this.departures, this.departuresByCdm],
-    ] as const) {
-      for (const turn of index.lookup(list, this.listsVersion, cdm.id)) {
-        const leg = turn.flightLegDTO;
-        if (leg) leg.flightCdmInformationDTO = cdm;
-      }
-    }
-    this.notify();
+    this.pushed.onCdmInformationChanged(cdm);
   }
 
-  /**
-   * New notifications raise the unread counts of the active turns of their legs, each one only
-   * when it is addressed to the user's role, and once however often it is pushed.
-   */
-  async onNotificationsAdded(
-    notifications: readonly NotificationDisplayDTO[],
-    roleCode: string | null | undefined,
-  ): Promise<void> {
-    for (const notification of notifications) {
-      if (!isAddressedTo(notification, roleCode)) continue;
-      const key = notification.uniqueMessageId;
-      if (key != null && (this.countedNotifications.has(key) || this.uncountedNotifications.has(key))) continue;
-      if (key != null) this.countedNotifications.add(key);
-      for (const turn of this.activeByLegId.lookup(this.active, this.listsVersion, notification.flightId)) {
-        turn.notificationUnreadCount = (turn.notificationUnreadCount ?? 0) + 1;
-        turn.unreadCount = turn.notificationUnreadCount + (turn.chatUnreadCount ?? 0);
-      }
-    }
-    this.notify();
+  onNotificationsAdded(notifications: readonly NotificationDisplayDTO[], roleCode: string | null | undefined) {
+    return this.pushed.onNotificationsAdded(notifications, roleCode);
   }
 
-  /**
-   * Deleted notifications that were unread lower the counts of the active turns of their legs:
-   * only those the user's role counts (the test of `onNotificationsAdded`), and once each.
-   */
-  async onNotificationsDeleted(
-    notifications: readonly NotificationDisplayDTO[],
-    roleCode: string | null | undefined,
-  ): Promise<void> {
-    for (const notification of notifications) {
-      if (!isAddressedTo(notification, roleCode)) continue;
-      const key = notification.uniqueMessageId;
-      if (key != null) {
-        if (this.uncountedNotifications.has(key)) continue;
-        this.uncountedNotifications.add(key);
-        this.countedNotifications.delete(key);
-      }
-      for (const turn of this.activeByLegId.lookup(this.active, this.listsVersion, notification.flightId)) {
-        const count = turn.notificationUnreadCount ?? 0;
-        if (notification.readFlagIndicator === 'N' && count > 0) turn.notificationUnreadCount = count - 1;
-        turn.unreadCount = (turn.notificationUnreadCount ?? 0) + (turn.chatUnreadCount ?? 0);
-      }
-    }
-    this.notify();
+  onNotificationsDeleted(notifications: readonly NotificationDisplayDTO[], roleCode: string | null | undefined) {
+    return this.pushed.onNotificationsDeleted(notifications, roleCode);
   }
 
-  /** New hub messages the user may see raise the unread counts of their active turns, once each. */
-  async onHubMessagesAdded(messages: readonly HubMessageDTO[]): Promise<void> {
-    const chat = this.deps.chat();
-    for (const message of messages) {
-      // Without an id it could never be counted down again, nor told apart from a second push.
-      if (message.id == null) continue;
-      const turns = this.activeById.lookup(this.active, this.listsVersion, message.flightTurnId);
-      if (turns.length === 0 || !chat.isVisibleToUser(message)) continue;
-      // Already counted: by the list reply, or by an earlier push of the same message.
-      if (this.unreadHubMessageIds?.includes(message.id)) continue;
-      for (const turn of turns) {
-        turn.chatUnreadCount = (turn.chatUnreadCount ?? 0) + 1;
-        turn.unreadCount = (turn.unreadCount ?? 0) + 1;
-      }
-      (this.unreadHubMessageIds ??= []).push(message.id);
-    }
-    this.notify();
+  onHubMessagesAdded(messages: readonly HubMessageDTO[]): Promise<void> {
+    return this.pushed.onHubMessagesAdded(messages);
   }
 
-  /** Deleted hub messages that were counted as unread lower their active turns' counts, once each. */
-  async onHubMessagesDeleted(messages: readonly HubMessageDTO[]): Promise<void> {
-    for (const message of messages) {
-      if (message.isDeleted !== 'Y' || message.id == null) continue;
-      const at = this.unreadHubMessageIds?.indexOf(message.id) ?? -1;
-      if (at === -1) continue;
-      const turns = this.activeById.lookup(this.active, this.listsVersion, message.flightTurnId);
-      if (turns.length === 0) continue;
-      for (const turn of turns) {
-        if (turn.chatUnreadCount != null && turn.chatUnreadCount > 0) turn.chatUnreadCount -= 1;
-        if (turn.unreadCount != null && turn.unreadCount > 0) turn.unreadCount -= 1;
-      }
-      // Counted down now; the same deletion pushed again finds nothing to count.
-      this.unreadHubMessageIds?.splice(at, 1);
-    }
-    this.notify();
+  onHubMessagesDeleted(messages: readonly HubMessageDTO[]): Promise<void> {
+    return this.pushed.onHubMessagesDeleted(messages);
   }
 
-  /**
-   * Pushed aircraft turns: their departure turns are added, updated or removed in the shown
-   * departures. A new one gets its by-me flags and joins the unfiltered copy too, so the next
-   * filter change keeps it; one already listed (a second push) is not added again.
-   */
-  async onAircraftTurnsChanged(aircraftTurns: readonly AircraftTurnDTO[], action: AircraftTurnAction): Promise<void> {
-    const loginId = action === 'NEW' ? await this.deps.store.readLoginId() : undefined;
-    for (const aircraftTurn of aircraftTurns) {
-      const departure = aircraftTurn?.departureFlightTurnDTO;
-      if (!departure?.flightLegDTO) continue;
-      const listed = this.departuresById.lookup(this.departures, this.listsVersion, departure.id)[0];
-      if (action === 'NEW') {
-        if (listed || this.allDepartures.some((t) => t.id === departure.id)) continue;
-        departure.arrivalFlight = false;
-        departure.sortDateTime = departure.flightLegDTO.bestDepartureDateTimeUtc;
-        departure.acknowledged = this.isAcknowledgedByMe(departure, loginId);
-        departure.turnAssigned = this.isAssignedToMe(departure, loginId);
-        departure.turnCompletion = departure.turnStatus === 'CMPLD';
-        departure.aircraftTurnStatus = aircraftTurn.turnStatus;
-        departure.assignedDesk = aircraftTurn.assignedDesk;
-        this.allDepartures.push(departure);
-        if (this.showAll || departure.turnAssigned) this.departures.push(departure);
-        this.listsChanged();
-        continue;
-      }
-      if (action === 'DELETE') {
-        // Also when the filter hides it: the next filter change must not bring it back.
-        const kept = this.allDepartures.find((t) => t.id === departure.id);
-        const fromShown = listed ? removeByIdentity(this.departures, listed) : false;
-        const fromAll = kept ? removeByIdentity(this.allDepartures, kept) : false;
-        if (fromShown || fromAll) this.listsChanged();
-        continue;
-      }
-      if (!listed) continue;
-      listed.aircraftTurnStatus = aircraftTurn.turnStatus;
-      listed.turnCompletion = departure.turnStatus === 'CMPLD';
-    }
-    this.notify();
+  onAircraftTurnsChanged(aircraftTurns: readonly AircraftTurnDTO[], action: AircraftTurnAction): Promise<void> {
+    return this.pushed.onAircraftTurnsChanged(aircraftTurns, action);
   }
 
-  /**
-   * Pushed changes of the people on turns: each shown turn holding a changed resource (same `id`)
-   * takes it and gets its by-me flags again. A turn the user no longer has leaves the shown list
-   * (unless all turns are shown); one the user no longer acknowledges leaves the active list and
-   * becomes read-only. The push channel calls it.
-   */
-  async applyTurnResourceChange(resources: readonly FlightTurnResourceDTO[]): Promise<void> {
-    const loginId = await this.deps.store.readLoginId();
-    for (const resource of resources) {
-      if (!resource) continue;
-      for (const side of ['arrival', 'departure'] as const) {
-        const index = side === 'arrival' ? this.arrivalsByResource : this.departuresByResource;
-        const list = side === 'arrival' ? this.arrivals : this.departures;
-        for (const turn of index.lookup(list, this.listsVersion, resource.id)) {
-          const held = turn.flightTurnResourceDTOList;
-          const at = held ? held.findIndex((r) => r != null && r.id === resource.id) : -1;
-          if (!held || at === -1) continue;
-          held[at] = resource;
-          turn.acknowledged = this.isAcknowledgedByMe(turn, loginId);
-          turn.turnAssigned = this.isAssignedToMe(turn, loginId);
-          if (!this.showAll && !turn.turnAssigned) {
-            if (side === 'arrival') removeByIdentity(this.arrivals, turn);
-            else removeByIdentity(this.departures, turn);
-            this.listsChanged();
-          }
-          if (!turn.acknowledged) {
-            if (removeByIdentity(this.active, turn)) this.listsChanged();
-            turn.readOnly = true;
-          }
-        }
-      }
-    }
-    // A fetch that is running owns the status; it notifies when it is done.
-    if (this.status === 'busy') this.notify();
-    else this.setStatus('idle');
+  /** Pushed changes of the people on turns; the push channel calls it. */
+  applyTurnResourceChange(resources: readonly FlightTurnResourceDTO[]): Promise<void> {
+    return this.pushed.applyTurnResourceChange(resources);
+  }
+
+  /** The model as its push handlers see it. */
+  private pushedLists(): PushedLists {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const model = this;
+    return {
+      get arrivals() {
+        return model.arrivals;
+      },
+      get departures() {
+        return model.departures;
+      },
+      get allDepartures() {
+        return model.allDepartures;
+      },
+      get active() {
+        return model.active;
+      },
+      get listsVersion() {
+        return model.listsVersion;
+      },
+      get showAll() {
+        return model.showAll;
+      },
+      get status() {
+        return model.status;
+      },
+      get marks() {
+        return model.marks;
+      },
+      get unreadHubMessageIds() {
+        return model.unreadHubMessageIds;
+      },
+      set unreadHubMessageIds(ids) {
+        model.unreadHubMessageIds = ids;
+      },
+      readLoginId: () => model.deps.store.readLoginId(),
+      chat: () => model.deps.chat(),
+      listsChanged: () => model.listsChanged(),
+      notify: () => model.notify(),
+      setStatus: (status) => model.setStatus(status),
+    };
   }
 
   private listsChanged(): void {
     this.listsVersion++;
   }
-}
-
-function isAddressedTo(notification: NotificationDisplayDTO, roleCode: string | null | undefined): boolean {
-  return roleCode != null && notification.addressedRoles().includes(roleCode);
-}
-
-function resourceIds(turn: FlightTurnDTO): (number | null)[] {
-  return (turn.flightTurnResourceDTOList ?? []).map((r) => r?.id ?? null);
 }

@@ -19,6 +19,7 @@ import { FlightIcon } from './components/flight-icon';
 import { FlightSheetLayer } from './components/flight-sheets';
 import { ArrivalListPage, DepartureListPage } from './components/turn-list-page';
 import { FlightListModel } from './flight-list-model';
+import { colors, sizes } from '../core/ui/theme';
 
 function logFailure(what: string) {
   return (error: unknown) => log.info('flights', `${what} failed: ${String(error)}`);
@@ -55,21 +56,7 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
 
   // First load: the stored choice decides the filter of the first fetch (and so the bar).
   useEffect(() => {
-    let active = true;
-    (async () => {
-      model.reset();
-      await yieldOnce();
-      // A store that cannot be read has nothing stored for us: the list still loads.
-      const showAll = await StoredSettings.readShowAll().catch((error: unknown) => {
-        logFailure('unassignedTab read')(error);
-        return undefined;
-      });
-      if (!active) return;
-      model.fetchFlightList(showAll, false).catch(logFailure('flight list'));
-    })().catch(logFailure('first load'));
-    return () => {
-      active = false;
-    };
+    void model.reloadList('stored', { resetFilter: true });
   }, [model]);
 
   useEffect(() => {
@@ -89,17 +76,13 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
     showPage(0);
     // The choice not being remembered is no reason to leave the list unloaded.
     await StoredSettings.writeFlightTabIndex(0).catch(logFailure('tab store'));
-    model.clearLists();
-    await yieldOnce();
-    await model.fetchFlightList(model.showAll, false).catch(logFailure('arrival reload'));
+    await model.reloadList('current');
   };
 
   // The same reload as the arrival tab's, with the filter the failed fetch was asked for.
   const retry = async () => {
     if (model.status === 'busy') return;
-    model.clearLists();
-    await yieldOnce();
-    await model.fetchFlightList(model.showAll, false).catch(logFailure('retry'));
+    await model.reloadList('current');
   };
 
   const selectDepartureTab = async () => {
@@ -270,11 +253,16 @@ function TabHeader({ testID, icon, label, selected, onPress }: TabHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  topBar: { backgroundColor: '#FFFFFF', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  failure: { backgroundColor: '#F4F4F4' },
-  title: { color: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  topBar: { backgroundColor: colors.white, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  iconButton: {
+    minWidth: sizes.touchTarget,
+    minHeight: sizes.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failure: { backgroundColor: colors.listBackground },
+  title: { color: colors.black },
   tabs: { flexDirection: 'row' },
   tab: {
     flex: 1,
@@ -282,12 +270,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 8,
-    minHeight: 44,
+    minHeight: sizes.touchTarget,
   },
   tabSelected: { borderBottomWidth: 2, borderBottomColor: gold },
-  tabPlain: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#FFFFFF' },
-  tabText: { color: '#000000', fontWeight: '600', marginLeft: 6 },
+  tabPlain: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.white },
+  tabText: { color: colors.black, fontWeight: '600', marginLeft: 6 },
   pager: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.38)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF', elevation: 16 },
+  scrim: { backgroundColor: colors.scrim },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.white, elevation: 16 },
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type React from 'react';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import {
   ActivityIndicator,
@@ -20,12 +20,10 @@ import { settings } from '../core/config/app-config';
 import { text, useText } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
-import { useScopedModel } from '../core/model/model-scope';
-import type { FlightTurnDTO as OpenableTurn } from '../core/model/flight-turn-dto';
+import { useScopedInstance, useScopedModel, useScopedModels } from '../core/model/model-scope';
 import type { AppNavigation } from '../core/nav/routes';
 import { openOnTop } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
-import { StoredSettings } from '../core/store/stored-settings';
 import { AppGlobals } from '../core/time/app-globals';
 import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
 import { showTopMessage } from '../core/ui/dialogs';
@@ -34,6 +32,7 @@ import { FlightListModel } from '../flights/flight-list-model';
 import { homeIconXml } from '../core/ui/icons';
 import type { TurnPanel } from '../core/nav/open-turn';
 import { openTurnPanel } from '../core/nav/open-turn';
+import { colors } from '../core/ui/theme';
 
 /**
  * The side menu of the flight-list and task-reminder screens. The host mounts it while it is
@@ -41,7 +40,7 @@ import { openTurnPanel } from '../core/nav/open-turn';
  * the loading ends with the entries shown (logout always among them) and a top message.
  */
 const TAG = 'drawer';
-const GOLD = '#C5921B';
+const GOLD = colors.brandGold;
 
 function isTimeZone(zone: string | undefined): zone is string {
   if (zone === undefined || zone === '') return false;
@@ -88,29 +87,15 @@ export function HamburgerDrawer() {
   const t = useText();
   const navigation = useNavigation<AppNavigation>();
   const scopedModel = useScopedModel(FlightListModel);
-  const [model] = useState(() => FlightListModel.instance);
-  const [loading, setLoading] = useState(true);
-  const [header, setHeader] = useState<Header>({ userName: undefined, timeLine: loginTimeLine(undefined, undefined) });
-  const [firstTurn, setFirstTurn] = useState<OpenableTurn | undefined>(undefined);
+  const models = useScopedModels();
+  const model = useScopedInstance(FlightListModel);
+  // The header is the drawer's own (read from the store); the list and its status are the model's.
+  const [header, setHeader] = useState<Header | null>(null);
 
-  useEffect(() => {
+  // Before the first paint, so the entries of an earlier opening never show while this one loads.
+  useLayoutEffect(() => {
     let open = true;
-    const loadFlights = async (): Promise<boolean> => {
-      model.clearLists();
-      let showAll: boolean | undefined;
-      try {
-        showAll = await StoredSettings.readShowAll();
-      } catch (error) {
-        log.warn(TAG, `show-all choice unreadable: ${errorText(error)}`);
-      }
-      try {
-        await model.fetchFlightList(showAll, false);
-        return true;
-      } catch (error) {
-        log.warn(TAG, `flight list failed: ${errorText(error)}`);
-        return false;
-      }
-    };
+    const flightsLoaded = model.reloadList('stored');
     const loadHeader = async () => {
       const store = new SecureStore();
       let readsFailed = false;
@@ -128,19 +113,19 @@ export function HamburgerDrawer() {
       const timeZone = await read(() => store.readTimeZone());
       log.info(TAG, `LOGGED ${loggedTime ?? 'null'}`);
       const timeLine = loginTimeLine(loggedTime, timeZone);
-      const flightsLoaded = await loadFlights();
+      const loaded = await flightsLoaded;
       if (!open) return;
       setHeader({ userName, timeLine });
-      setFirstTurn(model.activeTurns[0]);
-      setLoading(false);
       if (readsFailed) void showTopMessage(text('quelvarin.commons.nav.headerFailed'));
-      if (!flightsLoaded) void showTopMessage(text('quelvarin.commons.menu.flightListFailed'));
+      if (!loaded) void showTopMessage(text('quelvarin.commons.menu.flightListFailed'));
     };
     void loadHeader();
     return () => {
       open = false;
     };
   }, [model]);
+  const loading = header === null || scopedModel.status === 'busy';
+  const firstTurn = scopedModel.activeTurns[0];
 
   const openTurn = (panel: TurnPanel) => openTurnPanel(navigation, firstTurn, panel);
   const entries: Entry[] = [
@@ -200,7 +185,7 @@ export function HamburgerDrawer() {
       titleKey: 'quelvarin.commons.menu.logout',
       testID: 'hamburger_logout',
       onPress: () => {
-        logout(navigation).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
+        logout(navigation, { models }).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
       },
     },
   ];
@@ -221,11 +206,11 @@ export function HamburgerDrawer() {
                 style={[styles.settings, { right: scaled(20), width: scaled(24), height: scaled(24) }]}
               />
               <Text testID="hamburger_username" style={[styles.headerText, { fontSize: scaled(17) }]}>
-                {header.userName ?? '-'}
+                {header?.userName ?? '-'}
               </Text>
               <View style={{ height: scaled(5) }} />
               <Text testID="hamburger_logged_in" style={[styles.headerText, { fontSize: scaled(17) }]}>
-                {header.timeLine}
+                {header?.timeLine}
               </Text>
             </View>
             {entries.map((entry) =>
@@ -269,10 +254,10 @@ function DrawerEntry({ entry, title }: { entry: Entry; title: string }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#FFFFFF', elevation: 16 },
-  header: { backgroundColor: 'rgba(255,82,82,0.3)' },
+  panel: { flex: 1, backgroundColor: colors.white, elevation: 16 },
+  header: { backgroundColor: colors.drawerHeader },
   settings: { position: 'absolute', top: 10, tintColor: GOLD },
-  headerText: { color: '#000000' },
+  headerText: { color: colors.black },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   entryIcon: { width: 40, alignItems: 'flex-start' },
   footer: { alignItems: 'center' },

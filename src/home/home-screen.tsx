@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type React from 'react';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import {
   ActivityIndicator,
@@ -20,6 +20,7 @@ import { useText } from '../core/i18n/use-text';
 import { text } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
+import { useScopedModel, useScopedModels } from '../core/model/model-scope';
 import type { FlightTurnDTO as OpenableTurn } from '../core/model/flight-turn-dto';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
@@ -32,6 +33,7 @@ import { FlightListModel } from '../flights/flight-list-model';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import type { TurnPanel } from '../core/nav/open-turn';
 import { openTurnPanel } from '../core/nav/open-turn';
+import { colors, sizes } from '../core/ui/theme';
 
 /**
  * The menu after sign-in. Opening it reloads the flight list to find the first turn the user
@@ -40,44 +42,34 @@ import { openTurnPanel } from '../core/nav/open-turn';
  */
 const TAG = 'home';
 
-export const HOME_GOLD = '#C4931B';
+export const HOME_GOLD = colors.homeGold;
 
 export function HomeScreen() {
   const { width, height } = useWindowDimensions();
   ScreenMetrics.update(width, height);
-  const [model] = useState(() => FlightListModel.instance);
-  const [loading, setLoading] = useState(true);
-  const [firstTurn, setFirstTurn] = useState<OpenableTurn | undefined>(undefined);
+  const model = useScopedModel(FlightListModel);
 
-  useEffect(() => {
-    let shown = true;
-    const loadFlights = async () => {
-      model.clearLists();
-      try {
-        await model.fetchFlightList(false, false);
-      } catch (error) {
-        log.warn(TAG, `flight list failed: ${errorText(error)}`);
-        void showTopMessage(text('quelvarin.commons.menu.flightListFailed'));
-      }
-      if (!shown) return;
-      setFirstTurn(model.activeTurns[0]);
-      setLoading(false);
-    };
-    void loadFlights();
-    return () => {
-      shown = false;
-    };
+  // Before the first paint, so the menu of an earlier visit never shows while this one loads.
+  useLayoutEffect(() => {
+    void model.reloadList(false).then((loaded) => {
+      if (!loaded) void showTopMessage(text('quelvarin.commons.menu.flightListFailed'));
+    });
   }, [model]);
+  const loading = model.status === 'busy';
 
   return (
     <OfflineBanner>
       <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
         {loading ? (
           <View style={styles.loading} testID="home_loading">
-            <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel={text('quelvarin.commons.loading')} />
+            <ActivityIndicator
+              size="large"
+              color={colors.white}
+              accessibilityLabel={text('quelvarin.commons.loading')}
+            />
           </View>
         ) : (
-          <HomeMenu firstTurn={firstTurn} />
+          <HomeMenu firstTurn={model.activeTurns[0]} />
         )}
       </SafeAreaView>
     </OfflineBanner>
@@ -140,7 +132,7 @@ interface TileProps {
 function HomeTile({ icon, labelKey, onPress, labelTestID, iconTestID }: TileProps) {
   const t = useText();
   return (
-    <Pressable style={[styles.tile, { minHeight: 44 }]} accessibilityRole="button" onPress={onPress}>
+    <Pressable style={[styles.tile, { minHeight: sizes.touchTarget }]} accessibilityRole="button" onPress={onPress}>
       <View style={{ width: scaled(20) }} />
       <Image
         testID={iconTestID}
@@ -148,7 +140,7 @@ function HomeTile({ icon, labelKey, onPress, labelTestID, iconTestID }: TileProp
         resizeMode="contain"
         accessibilityIgnoresInvertColors
         aria-hidden
-        style={{ height: scaled(30), width: scaled(30), tintColor: '#FFFFFF' }}
+        style={{ height: scaled(30), width: scaled(30), tintColor: colors.white }}
       />
       <View style={{ width: scaled(15) }} />
       <Text testID={labelTestID} style={[styles.label, { fontSize: scaled(20) }]}>
@@ -228,13 +220,16 @@ export function NotificationHomeTile({ turn }: { turn: OpenableTurn | undefined 
 export function LogoutHomeTile() {
   const navigation = useAppNavigation();
   const [channel] = useState(() => RealtimeChannel.instance);
+  const models = useScopedModels();
   return (
     <HomeTile
       icon={images.logout}
       labelKey="quelvarin.commons.menu.logout"
       labelTestID="home_logout"
       onPress={() => {
-        logout(navigation, { channel }).catch((error: unknown) => log.warn(TAG, `logout failed: ${errorText(error)}`));
+        logout(navigation, { channel, models }).catch((error: unknown) =>
+          log.warn(TAG, `logout failed: ${errorText(error)}`),
+        );
       }}
     />
   );
@@ -245,9 +240,9 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, backgroundColor: HOME_GOLD },
   content: { flexGrow: 1 },
-  logoBand: { backgroundColor: '#FFFFFF', alignItems: 'center' },
+  logoBand: { backgroundColor: colors.white, alignItems: 'center' },
   tile: { flexDirection: 'row', alignItems: 'center' },
-  label: { color: '#FFFFFF' },
-  divider: { backgroundColor: '#FFFFFF' },
-  version: { color: '#000000', textAlign: 'center' },
+  label: { color: colors.white },
+  divider: { backgroundColor: colors.white },
+  version: { color: colors.black, textAlign: 'center' },
 });

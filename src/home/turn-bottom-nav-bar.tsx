@@ -12,15 +12,16 @@ import { AppGlobals } from '../core/time/app-globals';
 import { scaled } from '../core/time/screen-metrics';
 import { images } from '../core/ui/images';
 import { statusIconXml } from '../core/ui/icons';
+import { colors } from '../core/ui/theme';
 
 /**
  * The bar under the turn and task-group screens. It opens nothing itself: every tap, on a grey
  * item too, is reported to the owning screen, which decides what to show.
  */
-export const ACTIVE = '#C5921B';
-export const INACTIVE = '#9E9E9E';
+export const ACTIVE = colors.brandGold;
+export const INACTIVE = colors.grey;
 /** The comments icon while its badge is up. */
-export const COMMENTS_BADGED = '#C88F1A';
+export const COMMENTS_BADGED = colors.commentsUnread;
 
 interface Item {
   readonly code: string;
@@ -152,9 +153,9 @@ function Badge({ count, testID }: { count: number; testID: string }) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(0,0,0,0.12)',
+    borderTopColor: colors.hairline,
   },
   item: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   iconBox: { minHeight: 24, justifyContent: 'center', alignItems: 'center' },
@@ -168,9 +169,9 @@ const styles = StyleSheet.create({
     height: 17,
     margin: 1,
     borderRadius: 10,
-    backgroundColor: '#F44336',
+    backgroundColor: colors.badgeRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, textAlign: 'center' },
+  badgeText: { color: colors.white, fontSize: 10, textAlign: 'center' },
 });

@@ -2,17 +2,18 @@ import { log } from '../core/log/log';
 import type { FlightTurnTaskDTO, TaskGroupDTO } from '../core/model/task-dto';
 import { TaskClock } from '../core/time/task-clock';
 import { ServerDateTime } from '../core/time/server-date-time';
+import { colors } from '../core/ui/theme';
 
 /** The strip and fill colours of a task-group tile. Stateless. */
 export const groupColours = {
-  stripRed: '#D50000',
-  stripAmber: '#EF6C00',
-  stripGreen: '#4CAF50',
-  stripGrey: '#9E9E9E',
-  tileElapsed: '#FFD4D4',
-  tilePreAlert: '#FEEFC2',
-  tileFinished: '#EBEBEB',
-  tileOpen: '#FFFFFF',
+  stripRed: colors.turnRed,
+  stripAmber: colors.amber,
+  stripGreen: colors.stripGreen,
+  stripGrey: colors.grey,
+  tileElapsed: colors.tileElapsed,
+  tilePreAlert: colors.tilePreAlert,
+  tileFinished: colors.cardGrey,
+  tileOpen: colors.white,
 } as const;
 
 function isPast(time: ServerDateTime | null, now: ServerDateTime | undefined): boolean {

@@ -19,6 +19,7 @@ import { ActiveFlightsEndDrawer, SidePanelPlaceholder, TurnAppBar } from './comp
 import { TaskRepository } from './task-repository';
 import { LostTurn, tabPermissions } from './turn-screen';
 import { useTurnSidePanels } from './turn-side-panels';
+import { colors } from '../core/ui/theme';
 
 export interface TaskGroupScreenProps {
   groups: TaskGroupDTO[];
@@ -130,5 +131,5 @@ export function TaskGroupScreen({ groups, group, turn, isArrival, readOnly }: Ta
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  white: { backgroundColor: '#FFFFFF' },
+  white: { backgroundColor: colors.white },
 });

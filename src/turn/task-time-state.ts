@@ -1,5 +1,6 @@
 import type { FlightTurnTaskDTO } from '../core/model/task-dto';
 import type { ServerDateTime } from '../core/time/server-date-time';
+import { colors } from '../core/ui/theme';
 
 /**
  * What a checkpoint of a task shows, worked out at once from the task's times and the shared
@@ -107,10 +108,10 @@ export function indicatorTrue(indicator: string | null | undefined): boolean {
 /** The colour of a task's name: late red, done green, untouched near-black. */
 export function taskNameColour(task: FlightTurnTaskDTO): string {
   const { actualStartDateTime: start, actualEndDateTime: end } = task;
-  if (start == null && end == null) return '#1E1E1E';
+  if (start == null && end == null) return colors.nearBlack;
   const scheduledStart = task.scheduledStartDateTime;
   const scheduledEnd = task.scheduledEndDateTime;
-  if (start != null && end == null && scheduledStart != null && start.isAfter(scheduledStart)) return '#D50000';
-  if (end != null && scheduledEnd != null && end.isAfter(scheduledEnd)) return '#D50000';
-  return '#66BB6A';
+  if (start != null && end == null && scheduledStart != null && start.isAfter(scheduledStart)) return colors.turnRed;
+  if (end != null && scheduledEnd != null && end.isAfter(scheduledEnd)) return colors.turnRed;
+  return colors.taskGreen;
 }

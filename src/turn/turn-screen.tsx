@@ -24,6 +24,7 @@ import { DelayEntries } from './delays/delay-entries';
 import { TaskGroupModel } from './task-group-model';
 import { startTurnLoads } from './turn-startup';
 import { useTurnSidePanels } from './turn-side-panels';
+import { colors } from '../core/ui/theme';
 
 export interface TurnScreenProps {
   readOnly?: boolean;
@@ -243,5 +244,5 @@ export function GroupsLoadFailed({ onRetry }: { onRetry: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  white: { backgroundColor: '#FFFFFF' },
+  white: { backgroundColor: colors.white },
 });

@@ -1,14 +1,16 @@
-/** The colours that carry meaning on the comments and notification screens. */
+import { colors } from '../../core/ui/theme';
+
+/** The colours that carry meaning on the comments and notification screens (the theme's names). */
 export const commsColors = {
-  gold: '#C5921B',
-  checkbox: '#C88F1A',
-  lightButton: '#F2F2F2',
-  title: '#1E1E1E',
-  bubbleBorder: '#1E1E1E',
-  broadcast: '#F5FDD8',
-  ownBubble: 'rgba(255,110,64,0.1)',
-  selectedChip: 'rgba(255,110,64,0.4)',
-  goldBorderFaint: 'rgba(197,146,27,0.3)',
-  time: '#7F7F7F',
-  messageText: '#333333',
+  gold: colors.brandGold,
+  checkbox: colors.commentsUnread,
+  lightButton: colors.pageBackground,
+  title: colors.nearBlack,
+  bubbleBorder: colors.nearBlack,
+  broadcast: colors.broadcastBackground,
+  ownBubble: colors.ownBubble,
+  selectedChip: colors.selectedChip,
+  goldBorderFaint: colors.faintGold,
+  time: colors.timeText,
+  messageText: colors.darkText,
 } as const;

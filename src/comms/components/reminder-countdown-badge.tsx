@@ -6,10 +6,11 @@ import { scaled } from '../../core/time/screen-metrics';
 import { formatMinutesSeconds } from '../../core/ui/minutes-seconds';
 import type { MarkTimers } from '../../flights/change-marks';
 import { realTimers } from '../../flights/change-marks';
+import { colors } from '../../core/ui/theme';
 
 const TAG = 'reminders';
 
-export const BadgeColors = { counting: '#EF6C00', elapsed: '#D50000', text: '#FFFFFF' } as const;
+export const BadgeColors = { counting: colors.amber, elapsed: colors.turnRed, text: colors.white } as const;
 
 /** The badge's timers and the device clock; tests pass their own. */
 export interface BadgeClock {

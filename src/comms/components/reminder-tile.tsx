@@ -8,6 +8,7 @@ import type { ServerDateTime } from '../../core/time/server-date-time';
 import { scaled } from '../../core/time/screen-metrics';
 import type { BadgeClock } from './reminder-countdown-badge';
 import { ReminderCountdownBadge } from './reminder-countdown-badge';
+import { colors } from '../../core/ui/theme';
 
 type Time = ServerDateTime | null | undefined;
 
@@ -128,7 +129,7 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center' },
   lines: { flex: 1 },
   firstLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  flight: { color: '#000000' },
-  plain: { color: '#000000' },
-  task: { fontWeight: 'bold', textAlign: 'left', color: '#000000' },
+  flight: { color: colors.black },
+  plain: { color: colors.black },
+  task: { fontWeight: 'bold', textAlign: 'left', color: colors.black },
 });

@@ -1,3 +1,5 @@
+import type { JsonObject } from '../net/json-reply';
+import { isJsonObject } from '../net/json-reply';
 import type { ServerDateTime } from '../time/server-date-time';
 import { parseServerDateTime } from './parse-server-date-time';
 
@@ -13,9 +15,15 @@ import { parseServerDateTime } from './parse-server-date-time';
  * - the first value that does not fit throws a `JsonFieldError` naming the path to it, which
  *   passes through every enclosing reader, so no partial record is ever returned;
  * - writing puts every written key in table order, absent fields as null, and never throws.
+ *
+ * The reader's speed-ups below are each kept because it pays on V8 (Node, the web build) or on
+ * Hermes (the phones), with the decode figure of `npm run bench` (decode time over JSON.parse)
+ * it saves noted beside it.
  */
 
-export type JsonObject = { [key: string]: unknown };
+// The plain JSON object and its test are the reply reader's; records use the same ones.
+export type { JsonObject };
+export { isJsonObject };
 
 /** A type error that names where in the JSON the unreadable value sits. */
 export class JsonFieldError extends TypeError {
@@ -52,10 +60,6 @@ function under(segment: string, error: unknown): unknown {
   // parseServerDateTime refuses with a plain TypeError.
   if (error instanceof TypeError) return new JsonFieldError(segment, error.message);
   return error;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function expectJsonObject(value: unknown): JsonObject {
@@ -294,7 +298,8 @@ const objectPrototype: unknown = Object.prototype;
  * shapes; a site shared by every record class sees dozens and then copies property by property
  * into a slow, growing store. So each record class takes its own site from this pool, in the
  * order the classes are defined. They are separate literals because functions made from one
- * literal share their sites.
+ * literal share their sites. Pays on V8 (one shared site: 2.8-3.3 times JSON.parse instead of 1.9);
+ * on Hermes, which has no such sites, it neither helps nor costs (4.0-4.2 against 4.2-4.4).
  */
 const COPIERS: readonly ((source: JsonObject) => JsonObject)[] = [
   (o) => ({ ...o }),
@@ -379,7 +384,9 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
   /** Converts a present value of a held or checked key; `undefined` for a checked one. */
   function convert(op: number, kind: Kind<unknown>, value: unknown): unknown {
     switch (op) {
-      // The common kinds are checked inline, so the engine need not call through the table.
+      // The common kinds are checked inline, so the engine need not call through the table: a
+      // little on V8 (calling each kind's reader: 1.95 times JSON.parse instead of 1.9), on Hermes
+      // within the noise (4.3).
       case TEXT:
         if (typeof value !== 'string') throw mismatch('a text', value);
         return value;
@@ -402,8 +409,10 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
   /**
    * Walks the keys `source` has (a decoded object enumerates its own keys cheaply, in the sent
    * order) instead of looking up every key of the table, and stores only what is present: the
-   * start copy already holds nulls, defaults and fixed values in table order. Keys usually come
-   * in table order, so the next table key is tried before the index.
+   * start copy already holds nulls, defaults and fixed values in table order. Pays on V8 (the
+   * table-order reader alone: 2.1 times JSON.parse instead of 1.9), not on Hermes (4.1-4.3).
+   * Keys usually come in table order, so the next table key is tried before the index: a little
+   * on both (without it 1.95 on V8, 4.3-4.6 on Hermes).
    */
   function readSentKeys(target: JsonObject, source: JsonObject): void {
     let next = 0;
@@ -428,13 +437,11 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
   // instance is taken through JSON.parse (which builds a fast shape), and later instances are
   // copies of it. The blank also holds the class's client-only fields with their first values;
   // record classes declare no constructor of their own, so a copy equals a constructed record.
+  // Pays on both engines: without it the decode takes 3.2 times JSON.parse instead of 1.9 on V8,
+  // 4.8 instead of 4.3 on Hermes.
   const plans = new Map<object, ClassPlan>();
-  // Nearly every schema has a single class; the last one asked for saves the map lookup.
-  let lastType: object | null = null;
-  let lastPlan: ClassPlan | null = null;
 
   function planOf(type: new () => unknown): ClassPlan {
-    if (type === lastType && lastPlan !== null) return lastPlan;
     let plan = plans.get(type);
     if (plan === undefined) {
       const sample = new type() as JsonObject;
@@ -453,8 +460,6 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
       plan = { prototype: type.prototype as object, constructed, readStart };
       plans.set(type, plan);
     }
-    lastType = type;
-    lastPlan = plan;
     return plan;
   }
 

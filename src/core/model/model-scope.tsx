@@ -1,35 +1,34 @@
 import type React from 'react';
 import { createContext, useContext, useRef } from 'react';
 
+import type { ClearsModels, ModelEntry } from './model-registry';
+import { ModelRegistry } from './model-registry';
 import type { Observable } from './observable';
 import { useModel } from './use-model';
 
+export type { ModelEntry } from './model-registry';
+
+/** Outside any scope nothing is listed: lookups fall back to each model's own instance. */
+const NO_MODELS = new ModelRegistry([]);
+
+const ScopeContext = createContext<ModelRegistry>(NO_MODELS);
+
 /**
- * Makes the app-wide models reachable from every screen by their type. Each entry is lazy: the
- * model's own accessor is asked at the first lookup, so the instance a screen sees is the same
- * one that the push channel or logout reach directly.
+ * Makes the app-wide models reachable from every screen by their type: the app's registry, or
+ * (in tests) a registry of the given entries made once for the scope's lifetime.
  */
-export interface ModelEntry<T extends Observable = Observable> {
-  readonly type: abstract new (...args: never[]) => T;
-  readonly get: () => T;
-}
-
-type Lookup = (type: ModelEntry['type']) => Observable | undefined;
-
-const ScopeContext = createContext<Lookup>(() => undefined);
-
-export function ModelScope({ entries, children }: { entries: readonly ModelEntry[]; children: React.ReactNode }) {
-  const made = useRef(new Map<ModelEntry['type'], Observable>());
-  const lookup = useRef<Lookup>((type) => {
-    const found = made.current.get(type);
-    if (found) return found;
-    const entry = entries.find((e) => e.type === type);
-    if (!entry) return undefined;
-    const model = entry.get();
-    made.current.set(type, model);
-    return model;
-  }).current;
-  return <ScopeContext.Provider value={lookup}>{children}</ScopeContext.Provider>;
+export function ModelScope({
+  registry,
+  entries,
+  children,
+}: {
+  registry?: ModelRegistry;
+  entries?: readonly ModelEntry[];
+  children: React.ReactNode;
+}) {
+  const own = useRef<ModelRegistry | null>(null);
+  if (!registry && !own.current) own.current = new ModelRegistry(entries ?? []);
+  return <ScopeContext.Provider value={registry ?? own.current!}>{children}</ScopeContext.Provider>;
 }
 
 /** The scoped instance of a model type, re-rendering the caller on each notification. */
@@ -42,6 +41,11 @@ export function useScopedModel<T extends Observable>(type: ModelEntry<T>['type']
  * its handlers, while the parts that show the model's state subscribe themselves.
  */
 export function useScopedInstance<T extends Observable>(type: ModelEntry<T>['type'] & { instance: T }): T {
-  const lookup = useContext(ScopeContext);
-  return (lookup(type) as T | undefined) ?? type.instance;
+  const registry = useContext(ScopeContext);
+  return (registry.find(type) as T | undefined) ?? type.instance;
+}
+
+/** The scope's models as logout clears them. */
+export function useScopedModels(): ClearsModels {
+  return useContext(ScopeContext);
 }

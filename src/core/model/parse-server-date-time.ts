@@ -47,6 +47,8 @@ function twoDigits(text: string, at: number): number {
  * Reads the forms the server sends almost always ("2021-03-01", "2021-03-01T10:15:30", with an
  * optional fraction and zone) without the regular expression, into `parts`. False for anything
  * else, which the full form then decides; on its subset it reads exactly as the full form does.
+ * Pays on both engines: with the regular expression alone the flight-list decode takes 3.2 times
+ * JSON.parse instead of 1.9 on V8, 4.4-4.6 instead of 4.2-4.4 on Hermes.
  */
 function readCommonForm(text: string): boolean {
   const length = text.length;

@@ -1,5 +1,6 @@
 import type { ConnectivitySource, ConnectivityType } from './connectivity-source-types';
 import { ConnectivityMonitor } from './connectivity-monitor';
+import { flushPromises } from '../../../test/timers';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -30,8 +31,6 @@ function fakeSource() {
   return { source, probes, emit: (type: ConnectivityType) => emit(type) };
 }
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
 describe('ConnectivityMonitor', () => {
   it('reports offline for "none" without probing', async () => {
     const { source } = fakeSource();
@@ -50,10 +49,10 @@ describe('ConnectivityMonitor', () => {
     monitor.statusStream((status) => seen.push(status.online));
     monitor.start();
     fake.probes[0].resolve(true);
-    await flush();
+    await flushPromises();
     fake.emit('wifi');
     fake.probes[1].resolve(false);
-    await flush();
+    await flushPromises();
     expect(fake.source.probe).toHaveBeenCalledWith('http://127.0.0.1/probe');
     expect(seen).toEqual([true, false]);
   });
@@ -66,9 +65,9 @@ describe('ConnectivityMonitor', () => {
     monitor.start();
     fake.emit('mobile');
     fake.probes[1].resolve(true);
-    await flush();
+    await flushPromises();
     fake.probes[0].resolve(false);
-    await flush();
+    await flushPromises();
     expect(seen).toEqual([true]);
   });
 
@@ -84,7 +83,7 @@ describe('ConnectivityMonitor', () => {
     monitor.stop();
     fake.emit('none');
     fake.probes[1]?.resolve(true);
-    await flush();
+    await flushPromises();
     expect(seen).toEqual([]);
   });
 });

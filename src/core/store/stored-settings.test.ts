@@ -1,5 +1,6 @@
 import { fakeDeviceStore } from '../../../test/fakes/device-store';
 import { StoredSettings } from './stored-settings';
+import { flushPromises } from '../../../test/timers';
 
 describe('StoredSettings', () => {
   it('reads nothing, not an empty text, for a key never written or deleted', async () => {
@@ -42,7 +43,7 @@ describe('StoredSettings', () => {
     const spy = jest.spyOn(fakeDeviceStore, 'setItem').mockImplementationOnce(() => pending);
     let result: unknown = 'pending';
     const write = StoredSettings.writeToken('sealed').then((value) => (result = value));
-    await new Promise((resolve) => setImmediate(resolve));
+    await flushPromises();
     expect(result).toBe('pending');
     finish();
     await write;

@@ -6,6 +6,7 @@ import { captureLog } from '../../../test/log-capture';
 import { json, startTestServer } from '../../../test/http-server';
 import type { TestServer } from '../../../test/http-server';
 import { nodeFetch } from '../../../test/node-fetch';
+import { flushPromises } from '../../../test/timers';
 import { AppUtils } from './app-utils';
 import { ServerDateTime } from './server-date-time';
 
@@ -16,7 +17,6 @@ const store = new SecureStore();
 let server: TestServer;
 let localizer: Localizer;
 const options = () => ({ baseUrl: server.baseUrl, fetch: nodeFetch });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -120,7 +120,7 @@ describe('the server time', () => {
     server.route(TIME, json(reply));
     captureLog();
     await AppUtils.recordLoginTime(options());
-    await flush();
+    await flushPromises();
     await expect(store.readLoggedTime()).resolves.toBe(String(instant));
     expect(server.requestsTo(TIME)[0].body).toBe('');
   });
@@ -131,7 +131,7 @@ describe('the server time', () => {
     await AppUtils.recordLoginTime(options());
     SessionEpoch.advance();
     await AppUtils.loginTimeSettled();
-    await flush();
+    await flushPromises();
     await expect(store.readLoggedTime()).resolves.toBeUndefined();
   });
 
@@ -140,7 +140,7 @@ describe('the server time', () => {
     const log = captureLog();
     await expect(AppUtils.recordLoginTime(options())).rejects.toThrow('no current time');
     expect(log.texts()).toContain('current time=null');
-    await flush();
+    await flushPromises();
     await expect(store.readLoggedTime()).resolves.toBeUndefined();
   });
 

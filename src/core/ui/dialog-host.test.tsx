@@ -10,6 +10,7 @@ import {
   showAlertDialog,
   showTopMessage,
 } from './dialogs';
+import { advanceTimeInAct } from '../../../test/timers';
 
 afterEach(() => act(() => globalDialogContext.clear()));
 
@@ -40,7 +41,7 @@ describe('dialog host', () => {
     expect(result).toBe(answer);
   });
 
-  it('shows a top message for three seconds', () => {
+  it('shows a top message for three seconds', async () => {
     jest.useFakeTimers();
     try {
       render(<DialogHost />);
@@ -48,9 +49,9 @@ describe('dialog host', () => {
         showTopMessage('There are no flights acknowledged by the user');
       });
       expect(screen.getByText('There are no flights acknowledged by the user')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(TOP_MESSAGE_MS - 1));
+      await advanceTimeInAct(TOP_MESSAGE_MS - 1);
       expect(screen.queryByTestId('top_message')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(1));
+      await advanceTimeInAct(1);
       expect(screen.queryByTestId('top_message')).toBeNull();
     } finally {
       jest.useRealTimers();

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '../model/use-model';
 import type { OpenDialog } from './dialogs';
 import { globalDialogContext } from './dialogs';
-import { colors } from './theme';
+import { colors, sizes } from './theme';
 
 /**
  * Draws the app-wide dialogs and top messages above whatever screen is up. The sizes here are
@@ -11,11 +11,22 @@ import { colors } from './theme';
  */
 export function DialogHost() {
   const context = useModel(globalDialogContext);
+  const screenDialogs = context.dialogs.filter((d) => d.layer === 'screen');
   return (
     <>
-      {context.dialogs.map((dialog) => (
-        <DialogView key={dialog.id} dialog={dialog} />
-      ))}
+      {screenDialogs.length > 0 ? (
+        // Their own layer: a dialog of the app opened over them is the one modal view on top.
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {screenDialogs.map((dialog) => (
+            <DialogView key={dialog.id} dialog={dialog} />
+          ))}
+        </View>
+      ) : null}
+      {context.dialogs
+        .filter((d) => d.layer !== 'screen')
+        .map((dialog) => (
+          <DialogView key={dialog.id} dialog={dialog} />
+        ))}
       {context.messages.length > 0 ? (
         <View pointerEvents="box-none" style={styles.messageLayer}>
           {context.messages.map((message) => (
@@ -123,12 +134,17 @@ const styles = StyleSheet.create({
   },
   alertButton: { alignItems: 'center', paddingVertical: 6 },
   alertButtonText: { fontSize: 20, fontWeight: 'bold', color: colors.primary },
-  choice: { backgroundColor: '#F8F8F8', borderRadius: 14, width: 270, overflow: 'hidden' },
+  choice: {
+    backgroundColor: colors.choiceBackground,
+    borderRadius: sizes.dialogCornerRadius,
+    width: 270,
+    overflow: 'hidden',
+  },
   choiceTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingTop: 18, paddingHorizontal: 16 },
   choiceMessage: { fontSize: 13, textAlign: 'center', paddingTop: 6, paddingBottom: 18, paddingHorizontal: 16 },
   choiceActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   choiceAction: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   choiceActionDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.divider },
-  choiceActionText: { fontSize: 17, color: '#007AFF' },
+  choiceActionText: { fontSize: 17, color: colors.choiceAction },
   bold: { fontWeight: '600' },
 });

@@ -28,6 +28,11 @@ export interface DialogSpec {
   readonly kind: 'alert' | 'choice' | 'content';
   /** For 'content': the dialog's body, given the close of this dialog. */
   readonly render?: (close: (result: number) => void) => ReactNode;
+  /**
+   * 'screen' dialogs belong to the screen below (the flight list's sheets) and are drawn under
+   * every other dialog, so a time-out or session message opened meanwhile stays on top.
+   */
+  readonly layer?: 'screen' | 'app';
 }
 
 export interface OpenDialog extends DialogSpec {
@@ -75,6 +80,7 @@ export class DialogContext extends Observable {
     readonly render: (close: (result: number) => void) => ReactNode;
     readonly dismissible: boolean;
     readonly testID?: string;
+    readonly layer?: 'screen' | 'app';
   }): Promise<number> {
     return this.open({ kind: 'content', message: '', actions: [], ...spec });
   }

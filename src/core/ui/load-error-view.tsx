@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useText } from '../i18n/use-text';
-import { colors } from './theme';
+import { colors, sizes } from './theme';
 
 export interface LoadErrorViewProps {
   /** Text key of what could not be loaded; the generic load failure unless given. */
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
   // At least 44 points high and wide: a thumb's tap target.
   retry: {
     marginTop: 12,
-    minHeight: 44,
+    minHeight: sizes.touchTarget,
     minWidth: 88,
     paddingHorizontal: 16,
     alignItems: 'center',

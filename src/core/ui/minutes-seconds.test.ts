@@ -1,4 +1,5 @@
 import { formatMinutesSeconds, secondsTicker } from './minutes-seconds';
+import { advanceTime } from '../../../test/timers';
 
 describe('formatMinutesSeconds', () => {
   it.each([
@@ -23,15 +24,15 @@ describe('secondsTicker', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('counts up once a second from the start value until cancelled', () => {
+  it('counts up once a second from the start value until cancelled', async () => {
     const seen: number[] = [];
     const cancel = secondsTicker(5, (value) => seen.push(value));
-    jest.advanceTimersByTime(999);
+    await advanceTime(999);
     expect(seen).toEqual([]);
-    jest.advanceTimersByTime(1001);
+    await advanceTime(1001);
     expect(seen).toEqual([5, 6]);
     cancel();
-    jest.advanceTimersByTime(5000);
+    await advanceTime(5000);
     expect(seen).toEqual([5, 6]);
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -3,8 +3,7 @@ import { Text } from 'react-native';
 
 import { connectivitySource } from '../../../test/fakes/connectivity-source';
 import { OfflineBanner } from './offline-banner';
-
-const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
+import { flushInAct } from '../../../test/timers';
 
 describe('OfflineBanner', () => {
   it('shows its child alone while online, and the scrim and bar while offline', async () => {
@@ -15,17 +14,17 @@ describe('OfflineBanner', () => {
     );
     expect(screen.getByText('content')).toBeTruthy();
     expect(screen.queryByTestId('offline_bar')).toBeNull();
-    await flush();
+    await flushInAct();
 
     connectivitySource.reachable = false;
     act(() => connectivitySource.emit('wifi'));
-    await flush();
+    await flushInAct();
     expect(screen.getByText('Please connect to an active internet connection!')).toBeTruthy();
     expect(screen.getByTestId('offline_scrim')).toBeTruthy();
 
     connectivitySource.reachable = true;
     act(() => connectivitySource.emit('mobile'));
-    await flush();
+    await flushInAct();
     expect(screen.queryByTestId('offline_bar')).toBeNull();
   });
 
@@ -35,9 +34,9 @@ describe('OfflineBanner', () => {
         <Text>content</Text>
       </OfflineBanner>,
     );
-    await flush();
+    await flushInAct();
     act(() => connectivitySource.emit('none'));
-    await flush();
+    await flushInAct();
     expect(screen.getByTestId('offline_bar')).toBeTruthy();
     view.rerender(
       <OfflineBanner>

@@ -5,7 +5,7 @@ import { scaled } from '../time/screen-metrics';
 import { panelIconXml } from './icons';
 import { colors } from './theme';
 
-const BAR = '#4E4C4A';
+const BAR = colors.panelHeader;
 
 export interface PanelHeaderBarViewProps {
   /** Without it the close icon does nothing. */

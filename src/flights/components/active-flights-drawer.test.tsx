@@ -15,6 +15,7 @@ import { AppGlobals } from '../../core/time/app-globals';
 import type { FlightInfo } from '../../core/model/flight-info';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import { ActiveFlightsDrawer, activeCardView } from './active-flights-drawer';
+import { advanceTimeInAct } from '../../../test/timers';
 
 // Every card draws its direction icon once, keyed with the flight number: the renders of that
 // icon are the renders of the cards.
@@ -137,7 +138,7 @@ describe('active-flights drawer', () => {
       expect(mockCardRenders).toEqual(['112']);
 
       mockCardRenders.length = 0;
-      act(() => jest.advanceTimersByTime(HIGHLIGHT_MS));
+      await advanceTimeInAct(HIGHLIGHT_MS);
       expect(screen.getByText('Z9')).toBeTruthy();
       expect(mockCardRenders).toEqual(['112']);
     } finally {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,10 +9,8 @@ import { LoadErrorView } from '../../core/ui/load-error-view';
 import { useScopedModel } from '../../core/model/model-scope';
 import type { AppNavigation } from '../../core/nav/routes';
 import { useText } from '../../core/i18n/use-text';
-import { log } from '../../core/log/log';
 import { AppGlobals } from '../../core/time/app-globals';
 import { scaled } from '../../core/time/screen-metrics';
-import { yieldOnce } from '../../core/ui/yield-once';
 import { FlightListModel } from '../flight-list-model';
 import { flightColors, gold, styleColor, withOpacity } from './flight-colors';
 import type { FlightIconName } from './flight-icon';
@@ -21,8 +19,7 @@ import { CountBadge } from './notification-count-badge';
 import { openTurn } from '../../core/nav/open-turn';
 import { arrivalTimeLetter, clockText, departureTimeLetter, designation, listTime, sameView } from './turn-row-view';
 import type { ChangeMarkReader } from './turn-row-view';
-
-type Refresh = 'waiting' | 'done' | 'failed';
+import { colors } from '../../core/ui/theme';
 
 /**
  * The end drawer of the turn screens: the turns the user has acknowledged. Each opening empties
@@ -32,26 +29,11 @@ export function ActiveFlightsDrawer() {
   const t = useText();
   const model = useScopedModel(FlightListModel);
   const navigation = useNavigation<AppNavigation>();
-  const [refresh, setRefresh] = useState<Refresh>('waiting');
   const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
-    let shown = true;
-    setRefresh('waiting');
-    (async () => {
-      model.clearLists();
-      await yieldOnce();
-      try {
-        await model.fetchFlightList(false, true);
-        if (shown) setRefresh('done');
-      } catch (error) {
-        log.info('flights', `active flights failed: ${String(error)}`);
-        if (shown) setRefresh('failed');
-      }
-    })();
-    return () => {
-      shown = false;
-    };
+  // Before the first paint, so the turns of an earlier opening never show while this one loads.
+  useLayoutEffect(() => {
+    void model.reloadList(false, { withUnreadCounts: true });
   }, [model, attempt]);
 
   const version = model.getVersion();
@@ -75,14 +57,14 @@ export function ActiveFlightsDrawer() {
     );
   }
   // Read at every build, so turns the model has dropped since the refresh do not linger.
-  const turns = refresh === 'done' ? model.activeTurns : [];
+  const turns = model.status === 'idle' ? model.activeTurns : [];
   return (
     <View style={styles.drawer} testID="active_flights_drawer">
       <Text testID="active_flight_list_title" style={styles.title}>
         {t('quelvarin.commons.flightList.activeFlightList')}
       </Text>
       <View style={styles.fill}>
-        {refresh === 'failed' ? (
+        {model.status === 'error' ? (
           <LoadErrorView
             messageKey="quelvarin.commons.flightList.activeFlightsFailed"
             onRetry={() => setAttempt((n) => n + 1)}
@@ -323,14 +305,14 @@ function CardIcon({ name, height, testID, color, count, onPress }: CardIconProps
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: '#FFFFFF', elevation: 16 },
+  drawer: { flex: 1, backgroundColor: colors.white, elevation: 16 },
   fill: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 16, marginLeft: 14, marginTop: 14, marginBottom: 10 },
   bottomStrip: { height: 5, backgroundColor: withOpacity(flightColors.grey, 0.3) },
   item: {
     margin: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderLeftWidth: 7,
     borderTopWidth: 2,
     borderRightWidth: 2,

@@ -8,6 +8,7 @@ import { scaled } from '../../core/time/screen-metrics';
 import { FlightListModel } from '../flight-list-model';
 import { gold } from './flight-colors';
 import { PillSwitch } from './pill-switch';
+import { colors } from '../../core/ui/theme';
 
 /**
  * The gold bar that switches between the user's turns and all turns. Its position is the
@@ -55,5 +56,5 @@ export function AssignedOnlyBar() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: gold, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  label: { color: '#FFFFFF' },
+  label: { color: colors.white },
 });

@@ -14,6 +14,7 @@ import { isDiallable } from '../phone-call-types';
 import { flightColors } from './flight-colors';
 import { FlightIcon } from './flight-icon';
 import { flightSheets } from './flight-sheets';
+import { colors, sizes } from '../../core/ui/theme';
 
 /** What the call list asks the server for: the turn's people, its gate and its desk role. */
 export interface CallListRequest {
@@ -166,13 +167,13 @@ export function CallListView({ request, rowIndex, model }: CallListViewProps) {
 const styles = StyleSheet.create({
   loading: { width: 250, height: 90, alignItems: 'center', justifyContent: 'center' },
   failed: { width: 250 },
-  touch: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  touch: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'flex-start' },
-  title: { fontSize: 16, color: '#000000' },
+  title: { fontSize: 16, color: colors.black },
   list: { width: 250, height: 120 },
   emptyList: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   noContacts: { fontSize: 15 },
   item: { flexDirection: 'row', alignItems: 'center', paddingTop: 15, paddingRight: scaled(4) },
-  role: { fontSize: 14, color: '#000000' },
+  role: { fontSize: 14, color: colors.black },
   gap: { flex: 1 },
 });

@@ -1,15 +1,25 @@
-/** Colours of the flight-list screens, as 0xAARRGGBB values turned into style colours. */
+import { colors } from '../../core/ui/theme';
+
+/** An opaque "#RRGGBB" of the theme as an 0xAARRGGBB number. */
+function argb(hex: string): number {
+  return (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
+}
+
+/**
+ * The theme's colours of the flight-list screens as 0xAARRGGBB values, the form the sheets' cells
+ * and the opacity helper take; the colours themselves are the theme's.
+ */
 export const flightColors = {
-  gold: 0xffc5921b,
-  lightGrey: 0xfff2f2f2,
-  grey: 0xff9e9e9e,
-  red: 0xffd50000,
-  badgeRed: 0xfff44336,
-  nearBlack: 0xff1e1e1e,
-  orange: 0xffef6c00,
-  commentsUnread: 0xffc88f1a,
-  black: 0xff000000,
-  white: 0xffffffff,
+  gold: argb(colors.brandGold),
+  lightGrey: argb(colors.pageBackground),
+  grey: argb(colors.grey),
+  red: argb(colors.turnRed),
+  badgeRed: argb(colors.badgeRed),
+  nearBlack: argb(colors.nearBlack),
+  orange: argb(colors.amber),
+  commentsUnread: argb(colors.commentsUnread),
+  black: argb(colors.black),
+  white: argb(colors.white),
 } as const;
 
 /** A style colour from an 0xAARRGGBB number; texts (already style colours) pass unchanged. */

@@ -4,6 +4,7 @@ import { SvgXml } from 'react-native-svg';
 import { scaled } from '../../core/time/screen-metrics';
 import type { IconName } from '../../core/ui/icons';
 import { iconXml } from '../../core/ui/icons';
+import { colors } from '../../core/ui/theme';
 
 /** The flight list's icons, by what they stand for, drawn in the tint of their state. */
 const ICONS = {
@@ -23,7 +24,7 @@ const ICONS = {
 
 export type FlightIconName = keyof typeof ICONS;
 
-const DEFAULT_COLOR = '#000000';
+const DEFAULT_COLOR = colors.black;
 
 interface FlightIconProps {
   name: FlightIconName;

@@ -7,6 +7,7 @@ import { useText } from '../../core/i18n/use-text';
 import { showTopMessage } from '../../core/ui/dialogs';
 import { FlightIcon } from './flight-icon';
 import { NO_ACKNOWLEDGED_FLIGHTS, openTurn } from '../../core/nav/open-turn';
+import { colors } from '../../core/ui/theme';
 
 /** A count badge: a red box of fixed size with the count in white. */
 export function CountBadge({ count, size = 17 }: { count: number; size?: number }) {
@@ -63,11 +64,11 @@ export function NotificationCountBadge({ turn }: { turn?: FlightTurnDTO | null }
 const styles = StyleSheet.create({
   badgePlace: { position: 'absolute', left: 20, top: 0 },
   badge: {
-    backgroundColor: '#F44336',
+    backgroundColor: colors.badgeRed,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 1,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10 },
+  badgeText: { color: colors.white, fontSize: 10 },
 });

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PillSwitch } from './pill-switch';
+import { advanceTimeInAct } from '../../../test/timers';
 
 function trackColor(): string {
   return String(StyleSheet.flatten(screen.getByTestId('toggle_track').props.style).backgroundColor);
@@ -15,7 +16,7 @@ describe('PillSwitch', () => {
   it.each([
     [true, false, 'rgba(255, 255, 255, 0.702)'],
     [false, true, 'rgba(0, 0, 0, 1)'],
-  ])('created %p, a tap reports %p and the track follows once the owner flips', (initial, reported, after) => {
+  ])('created %p, a tap reports %p and the track follows once the owner flips', async (initial, reported, after) => {
     const onChanged = jest.fn();
     function Owner() {
       const [value, setValue] = useState(initial);
@@ -32,27 +33,27 @@ describe('PillSwitch', () => {
     }
     render(<Owner />);
     fireEvent.press(screen.getByTestId('toggle'));
-    act(() => jest.advanceTimersByTime(100));
+    await advanceTimeInAct(100);
     expect(onChanged).toHaveBeenCalledWith(reported);
     expect(screen.getByTestId('toggle').props.accessibilityState).toEqual({ checked: reported });
     expect(trackColor()).toBe(after);
   });
 
-  it('keeps knob and track where the value puts them when the owner ignores the tap', () => {
+  it('keeps knob and track where the value puts them when the owner ignores the tap', async () => {
     const onChanged = jest.fn();
     render(<PillSwitch testID="toggle" value onChanged={onChanged} />);
     fireEvent.press(screen.getByTestId('toggle'));
-    act(() => jest.advanceTimersByTime(100));
+    await advanceTimeInAct(100);
     fireEvent.press(screen.getByTestId('toggle'));
     expect(onChanged.mock.calls).toEqual([[false], [false]]);
     expect(screen.getByTestId('toggle').props.accessibilityState).toEqual({ checked: true });
     expect(trackColor()).toBe('rgba(0, 0, 0, 1)');
   });
 
-  it('reports nothing on its own when it starts', () => {
+  it('reports nothing on its own when it starts', async () => {
     const onChanged = jest.fn();
     render(<PillSwitch testID="toggle" value={false} onChanged={onChanged} />);
-    act(() => jest.advanceTimersByTime(1000));
+    await advanceTimeInAct(1000);
     expect(onChanged).not.toHaveBeenCalled();
     expect(trackColor()).toBe('rgba(255, 255, 255, 0.702)');
   });

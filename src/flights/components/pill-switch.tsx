@@ -2,10 +2,11 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { scaled } from '../../core/time/screen-metrics';
+import { colors, sizes } from '../../core/ui/theme';
 
 const SLIDE_MS = 60;
-const TRACK_OFF = 'rgba(255,255,255,0.7)';
-const TRACK_ON = '#000000';
+const TRACK_OFF = colors.translucentWhite;
+const TRACK_ON = colors.black;
 
 interface PillSwitchProps {
   value: boolean;
@@ -60,7 +61,7 @@ export function PillSwitch({ value, onChanged, testID, accessibilityLabel }: Pil
 }
 
 const styles = StyleSheet.create({
-  touch: { minHeight: 44, justifyContent: 'center' },
+  touch: { minHeight: sizes.touchTarget, justifyContent: 'center' },
   track: { borderRadius: 70, overflow: 'hidden' },
-  knob: { position: 'absolute', top: 0, borderRadius: 70, backgroundColor: '#FFFFFF' },
+  knob: { position: 'absolute', top: 0, borderRadius: 70, backgroundColor: colors.white },
 });

@@ -15,6 +15,7 @@ import { FlightIcon } from './flight-icon';
 import { flightSheets } from './flight-sheets';
 import { openTurn } from '../../core/nav/open-turn';
 import { sendTurnAction } from './turn-action';
+import { colors, sizes } from '../../core/ui/theme';
 
 /** The user icon of a turn held by someone else; a tap names the holder and offers the choices. */
 interface TakeOverButtonProps {
@@ -218,9 +219,9 @@ export function ViewOnlyOrTakeOverChoice({
 const styles = StyleSheet.create({
   infoLoading: { paddingVertical: 20, alignItems: 'center' },
   info: { alignItems: 'flex-start', paddingTop: 20, paddingHorizontal: 16, paddingBottom: 20 },
-  infoText: { fontSize: 14, color: '#000000' },
+  infoText: { fontSize: 14, color: colors.black },
   choices: { alignItems: 'center' },
   choice: { flexDirection: 'row', alignItems: 'center' },
-  choiceText: { fontSize: 14, color: '#000000' },
-  touch: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  choiceText: { fontSize: 14, color: colors.black },
+  touch: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,6 +11,7 @@ import {
 } from '../../../test/flight-screens';
 import { GATE_MARK_MS } from '../change-marks';
 import { ArrivalListPage, DepartureListPage } from './turn-list-page';
+import { advanceTimeInAct } from '../../../test/timers';
 
 const mockCallButtonRenders: number[] = [];
 jest.mock('./call-list', () => ({
@@ -68,9 +69,9 @@ describe('flight-list pages', () => {
       expect(mockCallButtonRenders).toEqual([0]);
 
       mockCallButtonRenders.length = 0;
-      act(() => jest.advanceTimersByTime(GATE_MARK_MS - 1));
+      await advanceTimeInAct(GATE_MARK_MS - 1);
       expect(screen.getByText('Z9*')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(1));
+      await advanceTimeInAct(1);
       expect(screen.getByText('Z9')).toBeTruthy();
       expect(mockCallButtonRenders).toEqual([0]);
     } finally {

@@ -9,9 +9,10 @@ import { FlightListModel } from '../flight-list-model';
 import { gold } from './flight-colors';
 import { TurnCard } from './turn-row';
 import { arrivalRowView, departureRowView } from './turn-row-view';
+import { colors } from '../../core/ui/theme';
 
 /** The background of the flight-list pages, shared with the turn screens. */
-export const pageBackground = { backgroundColor: '#F4F4F4' } as const;
+export const pageBackground = { backgroundColor: colors.listBackground } as const;
 
 /** The page background with a progress indicator; gold unless told otherwise. */
 export function LoadingView({ color = gold, testID }: { color?: string | null; testID?: string }) {

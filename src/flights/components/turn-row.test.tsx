@@ -10,6 +10,7 @@ import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import { useModel } from '../../core/model/use-model';
 import { TurnCard } from './turn-row';
 import { arrivalRowView, departureRowView } from './turn-row-view';
+import { advanceTimeInAct } from '../../../test/timers';
 
 beforeAll(() => appLocalizer().load());
 afterEach(() => act(() => globalDialogContext.clear()));
@@ -167,7 +168,7 @@ describe('turn rows', () => {
     expect(gateColour(gate)).toBe('rgba(30, 30, 30, 1)');
   });
 
-  it('marks a changed departure gate in red for the 30 seconds the model keeps the mark', () => {
+  it('marks a changed departure gate in red for the 30 seconds the model keeps the mark', async () => {
     jest.useFakeTimers();
     try {
       const model = fakeFlightListModel();
@@ -175,9 +176,9 @@ describe('turn rows', () => {
       model.marks.markChange(turn, true);
       renderRow(turn, false, model);
       expect(gateColour('B2*')).toBe('rgba(213, 0, 0, 1)');
-      act(() => jest.advanceTimersByTime(29_999));
+      await advanceTimeInAct(29_999);
       expect(screen.getByText('B2*')).toBeTruthy();
-      act(() => jest.advanceTimersByTime(1));
+      await advanceTimeInAct(1);
       expect(gateColour('B2')).toBe('rgba(30, 30, 30, 1)');
     } finally {
       jest.useRealTimers();

@@ -17,6 +17,7 @@ import { TakeOverButton } from './take-over';
 import { sendTurnAction } from './turn-action';
 import type { TurnRowView } from './turn-row-view';
 import { sameView } from './turn-row-view';
+import { colors } from '../../core/ui/theme';
 
 /**
  * The yes/no question before a turn is acknowledged. Yes runs `onYes`, which closes the dialog
@@ -184,13 +185,13 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row' },
   strip: { alignSelf: 'stretch' },
   cardBody: { flex: 1 },
-  separator: { backgroundColor: 'rgba(158,158,158,0.3)' },
+  separator: { backgroundColor: colors.separator },
   row: { flexDirection: 'row', alignItems: 'center' },
   textBlock: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center' },
   line1Cell: { justifyContent: 'center' },
-  line1Text: { color: '#000000' },
-  line2Text: { color: '#000000' },
+  line1Text: { color: colors.black },
+  line2Text: { color: colors.black },
   // The columns keep their 3:1:3 shares on a wide row; on a narrow one the designation gives way
   // first, so the airport code is never cut and never runs into the time.
   designation: { flexGrow: 3, flexShrink: 1, flexBasis: 0, minWidth: 0 },
@@ -198,5 +199,5 @@ const styles = StyleSheet.create({
   time: { flexGrow: 3, flexShrink: 0, flexBasis: 0, minWidth: 56 },
   bold: { fontWeight: 'bold' },
   normal: { fontWeight: 'normal' },
-  dot: { backgroundColor: '#000000' },
+  dot: { backgroundColor: colors.black },
 });

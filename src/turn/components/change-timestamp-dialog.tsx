@@ -12,6 +12,7 @@ import { globalDialogContext } from '../../core/ui/dialogs';
 import { turnIconXml } from '../../core/ui/icons';
 import { TaskApi } from '../task-api';
 import type { CheckpointKind } from '../task-time-state';
+import { colors } from '../../core/ui/theme';
 
 /** Two blanks between date and time; hours 00-23. */
 export const DISPLAY_FORMAT = 'yyyy-MM-dd  HH:mm';
@@ -113,7 +114,7 @@ export function ChangeTimestampContent({
         <Text style={styles.fieldText} testID="date_display_text">
           {shown.format(DISPLAY_FORMAT)}
         </Text>
-        <SvgXml xml={turnIconXml.clock} width={22} height={22} color="#555555" />
+        <SvgXml xml={turnIconXml.clock} width={22} height={22} color={colors.mutedText} />
       </Pressable>
       <View style={styles.actions}>
         <Pressable testID="timestamp_cancel" style={[styles.button, styles.cancel]} onPress={close}>
@@ -143,26 +144,26 @@ function Radio(props: { testID: string; selected: boolean; label: string; onPres
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, width: 320, alignItems: 'flex-start' },
-  title: { fontSize: 24, color: '#000000', marginBottom: 12 },
+  dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: 320, alignItems: 'flex-start' },
+  title: { fontSize: 24, color: colors.black, marginBottom: 12 },
   radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   radioOuter: {
     width: 22,
     height: 22,
     borderRadius: 11,
     borderWidth: 2,
-    borderColor: '#C5921B',
+    borderColor: colors.brandGold,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
-  radioInner: { width: 11, height: 11, borderRadius: 6, backgroundColor: '#C5921B' },
-  radioLabel: { fontSize: 20, color: '#000000' },
+  radioInner: { width: 11, height: 11, borderRadius: 6, backgroundColor: colors.brandGold },
+  radioLabel: { fontSize: 20, color: colors.black },
   field: {
     width: 200,
     height: 50,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.grey,
     borderRadius: 4,
     flexDirection: 'row',
     alignItems: 'center',
@@ -170,10 +171,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     marginTop: 8,
   },
-  fieldText: { fontSize: 16, color: '#555555' },
+  fieldText: { fontSize: 16, color: colors.mutedText },
   actions: { flexDirection: 'row', marginTop: 20, alignSelf: 'stretch', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 4, marginLeft: 10 },
-  cancel: { backgroundColor: '#F2F2F2' },
-  apply: { backgroundColor: '#C5921B' },
-  buttonText: { color: '#000000', fontSize: 15 },
+  cancel: { backgroundColor: colors.pageBackground },
+  apply: { backgroundColor: colors.brandGold },
+  buttonText: { color: colors.black, fontSize: 15 },
 });

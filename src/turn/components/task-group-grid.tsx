@@ -10,6 +10,7 @@ import { scaled } from '../../core/time/screen-metrics';
 import { pageBackground } from '../../flights/components/turn-list-page';
 import { openTaskGroup } from '../open-task-group';
 import { TaskGroupColours } from '../task-group-colours';
+import { colors } from '../../core/ui/theme';
 
 /** The turn's groups as tiles, two per row; every build recomputes each tile's colours. */
 export function TaskGroupGrid(props: {
@@ -32,7 +33,7 @@ export function TaskGroupGrid(props: {
               style={[
                 styles.tile,
                 {
-                  backgroundColor: group.tileColour ?? '#FFFFFF',
+                  backgroundColor: group.tileColour ?? colors.white,
                   borderLeftWidth: scaled(7),
                   borderLeftColor: TaskGroupColours.stripColour(group),
                 },
@@ -63,10 +64,10 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     paddingLeft: 10,
-    shadowColor: '#EBEBEB',
+    shadowColor: colors.cardGrey,
     shadowOpacity: 1,
     shadowRadius: 3,
     elevation: 2,
   },
-  name: { fontSize: 15, color: '#1E1E1E', textAlign: 'left' },
+  name: { fontSize: 15, color: colors.nearBlack, textAlign: 'left' },
 });

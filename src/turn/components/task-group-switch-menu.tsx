@@ -9,6 +9,7 @@ import { globalDialogContext } from '../../core/ui/dialogs';
 import { turnIconXml } from '../../core/ui/icons';
 import { TaskRepository } from '../task-repository';
 import { openTaskGroup } from '../open-task-group';
+import { colors } from '../../core/ui/theme';
 
 /** The three-dot menu of the task-group screen's banner: opens another group of the turn on top. */
 export function TaskGroupSwitchMenu(props: {
@@ -53,14 +54,14 @@ export function TaskGroupSwitchMenu(props: {
   };
   return (
     <Pressable testID="flight_label_dots" accessibilityRole="button" accessibilityLabel="groups" onPress={open}>
-      <SvgXml xml={turnIconXml.moreVertical} width={20} height={20} color="#FFFFFF" />
+      <SvgXml xml={turnIconXml.moreVertical} width={20} height={20} color={colors.white} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   menuLayer: { position: 'absolute', top: 90, right: 8 },
-  menu: { backgroundColor: '#FFFFFF', borderRadius: 4, paddingVertical: 8, elevation: 8 },
+  menu: { backgroundColor: colors.white, borderRadius: 4, paddingVertical: 8, elevation: 8 },
   item: { width: 180, height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  itemText: { color: '#333333', fontSize: 14, textAlign: 'left' },
+  itemText: { color: colors.darkText, fontSize: 14, textAlign: 'left' },
 });

@@ -10,6 +10,7 @@ import { TaskApi } from '../task-api';
 import type { CheckpointInput, CheckpointState } from '../task-time-state';
 import { CHECKPOINT_LABEL, checkpointView, formatMinutesHhMm } from '../task-time-state';
 import { showChangeTimestampDialog } from './change-timestamp-dialog';
+import { colors, fonts } from '../../core/ui/theme';
 
 export interface TaskTimeButtonProps extends CheckpointInput {
   taskId: number;
@@ -22,13 +23,13 @@ export interface TaskTimeButtonProps extends CheckpointInput {
 }
 
 const LOOK: Record<CheckpointState, { fill: string; border: string; width: number; text?: string }> = {
-  open: { fill: '#EBEBEB', border: '#EBEBEB', width: 2 },
-  preAlert: { fill: '#FAC832', border: '#FAC832', width: 2 },
-  lateOpen: { fill: '#FF7070', border: '#FF7070', width: 2 },
-  recordedLate: { fill: '#FF7070', border: '#FF7070', width: 3, text: '#FFFFFF' },
-  recordedEarly: { fill: '#66BB6A', border: '#66BB6A', width: 3, text: '#FFFFFF' },
-  recordedOnTime: { fill: '#66BB6A', border: '#66BB6A', width: 3, text: '#FFFFFF' },
-  recordedPlain: { fill: '#FFFFFF', border: '#9E9E9E', width: 3, text: '#1E1E1E' },
+  open: { fill: colors.cardGrey, border: colors.cardGrey, width: 2 },
+  preAlert: { fill: colors.preAlertYellow, border: colors.preAlertYellow, width: 2 },
+  lateOpen: { fill: colors.lateRed, border: colors.lateRed, width: 2 },
+  recordedLate: { fill: colors.lateRed, border: colors.lateRed, width: 3, text: colors.white },
+  recordedEarly: { fill: colors.taskGreen, border: colors.taskGreen, width: 3, text: colors.white },
+  recordedOnTime: { fill: colors.taskGreen, border: colors.taskGreen, width: 3, text: colors.white },
+  recordedPlain: { fill: colors.white, border: colors.grey, width: 3, text: colors.nearBlack },
 };
 
 /** One checkpoint of a task row: its label, and a value box to record or change it. */
@@ -89,7 +90,7 @@ export function TaskTimeButton(props: TaskTimeButtonProps) {
             {delay !== '' ? <Text style={styles.delay}>{delay}</Text> : null}
           </>
         ) : (
-          <SvgXml xml={iconXml.tick} width={20} height={20} color="#FFFFFF" />
+          <SvgXml xml={iconXml.tick} width={20} height={20} color={colors.white} />
         )}
       </Pressable>
     </View>
@@ -98,9 +99,9 @@ export function TaskTimeButton(props: TaskTimeButtonProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  label: { backgroundColor: '#FFFFFF', borderWidth: 3, justifyContent: 'center', paddingLeft: 6 },
-  labelText: { fontSize: 14, textAlign: 'left', color: '#1E1E1E' },
+  label: { backgroundColor: colors.white, borderWidth: 3, justifyContent: 'center', paddingLeft: 6 },
+  labelText: { fontSize: 14, textAlign: 'left', color: colors.nearBlack },
   value: { alignItems: 'center', justifyContent: 'center' },
-  time: { fontFamily: 'Oxanium', fontSize: 20, fontWeight: '900' },
-  delay: { fontFamily: 'Oxanium', fontSize: 10, fontWeight: '700', color: '#FFFFFF' },
+  time: { fontFamily: fonts.digits, fontSize: 20, fontWeight: '900' },
+  delay: { fontFamily: fonts.digits, fontSize: 10, fontWeight: '700', color: colors.white },
 });

@@ -8,6 +8,7 @@ import { replaceAll } from '../../core/nav/routes';
 import { scaled } from '../../core/time/screen-metrics';
 import { turnIconXml } from '../../core/ui/icons';
 import { ActiveFlightsDrawer } from '../../flights/components/active-flights-drawer';
+import { colors } from '../../core/ui/theme';
 
 /**
  * The white top bar of the turn screens: back to the flight list as the only screen, the title,
@@ -30,7 +31,7 @@ export function TurnAppBar({
   return (
     <View style={[styles.bar, { height: scaled(45) }]}>
       <Pressable testID="task_group_back_button" accessibilityRole="button" accessibilityLabel="back" onPress={back}>
-        <SvgXml xml={turnIconXml.back} width={scaled(30)} height={scaled(30)} color="#000000" />
+        <SvgXml xml={turnIconXml.back} width={scaled(30)} height={scaled(30)} color={colors.black} />
       </Pressable>
       <Text style={styles.title} testID={titleTestID} numberOfLines={1}>
         {title}
@@ -42,7 +43,7 @@ export function TurnAppBar({
         onPress={onOpenDrawer}
         style={{ marginRight: scaled(5) }}
       >
-        <SvgXml xml={turnIconXml.activeFlights} width={scaled(30)} height={scaled(30)} color="#C5921B" />
+        <SvgXml xml={turnIconXml.activeFlights} width={scaled(30)} height={scaled(30)} color={colors.brandGold} />
       </Pressable>
     </View>
   );
@@ -84,17 +85,17 @@ export function Centred({ children }: { children: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     width: '100%',
   },
-  title: { flex: 1, color: '#000000', fontWeight: '100', fontSize: 18, marginLeft: 8 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.38)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: '#FFFFFF', elevation: 16 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F4F4F4' },
-  placeholderText: { fontSize: 16, color: '#333333', marginBottom: 12 },
-  placeholderClose: { fontSize: 15, color: '#C5921B' },
+  title: { flex: 1, color: colors.black, fontWeight: '100', fontSize: 18, marginLeft: 8 },
+  scrim: { backgroundColor: colors.scrim },
+  drawer: { position: 'absolute', top: 0, bottom: 0, right: 0, backgroundColor: colors.white, elevation: 16 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.listBackground },
+  placeholderText: { fontSize: 16, color: colors.darkText, marginBottom: 12 },
+  placeholderClose: { fontSize: 15, color: colors.brandGold },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
 });

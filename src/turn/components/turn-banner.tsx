@@ -16,8 +16,9 @@ import { FlightListModel } from '../../flights/flight-list-model';
 import { TaskGroupModel } from '../task-group-model';
 import { arrivalLabel, departureLabel } from '../turn-banner-label';
 import { TaskGroupSwitchMenu } from './task-group-switch-menu';
+import { colors } from '../../core/ui/theme';
 
-export const GOLD = '#C5921B';
+export const GOLD = colors.brandGold;
 
 export interface TurnBannerProps {
   turn: FlightTurnDTO;
@@ -55,11 +56,11 @@ export function TurnBanner(props: TurnBannerProps) {
     <View style={[styles.banner, { paddingVertical: scaled(4) }]} testID="flight_details_banner">
       {isArrival ? (
         <View testID="flight_banner_arrival">
-          <SvgXml xml={iconXml.arrival} width={scaled(26)} height={scaled(26)} color="#FFFFFF" />
+          <SvgXml xml={iconXml.arrival} width={scaled(26)} height={scaled(26)} color={colors.white} />
         </View>
       ) : (
         <View testID="flight_banner_departure">
-          <SvgXml xml={iconXml.departure} width={scaled(26)} height={scaled(26)} color="#FFFFFF" />
+          <SvgXml xml={iconXml.departure} width={scaled(26)} height={scaled(26)} color={colors.white} />
         </View>
       )}
       <Text style={styles.label} testID={`flight_label${number == null ? 'null' : number.toLowerCase()}`}>
@@ -152,20 +153,20 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     minHeight: 50,
   },
-  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  label: { color: colors.white, fontSize: 14, fontWeight: '600', flexShrink: 1 },
   reset: {
     backgroundColor: GOLD,
     borderWidth: 1,
-    borderColor: '#FFFFFF',
+    borderColor: colors.white,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  resetText: { color: '#FFFFFF', fontSize: 14 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, width: 300 },
-  dialogText: { fontSize: 16, color: '#000000', marginBottom: 20 },
+  resetText: { color: colors.white, fontSize: 14 },
+  dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: 300 },
+  dialogText: { fontSize: 16, color: colors.black, marginBottom: 20 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end' },
   dialogButton: { paddingHorizontal: 18, paddingVertical: 10, marginLeft: 10, borderRadius: 4 },
-  yes: { backgroundColor: '#F2F2F2' },
+  yes: { backgroundColor: colors.pageBackground },
   no: { backgroundColor: GOLD },
-  dialogButtonText: { color: '#000000', fontSize: 15 },
+  dialogButtonText: { color: colors.black, fontSize: 15 },
 });
