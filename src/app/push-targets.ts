@@ -62,7 +62,12 @@ export function pushTargets(
 }
 
 /** Reloads what the screens show, keeping them on screen (no loading view) while it runs. */
-function reloadShown(flights: FlightListModel, taskGroups: TaskGroupModel): void {
+export function reloadShown(
+  flights: FlightListModel,
+  taskGroups: TaskGroupModel,
+  chat: ChatModel,
+  notifications: NotificationModel,
+): void {
   const failed = (what: string) => (error: unknown) =>
     log.warn(TAG, `reload of ${what} after a new push session failed: ${errorText(error)}`);
   flights.fetchFlightList(flights.showAll, true, true).catch(failed('the flight list'));
@@ -76,6 +81,11 @@ function reloadShown(flights: FlightListModel, taskGroups: TaskGroupModel): void
       })
       .catch(failed('the task groups'));
   }
+  // Quiet loads never fail: they log and leave what is shown.
+  // An open panel has read its messages, so the badge stays 0 as after the panel's own load.
+  if (chat.currentTurnId !== null) void chat.loadMessages(chat.currentTurnId, !chat.chatOpen, { quiet: true });
+  const legId = notifications.currentFlightLegId;
+  if (legId !== null) void notifications.fetchNotifications(legId, { quiet: true });
 }
 
 /** Asks a protected endpoint, so that an expired token is renewed through the shared renewal. */
@@ -91,10 +101,12 @@ export function installPushTargets(channel: RealtimeChannel = RealtimeChannel.in
   installed = true;
   const flights = FlightListModel.instance;
   const taskGroups = TaskGroupModel.instance;
-  const dispatcher = new PushDispatcher(pushTargets(flights, taskGroups));
+  const chat = ChatModel.instance;
+  const notifications = NotificationModel.instance;
+  const dispatcher = new PushDispatcher(pushTargets(flights, taskGroups, chat, notifications));
   channel.attach({
     onMessage: (response) => void dispatcher.onMessage(response.responseBody),
-    reloadAfterNewSession: () => reloadShown(flights, taskGroups),
+    reloadAfterNewSession: () => reloadShown(flights, taskGroups, chat, notifications),
     checkToken,
   });
   // Back online, or back in the foreground: a channel waiting to subscribe again does so at once.

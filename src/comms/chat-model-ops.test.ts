@@ -305,3 +305,80 @@ describe('ChatModel.forget (sign-out)', () => {
     expect(chat.visibleMessages).toHaveLength(2);
   });
 });
+
+describe('ChatModel quiet reload', () => {
+  /** Statuses the model passes through from now on. */
+  function statuses(chat: ChatModel): string[] {
+    const seen: string[] = [];
+    chat.subscribe(() => seen.push(chat.status));
+    return seen;
+  }
+
+  it('keeps the shown messages and the status until the reply replaces them, with the server count', async () => {
+    const chat = model();
+    const old = msg();
+    serveMessages([old], { unreadMessageCount: 1 });
+    await chat.loadMessages(9, true);
+    const fresh = [msg({ roleCode: 'LOAD' }), msg()];
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.route('restapi/getHubMessages', async () => {
+      await held;
+      return json({ hubMessageDTOs: fresh.map(wire), unreadMessageCount: 2 });
+    });
+    const seen = statuses(chat);
+    const reload = chat.loadMessages(9, true, { quiet: true });
+    await eventually(() => expect(server.requestsTo('restapi/getHubMessages')).toHaveLength(2));
+    expect(chat.visibleMessages.map((m) => m.id)).toEqual([old.id]);
+    release();
+    await reload;
+    expect(seen).not.toContain('busy');
+    expect(chat.status).toBe('idle');
+    expect(chat.visibleMessages.map((m) => m.id)).toEqual(fresh.map((m) => m.id));
+    expect(chat.allMessages.map((m) => m.id)).toEqual(fresh.map((m) => m.id));
+    expect(chat.roles.map((r) => r.roleCode)).toEqual(['LOAD', 'RAMP']);
+    expect(chat.unreadCount).toBe(2);
+  });
+
+  it.each([
+    ['a server error', () => server.route('restapi/getHubMessages', json({ error: 'down' }, 500))],
+    ['a reply without messages', () => server.route('restapi/getHubMessages', json({ unreadMessageCount: 7 }))],
+  ])('after %s keeps what is shown and logs', async (_, fail) => {
+    const log = captureLog();
+    const chat = model();
+    const shown = [msg(), msg()];
+    serveMessages(shown, { unreadMessageCount: 3 });
+    await chat.loadMessages(9, true);
+    fail();
+    const seen = statuses(chat);
+    await chat.loadMessages(9, true, { quiet: true });
+    expect(seen).toEqual([]);
+    expect(chat.status).toBe('idle');
+    expect(chat.visibleMessages.map((m) => m.id)).toEqual(shown.map((m) => m.id));
+    expect(chat.unreadCount).toBe(3);
+    expect(log.texts().some((t) => t.startsWith('quiet reload of the messages of turn 9 failed'))).toBe(true);
+  });
+
+  it('drops its reply once a newer load of another turn has started', async () => {
+    const chat = model();
+    serveMessages([msg()]);
+    await chat.loadMessages(9, true);
+    const stale = msg();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.route('restapi/getHubMessages', async () => {
+      await held;
+      return json({ hubMessageDTOs: [wire(stale)], unreadMessageCount: 9 });
+    });
+    const reload = chat.loadMessages(9, true, { quiet: true });
+    await eventually(() => expect(server.requestsTo('restapi/getHubMessages')).toHaveLength(2));
+    const other = msg({ flightTurnId: 10 });
+    serveMessages([other], { unreadMessageCount: 1 });
+    await chat.loadMessages(10, true);
+    release();
+    await reload;
+    expect(chat.currentTurnId).toBe(10);
+    expect(chat.visibleMessages.map((m) => m.id)).toEqual([other.id]);
+    expect(chat.unreadCount).toBe(1);
+  });
+});

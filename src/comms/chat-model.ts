@@ -91,8 +91,13 @@ export class ChatModel extends Observable {
     super();
   }
 
-  /** Loads the turn's messages. Never fails: a failure ends as status `error`. */
-  async loadMessages(turnId: number, keepUnreadCount: boolean): Promise<void> {
+  /**
+   * Loads the turn's messages. Never fails: a failure ends as status `error`. A quiet load keeps
+   * the status and what is shown until its reply replaces the lists; a failed one logs and leaves
+   * them.
+   */
+  async loadMessages(turnId: number, keepUnreadCount: boolean, options: { quiet?: boolean } = {}): Promise<void> {
+    if (options.quiet === true) return this.reloadQuietly(turnId, keepUnreadCount);
     const generation = ++this.loadGeneration;
     const isCurrent = () => generation === this.loadGeneration;
     this.visibleMessages = [];
@@ -130,6 +135,38 @@ export class ChatModel extends Observable {
       if (!isCurrent()) return;
       log.warn(TAG, `loading the messages of turn ${turnId} failed: ${errorText(error)}`);
       this.setStatus('error');
+    }
+  }
+
+  private async reloadQuietly(turnId: number, keepUnreadCount: boolean): Promise<void> {
+    // A load of the panel's own is on its way; its reply is at least as new as this one would be.
+    if (this.status === 'busy') return;
+    const generation = ++this.loadGeneration;
+    const isCurrent = () => generation === this.loadGeneration && this.currentTurnId === turnId;
+    try {
+      const userName = await this.deps.readUsername();
+      const reply = await this.deps.api().getHubMessages(turnId, userName);
+      if (!isCurrent()) {
+        log.info(TAG, `quiet reply for turn ${turnId} dropped: a newer load has started`);
+        return;
+      }
+      if (reply.hubMessageDTOs === null) throw new TypeError('the reply has no hubMessageDTOs');
+      this.unreadCount = keepUnreadCount ? (reply.unreadMessageCount ?? 0) : 0;
+      const shown = reply.hubMessageDTOs.filter((message) => this.isVisibleToUser(message));
+      // The role filter's ticks survive for the roles the reply still has.
+      const ticked = new Set(this.roles.filter((r) => r.selected).map((r) => r.roleCode));
+      this.allMessages = [...shown];
+      this.visibleMessages = [...shown];
+      this.roles = [];
+      this.collectRoles();
+      for (const entry of this.roles) entry.selected = ticked.has(entry.roleCode);
+      this.newMessages = [];
+      this.refilter();
+      this.sortMessages();
+      this.notify();
+    } catch (error) {
+      if (!isCurrent()) return;
+      log.warn(TAG, `quiet reload of the messages of turn ${turnId} failed: ${errorText(error)}`);
     }
   }
 

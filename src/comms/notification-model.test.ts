@@ -250,3 +250,74 @@ it('a pushed record without entityMap has no leg and matches only an unset leg',
   m.mergeNotifications([record], 'RAMP');
   expect(m.notifications).toEqual([record]);
 });
+
+describe('NotificationModel quiet reload', () => {
+  it('keeps the status and the shown rows until the reply replaces them; open rows stay open', async () => {
+    const first = rest();
+    const m = await loaded([first, rest()], 2);
+    m.notifications[0].isExpanded = true;
+    const reply = [rest({ uniqueMessageId: first.uniqueMessageId, category: 'CREW' }), rest()];
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.route('restapi/getFetchNotificationList', async () => {
+      await held;
+      return json({ mobilityNotificationListDTOs: reply, unReadNotificationCount: 5 });
+    });
+    const seen: string[] = [];
+    m.subscribe(() => seen.push(m.status));
+    const reload = m.fetchNotifications(4711, { quiet: true });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(m.notifications).toHaveLength(2);
+    expect(m.notifications[1].uniqueMessageId).not.toBe(reply[1].uniqueMessageId);
+    release();
+    await reload;
+    expect(seen).not.toContain('busy');
+    expect(m.status).toBe('idle');
+    expect(m.notifications.map((n) => n.uniqueMessageId)).toEqual(reply.map((r) => r.uniqueMessageId));
+    expect(m.allNotifications.map((n) => n.uniqueMessageId)).toEqual(reply.map((r) => r.uniqueMessageId));
+    expect(m.notifications.map((n) => n.isExpanded)).toEqual([true, false]);
+    expect(m.categories.map((c) => c.value)).toEqual(['CREW', 'OPS']);
+    expect(m.unreadCount).toBe(5);
+  });
+
+  it.each([
+    ['a server error', () => server.route('restapi/getFetchNotificationList', json({ error: 'down' }, 500))],
+    ['a reply without a list', () => serve(undefined, 9)],
+  ])('after %s keeps the rows, the count and the status, and logs', async (_, fail) => {
+    const log = captureLog();
+    const shown = [rest(), rest()];
+    const m = await loaded(shown, 2);
+    fail();
+    const seen: string[] = [];
+    m.subscribe(() => seen.push(m.status));
+    await expect(m.fetchNotifications(4711, { quiet: true })).resolves.toBeUndefined();
+    expect(seen).toEqual([]);
+    expect(m.status).toBe('idle');
+    expect(m.notifications.map((n) => n.uniqueMessageId)).toEqual(shown.map((r) => r.uniqueMessageId));
+    expect(m.unreadCount).toBe(2);
+    expect(log.texts().some((t) => t.startsWith('quiet reload of the notifications of leg 4711'))).toBe(true);
+  });
+
+  it('leaves a load of its own running alone, and loses to a later one', async () => {
+    const m = await loaded([rest()]);
+    const late = [rest()];
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.route('restapi/getFetchNotificationList', async () => {
+      await held;
+      return json({ mobilityNotificationListDTOs: [rest()], unReadNotificationCount: 1 });
+    });
+    const quiet = m.fetchNotifications(4711, { quiet: true });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    serve(late, 3);
+    await m.fetchNotifications(4711);
+    release();
+    await quiet;
+    expect(m.notifications.map((n) => n.uniqueMessageId)).toEqual([late[0].uniqueMessageId]);
+    expect(m.unreadCount).toBe(3);
+    const calls = server.requestsTo('restapi/getFetchNotificationList').length;
+    m.status = 'busy';
+    await m.fetchNotifications(4711, { quiet: true });
+    expect(server.requestsTo('restapi/getFetchNotificationList')).toHaveLength(calls);
+  });
+});

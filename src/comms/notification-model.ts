@@ -75,25 +75,46 @@ export class NotificationModel extends Observable {
     super();
   }
 
-  /** Loads the leg's notifications; a failure sets `error` and is passed on. */
-  async fetchNotifications(flightLegId: number): Promise<void> {
+  /**
+   * Loads the leg's notifications; a failure sets `error` and is passed on. A quiet load keeps the
+   * status and what is shown until its reply replaces the lists; a failed one logs and leaves them.
+   */
+  async fetchNotifications(flightLegId: number, options: { quiet?: boolean } = {}): Promise<void> {
     log.info(TAG, 'api calling');
+    const quiet = options.quiet === true;
+    // A load of the panel's own is on its way; its reply is at least as new as this one would be.
+    if (quiet && this.status === 'busy') return;
     const generation = ++this.loadGeneration;
     this.setCurrentFlightLegId(flightLegId);
-    this.setStatus('busy');
+    if (!quiet) this.setStatus('busy');
     let response: NotificationListResponse;
     try {
       response = await this.deps.api().getFetchNotificationList(flightLegId);
     } catch (error) {
+      if (quiet) {
+        log.warn(TAG, `quiet reload of the notifications of leg ${flightLegId} failed: ${errorText(error)}`);
+        return;
+      }
       if (generation === this.loadGeneration) this.setStatus('error');
       throw error;
     }
     // Overlapping loads (the turn screen's and the panel's): the later one alone decides.
     if (generation !== this.loadGeneration) return;
+    const list = response.mobilityNotificationListDTOs;
+    if (quiet && list === null) {
+      log.warn(TAG, `quiet reload of the notifications of leg ${flightLegId} gave no list`);
+      return;
+    }
     this.unreadCount = 0;
     this.notify();
-    const list = response.mobilityNotificationListDTOs;
     if (list !== null) {
+      if (quiet) {
+        // Which rows are open is the screen's: a reloaded copy keeps it.
+        for (const record of list) {
+          const old = this.notifications.find((n) => sameNotification(n, record));
+          if (old) record.isExpanded = old.isExpanded;
+        }
+      }
       this.setNotifications(list);
       this.setUnreadCount(response.unReadNotificationCount ?? 0);
       this.allNotifications = [...list];
@@ -108,7 +129,7 @@ export class NotificationModel extends Observable {
       this.chooseFirstSubCategories();
       this.collectSeverities();
     }
-    this.setStatus('idle');
+    if (!quiet) this.setStatus('idle');
   }
 
   /** Empties every list; the status, the unread count and the leg stay. No notification. */
