@@ -226,7 +226,8 @@ describe('comments', () => {
         },
       ]),
     );
-    await expect(byTestId(page, 'chat_textfield').inputValue()).resolves.toBe('');
+    // The field clears once the reply is handled, which can come a moment after the server kept the body.
+    await eventually(async () => expect(await byTestId(page, 'chat_textfield').inputValue()).toBe(''));
     await page.click('[data-testid="chat_close"]');
     await openComments(page);
     await bubble(page, 'Tow bar is at stand 12').waitFor(WAIT);
