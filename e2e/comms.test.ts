@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { commsOf } from '../dev-server/comms-routes';
 import type { FlightTurn, HubMessage } from '../dev-server/day-types';
 import type { Harness } from './harness';
-import { startHarness, webExport } from './harness';
+import { eventually, startHarness, webExport } from './harness';
 
 /**
  * Comments, chat and notifications in the web build against the stand-in: the comments tab's
@@ -167,19 +167,6 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-async function eventually(check: () => Promise<void>): Promise<void> {
-  const end = Date.now() + WAIT.timeout;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-}
-
 async function bodiesOf(path: string): Promise<Record<string, unknown>[]> {
   return (await harness.control.requests(path)).map((r) => r.body as Record<string, unknown>);
 }
@@ -279,11 +266,15 @@ describe('comments', () => {
     await dialog.getByText('Load', { exact: true }).click();
     await page.click('[data-testid="role_filter_cancel"]');
     await page.click('[data-testid="chat_filter_click"]');
-    const ticked = await dialog
-      .locator('[role="checkbox"]')
-      .evaluateAll((boxes) => boxes.map((b) => `${b.textContent}:${b.getAttribute('aria-checked')}`));
-    expect(ticked.sort()).toEqual(['Load:true', 'Ops:false', 'Ramp:false']);
+    // The dialog opens (and the one cancelled before goes) a moment after the tap.
+    await eventually(async () => {
+      const ticked = await dialog
+        .locator('[role="checkbox"]')
+        .evaluateAll((boxes) => boxes.map((b) => `${b.textContent}:${b.getAttribute('aria-checked')}`));
+      expect(ticked.sort()).toEqual(['Load:true', 'Ops:false', 'Ramp:false']);
+    });
     await page.click('[data-testid="role_filter_cancel"]');
+    await dialog.waitFor({ state: 'hidden', ...WAIT });
     await expect(bubbles(page).count()).resolves.toBe(1);
   });
 });
@@ -306,7 +297,9 @@ describe('notifications', () => {
     const { list } = legWithUnread(2);
     const page = await openTurn();
     await openNotifications(page);
-    await expect(page.locator('[data-testid^="notification_title"]').count()).resolves.toBe(list.length);
+    await eventually(async () =>
+      expect(await page.locator('[data-testid^="notification_title"]').count()).toBe(list.length),
+    );
     const badge = byTestId(page, 'bottom_nav_bar_notifications_badge');
     await eventually(async () => expect(await badge.textContent()).toBe('2'));
     const first = byTestId(page, 'notification_title0');
@@ -314,13 +307,13 @@ describe('notifications', () => {
     await page.click('[data-testid="notification_expand0"]');
     await byTestId(page, 'notification_detail0').waitFor(WAIT);
     await eventually(async () => expect(await badge.textContent()).toBe('1'));
-    expect(await first.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('400');
-    await eventually(async () =>
+    await eventually(async () => expect(await first.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('400'));
+    await eventually(async () => {
       expect(await bodiesOf('restapi/actionHandlerForNotification')).toEqual([
         { messageIds: [list[0].notificationId], action: 'MARKASREAD' },
-      ]),
-    );
-    expect(list[0].read).toBe(true);
+      ]);
+      expect(list[0].read).toBe(true);
+    });
   });
 
   it('the filter screen narrows the list by severity, category and sub-category, and Clear restores it', async () => {

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { FlightTurn } from '../dev-server/day-types';
 import { DELAY_CODES } from '../dev-server/delay-routes';
 import type { Harness } from './harness';
-import { startHarness, webExport } from './harness';
+import { eventually, startHarness, webExport } from './harness';
 
 /**
  * The delay codes of a departure in the web build against the stand-in: the status tab lists the
@@ -146,16 +146,21 @@ it('adds a delay found by its description and by its code, and the server holds 
   await page.click('[data-testid="delay_add"]');
   const search = byTestId(page, 'delay_code_search');
   await search.fill('CLEANING');
-  expect(await byTestId(page, 'delay_code_item_0').innerText()).toContain('35');
-  expect(await byTestId(page, 'delay_code_item_1').count()).toBe(0);
+  // The list narrows on the render after the typing: until then the whole catalogue shows.
+  await eventually(async () => {
+    expect(await byTestId(page, 'delay_code_item_0').innerText()).toContain('35');
+    expect(await byTestId(page, 'delay_code_item_1').count()).toBe(0);
+  });
   await search.fill('37');
+  await eventually(async () => expect(await byTestId(page, 'delay_code_item_0').innerText()).toContain('37'));
   await byTestId(page, 'delay_code_item_0').click();
 
   // The picker starts at the time of day; its hours and minutes are taken as the duration.
   await byTestId(page, 'delay_duration_field').click();
   await page.click('[data-testid="delay_duration_picker_confirm"]', WAIT);
-  const picked = await byTestId(page, 'delay_duration_field').inputValue();
-  expect(picked).toMatch(/^\d\d:\d\d$/);
+  await eventually(async () =>
+    expect(await byTestId(page, 'delay_duration_field').inputValue()).toMatch(/^\d\d:\d\d$/),
+  );
   // Typed over after the picker: a typed duration is taken as well.
   await byTestId(page, 'delay_duration_field').fill('00:45');
   await byTestId(page, 'delay_remarks_field').fill('Catering truck late');
@@ -163,10 +168,12 @@ it('adds a delay found by its description and by its code, and the server holds 
   await page.click('[data-testid="delay_duration_confirm"]');
 
   await byTestId(page, 'delay_status_screen').nth(1).waitFor(WAIT);
-  expect(await rows(page)).toEqual([
-    ['93', '00:15', ''],
-    ['37', '00:45', 'Read'],
-  ]);
+  await eventually(async () =>
+    expect(await rows(page)).toEqual([
+      ['93', '00:15', ''],
+      ['37', '00:45', 'Read'],
+    ]),
+  );
   await byTestId(page, 'delay_status_screen').last().locator('[data-testid="delay_submit"]').click();
   await confirmDialog(page);
   expect(await alertText(page)).toContain('Delay codes submitted successfully');
@@ -186,16 +193,18 @@ it('edits an entry and deletes one after confirmation, and the server holds the 
 
   await page.click('[data-testid="delay_duration_1"]', WAIT);
   const field = byTestId(page, 'delay_duration_field');
-  expect(await field.inputValue()).toBe('01:35');
+  await eventually(async () => expect(await field.inputValue()).toBe('01:35'));
   await field.click();
   await page.click('[data-testid="delay_duration_picker_cancel"]', WAIT);
   await field.fill('00:30');
   await page.click('[data-testid="delay_duration_confirm"]');
   await byTestId(page, 'delay_status_screen').nth(1).waitFor(WAIT);
-  expect(await rows(page)).toEqual([
-    ['93', '00:15', ''],
-    ['87', '00:30', ''],
-  ]);
+  await eventually(async () =>
+    expect(await rows(page)).toEqual([
+      ['93', '00:15', ''],
+      ['87', '00:30', ''],
+    ]),
+  );
 
   // Cancel sends nothing; Proceed sends the list without the entry, then the row goes.
   const top = byTestId(page, 'delay_status_screen').last();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { audit } from './axe-audit';
 import type { Harness } from './harness';
-import { startHarness, webExport } from './harness';
+import { eventually, startHarness, webExport } from './harness';
 
 /**
  * Failures shown as failures, against the stand-in's injected faults: the flight list's error
@@ -112,7 +112,7 @@ it('ends a session whose refresh token is refused: one message, then the login s
   expect(await byTestId(page, 'session_ended_dialog').count()).toBe(1);
   expect(await byTestId(page, 'timeout_dialog').count()).toBe(0);
   await page.click('[data-testid="session_ended_ok"]');
-  expect(await byTestId(page, 'session_ended_dialog').count()).toBe(0);
+  await byTestId(page, 'session_ended_dialog').waitFor({ state: 'detached', ...WAIT });
   expect(await byTestId(page, 'password').inputValue()).toBe('');
   await page.close();
 });
@@ -131,10 +131,13 @@ it('keeps the session when the renewal fails for a server reason, and renews wit
   await harness.control.expireToken(ANA.userName);
   await page.click('[data-testid="flightlist_arrivalflights"]');
   await byTestId(page, 'arrival_turn0').waitFor(WAIT);
-  const renewals = (await harness.control.requests('oauth/token')).filter(
-    (r) => (r.body as { grant_type?: string }).grant_type === 'refresh_token',
-  );
-  expect(renewals).toHaveLength(3);
+  // The row is still there from before: the renewal the tab's reload leads to comes in its own time.
+  await eventually(async () => {
+    const renewals = (await harness.control.requests('oauth/token')).filter(
+      (r) => (r.body as { grant_type?: string }).grant_type === 'refresh_token',
+    );
+    expect(renewals).toHaveLength(3);
+  });
   expect(await byTestId(page, 'session_ended_dialog').count()).toBe(0);
   await page.close();
 });
@@ -149,7 +152,7 @@ it('shows the flight list failure as an error view, not as "No flights", and its
   expect(await page.getByText('No flights').count()).toBe(0);
   await page.click('[data-testid="flight_list_retry"]');
   await byTestId(page, 'arrival_turn0').waitFor(WAIT);
-  expect(await byTestId(page, 'flight_list_error').count()).toBe(0);
+  await byTestId(page, 'flight_list_error').waitFor({ state: 'detached', ...WAIT });
   await page.close();
 });
 

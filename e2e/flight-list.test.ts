@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { AircraftTurn, FlightTurn, Leg } from '../dev-server/day-types';
 import type { Harness } from './harness';
-import { startHarness, webExport } from './harness';
+import { eventually, startHarness, webExport } from './harness';
 
 /**
  * The flight list in the web build against the stand-in's airport day: what the rows show, the
@@ -137,10 +137,16 @@ async function shownTexts(row: Locator): Promise<string[]> {
   return (await row.innerText()).split('\n').slice(0, 6);
 }
 
-/** Waits until the page lists exactly `count` rows of the prefix (rows are numbered from 0). */
+/**
+ * Waits until the page lists exactly `count` rows of the prefix (rows are numbered from 0). The
+ * list of before may still show while the new one loads, so both ends are checked together.
+ */
 async function expectRowCount(page: Page, prefix: string, count: number): Promise<void> {
   await byTestId(page, `${prefix}${count - 1}`).waitFor(WAIT);
-  expect(await byTestId(page, `${prefix}${count}`).count()).toBe(0);
+  await eventually(async () => {
+    expect(await byTestId(page, `${prefix}${count - 1}`).count()).toBe(1);
+    expect(await byTestId(page, `${prefix}${count}`).count()).toBe(0);
+  });
 }
 
 /** What the opened turn screen shows of how it was opened: read-only chip, arrival banner. */
@@ -262,11 +268,13 @@ it('acknowledges a turn on the server after the confirmation and opens it', asyn
   expect(await byTestId(page, `ack_popup_title${i}`).innerText()).toBe('Do you want to acknowledge this flight?');
   await page.click(`[data-testid="ack_popup_yes${i}"]`);
   expect(await turnParams(page)).toMatchObject({ readOnly: false, arrival: true });
-  const requests = await harness.control.requests('restapi/updateTurnAcknowledgement');
-  expect(requests.map((r) => r.body)).toEqual([
-    { flightTurnDTO: { id: target.id, flightLegId: target.leg.id }, ackAction: 'ACK' },
-  ]);
-  expect(await acknowledgedOnServer()).toBe(true);
+  await eventually(async () => {
+    const requests = await harness.control.requests('restapi/updateTurnAcknowledgement');
+    expect(requests.map((r) => r.body)).toEqual([
+      { flightTurnDTO: { id: target.id, flightLegId: target.leg.id }, ackAction: 'ACK' },
+    ]);
+    expect(await acknowledgedOnServer()).toBe(true);
+  });
   await page.close();
 });
 
@@ -295,14 +303,16 @@ it("takes over a colleague's turn after the confirmation", async () => {
   await page.getByText('Yes', { exact: true }).click();
   expect(await turnParams(page)).toMatchObject({ readOnly: false, arrival: true });
 
-  const requests = await harness.control.requests('restapi/updateTurnAcknowledgement');
-  expect(requests.map((r) => r.body)).toEqual([
-    { flightTurnDTO: { id: target.side.id, flightLegId: target.side.leg.id }, ackAction: 'TAKEOVER' },
-  ]);
-  const onServer = (await harness.control.state()).turns.find((t) => t.flightTurnId === target.side.id);
-  expect(onServer?.resources).toContainEqual(expect.objectContaining({ resourceId: anaId(), acknowledged: true }));
-  const sameRole = onServer?.resources.filter((r) => r.resourceId !== anaId() && staff(r.resourceId).role === 'RAMP');
-  expect(sameRole).toEqual([]);
+  await eventually(async () => {
+    const requests = await harness.control.requests('restapi/updateTurnAcknowledgement');
+    expect(requests.map((r) => r.body)).toEqual([
+      { flightTurnDTO: { id: target.side.id, flightLegId: target.side.leg.id }, ackAction: 'TAKEOVER' },
+    ]);
+    const onServer = (await harness.control.state()).turns.find((t) => t.flightTurnId === target.side.id);
+    expect(onServer?.resources).toContainEqual(expect.objectContaining({ resourceId: anaId(), acknowledged: true }));
+    const sameRole = onServer?.resources.filter((r) => r.resourceId !== anaId() && staff(r.resourceId).role === 'RAMP');
+    expect(sameRole).toEqual([]);
+  });
   await page.close();
 });
 

@@ -87,6 +87,60 @@ export function webExport(folder: 'dist' | 'dist-pkce', script: 'build:web' | 'b
   return dir;
 }
 
+/** How long a browser test waits for something the app does in its own time: a reply, a push, a render. */
+export const WAIT_MS = 30_000;
+
+/**
+ * Retries the check until it passes, or throws its last failure after `ms`. For a read that
+ * Playwright does not wait on itself (a value, a count, a style, the stand-in's state) after
+ * something whose effect comes later: a reply, a push, a timer, a navigation.
+ */
+export async function eventually(check: () => Promise<void> | void, ms = WAIT_MS): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+/** The height of a picker wheel's item, as the app's date and time picker draws it. */
+const WHEEL_ITEM_HEIGHT = 40;
+
+/**
+ * Turns a picker wheel to the item at `index`, as a finger leaves it: the wheel's scroll position
+ * is set and its scroll reported, then it is given time to settle. A wheel scrolls to its starting
+ * value once it is laid out, which on a busy page can come after the turn and undo it; so the
+ * turn is made again until the position holds.
+ */
+export async function turnWheel(page: Page, testID: string, index: number): Promise<void> {
+  const wheel = page.locator(`[data-testid="${testID}"]`);
+  const top = index * WHEEL_ITEM_HEIGHT;
+  // Runs in the page: the wheel's scrolling element, and its position after an optional turn.
+  const scroll = (element: Element, to: number | null): number => {
+    const scroller = [element, ...Array.from(element.querySelectorAll('div'))].find((el) => {
+      const style = getComputedStyle(el);
+      return style.overflowY === 'auto' || style.overflowY === 'scroll';
+    });
+    if (!scroller) throw new Error('no scrolling element in the wheel');
+    if (to !== null) {
+      scroller.scrollTop = to;
+      scroller.dispatchEvent(new Event('scroll'));
+    }
+    return scroller.scrollTop;
+  };
+  await eventually(async () => {
+    await wheel.evaluate(scroll, top);
+    await page.waitForTimeout(800);
+    const held = await wheel.evaluate(scroll, null);
+    if (held !== top) throw new Error(`the wheel ${testID} is at ${held}, not at ${top}`);
+  });
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const executablePath = requireChromium();
   const standIn = await startStandIn({

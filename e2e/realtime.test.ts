@@ -52,7 +52,7 @@ const live = () =>
     .clients()
     .filter((c) => c.connected && c.userName === ANA.userName);
 
-async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
+async function until(check: () => boolean, what: string, ms = WAIT.timeout): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -138,8 +138,6 @@ it('after the access token was renewed, the reconnection uses the new token', as
   // Any authorised call now meets the expired token and renews it: the flight list does.
   await firstDeparture(page);
   await until(() => harness.standIn.state.received.some((r) => r.path.endsWith('oauth/token')), 'the renewal');
-  // The browser reports the refused call that led to the renewal.
-  harness.clearConsoleErrors();
   push().cut();
   await page.clock.fastForward(5_000);
   await until(() => live().length === 1, 'the reconnection');
@@ -147,6 +145,10 @@ it('after the access token was renewed, the reconnection uses the new token', as
   expect(used).not.toBe(first);
   expect(harness.standIn.state.authenticate(used).kind).toBe('ok');
   await page.close();
+  // The browser reports the refused call that led to the renewal, on its own path to this
+  // process: it may come after the server saw the renewal, so it is let through only here.
+  expect(harness.consoleErrors().filter((line) => !/status of 401/.test(line))).toEqual([]);
+  harness.clearConsoleErrors();
 });
 
 /** Ana's first arrival, acknowledged by her so that its row opens the turn, with one chat message. */

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { FlightTurn, Leg, Task } from '../dev-server/day-types';
 import type { Harness } from './harness';
-import { startHarness, webExport } from './harness';
+import { eventually, startHarness, webExport } from './harness';
 
 /**
  * The flight-messages tab of a turn and the task-reminder screen, in the web build against the
@@ -62,19 +62,8 @@ async function signIn(): Promise<Page> {
   return page;
 }
 
-/** Retries the check until it passes or 40 s have gone. */
-async function eventually(check: () => Promise<void>, ms = 40_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-}
+/** Longer than the arrival reminder's 25 s to its start. */
+const COUNTDOWN_MS = 40_000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const flightOf = (leg: Leg, time: number) =>
@@ -117,10 +106,7 @@ describe('flight messages of a turn', () => {
     await control('flight-messages', {
       add: { flightLegId: side.leg.id, messageType: 'MVT', mesageText: 'MVT\nADDED BY THE TEST' },
     });
-    await eventually(
-      async () => expect((await rows.first().innerText()).trim()).toBe('MVT\nADDED BY THE TEST'),
-      15_000,
-    );
+    await eventually(async () => expect((await rows.first().innerText()).trim()).toBe('MVT\nADDED BY THE TEST'));
 
     await page.click('[data-testid="flight_messages_tab_ldm"]');
     await eventually(async () => expect((await rows.first().innerText()).startsWith('LDM')).toBe(true));
@@ -154,10 +140,10 @@ describe('task reminders', () => {
     const { arrival, departure } = anasSides();
     const arrivalTask = arrival.tasks[arrival.tasks.length - 1];
     const departureTask = departure.tasks[departure.tasks.length - 1];
+    const page = await signIn();
+    // Set after the sign-in, which takes its own time on a busy machine: the screen loads them when it opens.
     await control('task-reminder', { taskId: arrivalTask.id, startsInSeconds: 25 });
     await control('task-reminder', { taskId: departureTask.id, startsInSeconds: 300 });
-
-    const page = await signIn();
     await page.click('[data-testid="home_taskreminder"]');
     await byTestId(page, 'task_reminder_title').waitFor(WAIT);
 
@@ -170,8 +156,9 @@ describe('task reminders', () => {
     expect(first).toBeLessThanOrEqual(25);
     await eventually(async () => expect(seconds(await badge.innerText())).toBeLessThan(first));
     // The start passes: a plus sign, and the time since the start counting up.
-    await eventually(async () =>
-      expect(await arrivalCard.locator('[data-testid="reminder_badge_sign"]').innerText()).toBe('+'),
+    await eventually(
+      async () => expect(await arrivalCard.locator('[data-testid="reminder_badge_sign"]').innerText()).toBe('+'),
+      COUNTDOWN_MS,
     );
     await eventually(async () => expect(seconds(await badge.innerText())).toBeGreaterThanOrEqual(2));
 

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { FlightTurn, TaskGroup } from '../dev-server/day-types';
 import { extras, proposalOf, remarkOf } from '../dev-server/turn-attribute-seed';
 import type { Harness } from './harness';
-import { startHarness, webExport } from './harness';
+import { eventually, startHarness, turnWheel, webExport } from './harness';
 
 /**
  * The attributes of a task group, the tasks' delay remarks and the time-change proposal of a
@@ -104,21 +104,6 @@ async function openRampGroup(): Promise<{ page: Page; side: FlightTurn; group: T
   return { page, side, group };
 }
 
-/**
- * Turns a wheel of the open picker to the item at `index` (items are 40 high), as a finger
- * leaves it: the wheel's scroll position is set and its scroll reported.
- */
-async function turnWheel(page: Page, wheel: string, index: number): Promise<void> {
-  const scroller = byTestId(page, wheel).locator(':scope > div').first();
-  // The wheel scrolls to its starting value once it is laid out.
-  await page.waitForTimeout(300);
-  await scroller.evaluate((element, top) => {
-    element.scrollTop = top;
-    element.dispatchEvent(new Event('scroll'));
-  }, index * 40);
-  await page.waitForTimeout(800);
-}
-
 async function topMessage(page: Page, text: string | RegExp): Promise<void> {
   await byTestId(page, 'top_message').filter({ hasText: text }).first().waitFor(WAIT);
 }
@@ -178,7 +163,7 @@ it('reads, edits and saves a remark, and the icon shows that the task has one', 
   const { page } = await openRampGroup();
   await byTestId(page, 'remarks0').locator('[data-testid="delay_remarks_data"]').waitFor(WAIT);
   await byTestId(page, 'remarks0').click();
-  expect(await byTestId(page, 'remarks_textfield0').inputValue()).toBe('Late fuel truck');
+  await eventually(async () => expect(await byTestId(page, 'remarks_textfield0').inputValue()).toBe('Late fuel truck'));
   await byTestId(page, 'remarks_textfield0').fill('Bus for the crew late');
   await byTestId(page, 'remarks_save0').click();
   await topMessage(page, 'Successfully updated the delay remarks');

@@ -4,7 +4,7 @@ import type { FlightTurn, Task } from '../dev-server/day-types';
 import { prepareTurnDay } from '../dev-server/turn-routes';
 import { isoInZone } from '../dev-server/turn-wire';
 import type { Harness } from './harness';
-import { startHarness, webExport } from './harness';
+import { eventually, startHarness, turnWheel, webExport } from './harness';
 
 /**
  * The turn screens in the web build against the stand-in: a row opens its turn, the grid and its
@@ -99,39 +99,11 @@ async function reloadGroups(page: Page): Promise<void> {
   await openFirstGroup(page);
 }
 
-/** Retries the check until it passes or 30 s have gone. */
-async function eventually(check: () => Promise<void>): Promise<void> {
-  const end = Date.now() + WAIT.timeout;
-  for (;;) {
-    try {
-      await check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-}
-
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 const hhmm = (millis: number) => {
   const d = new Date(millis);
   return `${twoDigits(d.getUTCHours())}:${twoDigits(d.getUTCMinutes())}`;
 };
-
-/** Scrolls a picker wheel to the item at `index`, as a finger flick would, and lets it settle. */
-async function turnWheel(page: Page, testID: string, index: number): Promise<void> {
-  await byTestId(page, testID).evaluate((wheel, to) => {
-    const scroller = [wheel, ...Array.from(wheel.querySelectorAll('div'))].find((el) => {
-      const style = getComputedStyle(el);
-      return style.overflowY === 'auto' || style.overflowY === 'scroll';
-    });
-    if (!scroller) throw new Error('no scrolling element in the wheel');
-    scroller.scrollTop = to * 40;
-    scroller.dispatchEvent(new Event('scroll'));
-  }, index);
-  await page.waitForTimeout(700);
-}
 
 it('opens a turn from its row: banner label, and a tile per group with its strip and fill colours', async () => {
   const { page, side } = await openTurn();
@@ -170,7 +142,9 @@ it('records an open START on the server with a tap, and shows its time once the 
   await eventually(async () => expect((await task(taskId)).actualStart).not.toBeNull());
   const recorded = (await task(taskId)).actualStart!;
   await reloadGroups(page);
-  await expect(byTestId(page, 'task_button_start0delay').innerText()).resolves.toBe(hhmm(recorded));
+  await eventually(async () =>
+    expect(await byTestId(page, 'task_button_start0delay').innerText()).toBe(hhmm(recorded)),
+  );
   await page.close();
 });
 
@@ -189,15 +163,17 @@ it('changes a recorded time to the one the dialog shows, and resets it', async (
   await page.click('[data-testid="date_display"]');
   await byTestId(page, 'date_time_picker_hour').waitFor(WAIT);
   await turnWheel(page, 'date_time_picker_hour', 13);
-  await expect(byTestId(page, 'date_display_text').innerText()).resolves.toBe('2024-03-08  13:15');
+  // The field follows the wheel from its scroll events, which a busy page handles late.
+  await eventually(async () => expect(await byTestId(page, 'date_display_text').innerText()).toBe('2024-03-08  13:15'));
   await page.click('[data-testid="date_time_picker_confirm"]');
-  const shown = await byTestId(page, 'date_display_text').innerText();
+  await byTestId(page, 'date_time_picker_hour').waitFor({ state: 'hidden', ...WAIT });
+  // What the dialog shows when Apply is pressed is what the server is sent.
+  expect(await byTestId(page, 'date_display_text').innerText()).toBe('2024-03-08  13:15');
   await page.click('[data-testid="timestamp_apply"]');
   await eventually(async () => expect((await task(taskId)).actualStart).toBe(Date.UTC(2024, 2, 8, 13, 15, 0)));
-  expect(shown).toBe('2024-03-08  13:15');
 
   await reloadGroups(page);
-  await expect(byTestId(page, 'task_button_start0delay').innerText()).resolves.toBe('13:15');
+  await eventually(async () => expect(await byTestId(page, 'task_button_start0delay').innerText()).toBe('13:15'));
   await byTestId(page, 'task_button_start0').click({ delay: 900 });
   await byTestId(page, 'change_timestamp_dialog').waitFor(WAIT);
   await page.click('[data-testid="timestamp_apply"]');
@@ -267,8 +243,10 @@ it("for a user in the airport's zone shows times in that zone's digits, asking t
   await eventually(async () => expect((await task(taskId)).actualStart).not.toBeNull());
   const recorded = (await task(taskId)).actualStart!;
   await reloadGroups(page);
-  await expect(byTestId(page, 'task_button_start0delay').innerText()).resolves.toBe(
-    isoInZone(recorded, 'Europe/Helsinki').slice(11, 16),
+  await eventually(async () =>
+    expect(await byTestId(page, 'task_button_start0delay').innerText()).toBe(
+      isoInZone(recorded, 'Europe/Helsinki').slice(11, 16),
+    ),
   );
   // One request at sign-in (the time of sign-in) and one for the shared clock.
   expect((await harness.control.requests('restapi/getCurrentDateTime')).length).toBeLessThanOrEqual(2);
