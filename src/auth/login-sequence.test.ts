@@ -1,4 +1,5 @@
 import { json } from '../../test/http-server';
+import { waitFor } from '../../test/manual-timers';
 import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
 import { SecureStore } from '../core/store/secure-store';
@@ -53,7 +54,9 @@ describe('LoginSequence.completeLogin', () => {
   it('has sent the subscription when the user record fails', async () => {
     backend.server.route('oauth/userinfo', { status: 500, body: 'down' });
     await expect(sequence().completeLogin('token-ana')).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(backend.server.requestsTo('restapi/subscribeForRealTimeNotifications')).toHaveLength(1);
+    // Not waited for by the login: it reaches the server in its own time.
+    const subscriptions = () => backend.server.requestsTo('restapi/subscribeForRealTimeNotifications');
+    await waitFor(() => subscriptions().length > 0, 10_000, 'the subscription');
+    expect(subscriptions()).toHaveLength(1);
   });
 });

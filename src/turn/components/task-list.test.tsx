@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { TaskGroupDTO } from '../../core/model/task-dto';
 import { SecureStore } from '../../core/store/secure-store';
@@ -67,13 +67,12 @@ describe('TaskList', () => {
       act(() => model.setStatus('idle'));
       expect(screen.getAllByLabelText(/^(PRIOR|START|END) /)).toHaveLength(29);
     }
-    await settle();
+    // The server's 09:55 is past the pre-alert at 09:50: the open STARTs are in pre-alert once
+    // its reply is in, which on a busy machine can take longer than a fixed pause.
+    const label = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel;
+    await waitFor(() => expect(label('task_button_start2')).toBe('START preAlert'), { timeout: 10_000 });
     expect(server.requestsTo('restapi/getCurrentDateTime')).toHaveLength(1);
-    // The server's 09:55 is past the pre-alert at 09:50: the open STARTs are in pre-alert.
-    expect(screen.getByTestId('task_button_start2').props.accessibilityLabel).toBe('START preAlert');
-    expect(screen.getByTestId('task_button_start1').props.accessibilityLabel).toMatch(
-      /^START recordedLate \d\d:\d\d\+\d\d:\d\d$/,
-    );
+    expect(label('task_button_start1')).toMatch(/^START recordedLate \d\d:\d\d\+\d\d:\d\d$/);
   });
 
   it('shows a task without VIEW as no row, the next keeping its own index', async () => {
