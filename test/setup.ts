@@ -2,6 +2,8 @@
  * Registers the test variants of every platform seam, once for all Jest suites, and fails any
  * test that logs an unexpected console.error.
  */
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
 import { fakeDeviceStore } from './fakes/device-store';
 import { connectivitySource } from './fakes/connectivity-source';
 import { integrity } from './fakes/device-integrity';
@@ -54,7 +56,12 @@ beforeEach(() => {
   duringTest = true;
   takeUnexpected();
 });
-afterEach(() => {
+afterEach(async () => {
+  // Rendered trees are unmounted here, while the test still counts as running. The library's own
+  // clean-up comes later and first waits a turn of the event loop, in which a list's batched
+  // update (due 50 ms after its last render, easily passed on a busy machine) would run outside
+  // act and be blamed on the next test.
+  await cleanupAsync();
   duringTest = false;
   takeUnexpected();
 });
