@@ -44,8 +44,14 @@ export function manualTimers(start = 1_000_000): ManualTimers {
   };
 }
 
+/**
+ * How long a test waits on the real clock for a loopback exchange or a real timer: generous,
+ * since a busy machine can hold a worker back for seconds; a passing wait ends at once anyway.
+ */
+export const WAIT_MS = 10_000;
+
 /** Waits on the real clock until `check` holds (or fails after `ms`). */
-export async function waitFor(check: () => boolean, ms = 3000, what = 'condition'): Promise<void> {
+export async function waitFor(check: () => boolean, ms = WAIT_MS, what = 'condition'): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

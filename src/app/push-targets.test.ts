@@ -1,6 +1,7 @@
 import { json, startTestServer } from '../../test/http-server';
 import type { TestServer } from '../../test/http-server';
 import { captureLog } from '../../test/log-capture';
+import { WAIT_MS } from '../../test/manual-timers';
 import { testMarkTimers } from '../../test/mark-timers';
 import { nodeFetch } from '../../test/node-fetch';
 import { ChatModel } from '../comms/chat-model';
@@ -60,7 +61,7 @@ function serve(messageIds: number[], notificationIds: number[]) {
 }
 
 async function settled(check: () => void): Promise<void> {
-  const end = Date.now() + 3000;
+  const end = Date.now() + WAIT_MS;
   for (;;) {
     try {
       check();

@@ -1,5 +1,5 @@
 import { json } from '../../test/http-server';
-import { waitFor } from '../../test/manual-timers';
+import { WAIT_MS, waitFor } from '../../test/manual-timers';
 import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
 import { SecureStore } from '../core/store/secure-store';
@@ -56,7 +56,7 @@ describe('LoginSequence.completeLogin', () => {
     await expect(sequence().completeLogin('token-ana')).rejects.toThrow();
     // Not waited for by the login: it reaches the server in its own time.
     const subscriptions = () => backend.server.requestsTo('restapi/subscribeForRealTimeNotifications');
-    await waitFor(() => subscriptions().length > 0, 10_000, 'the subscription');
+    await waitFor(() => subscriptions().length > 0, WAIT_MS, 'the subscription');
     expect(subscriptions()).toHaveLength(1);
   });
 });

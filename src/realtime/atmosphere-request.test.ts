@@ -4,7 +4,7 @@ import type { StandIn } from '../../dev-server/stand-in';
 import { PUSH_PATH, startStandIn } from '../../dev-server/stand-in';
 import { captureLog } from '../../test/log-capture';
 import type { ManualTimers } from '../../test/manual-timers';
-import { manualTimers, waitFor } from '../../test/manual-timers';
+import { manualTimers, WAIT_MS, waitFor } from '../../test/manual-timers';
 import { nodeFetch } from '../../test/node-fetch';
 import { MAX_FRAMED_LENGTH, splitFrames } from './atmosphere-framing';
 import type { AtmosphereResponse } from './atmosphere-options';
@@ -178,7 +178,7 @@ describe('against the stand-in push server', () => {
   async function open(c = client(timers), url = endpoint()): Promise<AtmosphereRequest> {
     const o = channelOptions(url, events);
     request = c.subscribe(url, o);
-    await waitFor(() => events.list.includes('open'), 3000, 'open');
+    await waitFor(() => events.list.includes('open'), WAIT_MS, 'open');
     return request;
   }
 
@@ -228,9 +228,9 @@ describe('against the stand-in push server', () => {
     const log = captureLog();
     await open();
     for (let i = 0; i < 6; i++) {
-      await waitFor(() => connected() === 1, 3000, `socket ${i}`);
+      await waitFor(() => connected() === 1, WAIT_MS, `socket ${i}`);
       standIn.push.cut();
-      await waitFor(() => events.list.filter((e) => e.startsWith('close')).length === i + 1, 3000, `close ${i}`);
+      await waitFor(() => events.list.filter((e) => e.startsWith('close')).length === i + 1, WAIT_MS, `close ${i}`);
       timers.advance(5000);
     }
     expect(events.list.filter((e) => e === 'reconnect')).toHaveLength(5);

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import type { StandIn } from '../../dev-server/stand-in';
 import { PUSH_PATH, startStandIn } from '../../dev-server/stand-in';
 import { captureLog } from '../../test/log-capture';
-import { waitFor } from '../../test/manual-timers';
+import { WAIT_MS, waitFor } from '../../test/manual-timers';
 import { nodeFetch } from '../../test/node-fetch';
 import type { PushSocketConstructor } from './atmosphere-util';
 import { fetchHttpCall } from './atmosphere-util';
@@ -113,10 +113,10 @@ describe('RealtimeChannel', () => {
   it('when the engine gives up it subscribes again on its own, checking the token first when nothing got through', async () => {
     standIn.state.expireAccessTokens('ana');
     await channel.connect();
-    await waitFor(() => tokenChecks === 1, 3000, 'token check');
+    await waitFor(() => tokenChecks === 1, WAIT_MS, 'token check');
     expect(states.slice(0, 2)).toEqual(['connecting', 'paused']);
     stored.token = issue();
-    await waitFor(() => channel.live === 'live', 3000, 'live');
+    await waitFor(() => channel.live === 'live', WAIT_MS, 'live');
     expect(standIn.push.upgrades.length).toBeGreaterThanOrEqual(2);
   });
 
@@ -127,7 +127,7 @@ describe('RealtimeChannel', () => {
     await waitFor(() => tokenChecks === 0 && channel.live === 'paused' && standIn.push.upgrades.length === 1);
     stored.token = issue();
     channel.wake();
-    await waitFor(() => channel.live === 'live', 3000, 'live after the wake');
+    await waitFor(() => channel.live === 'live', WAIT_MS, 'live after the wake');
     expect(tokenChecks).toBe(1);
   });
 
@@ -138,7 +138,7 @@ describe('RealtimeChannel', () => {
     const first = String(channel.options.trackingId);
     standIn.push.refuseUpgrades(1, 503);
     standIn.push.cut();
-    await waitFor(() => channel.live === 'live' && String(channel.options.trackingId) !== first, 3000, 'new session');
+    await waitFor(() => channel.live === 'live' && String(channel.options.trackingId) !== first, WAIT_MS, 'new session');
     expect(reloads).toBe(1);
   });
 
