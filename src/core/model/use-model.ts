@@ -13,7 +13,11 @@ export function useModel<T extends Observable>(model: T): T {
  * (by `same`). `read` runs on every notification, so it must be cheap; it may close over props,
  * as a changed `read` is read again at the next render.
  */
-export function useModelValue<T extends Observable, V>(model: T, read: (model: T) => V, same: (a: V, b: V) => boolean): V {
+export function useModelValue<T extends Observable, V>(
+  model: T,
+  read: (model: T) => V,
+  same: (a: V, b: V) => boolean,
+): V {
   // The value last handed out: React compares snapshots by identity, so an equal one must be it.
   const last = useRef<{ value: V } | null>(null);
   const snapshot = (): V => {
