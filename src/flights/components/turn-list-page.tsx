@@ -95,11 +95,14 @@ function TurnListPage({ arrival }: { arrival: boolean }) {
     );
   }
   // The model edits its lists in place: the version tells the list that the same array changed.
+  // Two screens of rows are kept on either side of the one shown, not ten: each mounted row is
+  // checked on every notification and laid out again with its page.
   return (
     <FlatList
       style={[styles.fill, pageBackground]}
       data={turns}
       extraData={listsVersion}
+      windowSize={5}
       keyExtractor={keyOf}
       renderItem={renderItem}
     />
