@@ -84,19 +84,25 @@ describe('flight-list pages', () => {
     ['NEW departure is added at the end', 'NEW' as const, 8, ['QX112', 'QX114', 'QX116', 'QX118']],
     ['DELETE removes its departure and the rows after it move up', 'DELETE' as const, 4, ['QX112', 'QX116']],
   ])('a pushed %s, in the same list object', async (_, action, departureId, designations) => {
-    const { model } = realFlightListModel([
-      reply([2, 4, 6].map((id) => aircraftTurnJson(null, turnJson(id, id + 10)))),
-    ]);
-    await model.fetchFlightList(true);
-    const listed = model.departureTurns;
-    renderFlightScreen(() => <DepartureListPage />, model);
+    // The list's own batching timers stay in the test.
+    jest.useFakeTimers();
+    try {
+      const { model } = realFlightListModel([
+        reply([2, 4, 6].map((id) => aircraftTurnJson(null, turnJson(id, id + 10)))),
+      ]);
+      await model.fetchFlightList(true);
+      const listed = model.departureTurns;
+      renderFlightScreen(() => <DepartureListPage />, model);
 
-    const pushed = AircraftTurnDTO.fromJson(aircraftTurnJson(null, turnJson(departureId, departureId + 10)));
-    await act(() => model.onAircraftTurnsChanged([pushed], action));
-    expect(model.departureTurns).toBe(listed);
-    const shown = designations.map((_, i) => within(screen.getByTestId(`departure_turn${i}`)).getByText(/^QX\d+\//));
-    expect(shown.map((text) => String(text.props.children).split('/')[0])).toEqual(designations);
-    expect(screen.queryByTestId(`departure_turn${designations.length}`)).toBeNull();
+      const pushed = AircraftTurnDTO.fromJson(aircraftTurnJson(null, turnJson(departureId, departureId + 10)));
+      await act(() => model.onAircraftTurnsChanged([pushed], action));
+      expect(model.departureTurns).toBe(listed);
+      const shown = designations.map((_, i) => within(screen.getByTestId(`departure_turn${i}`)).getByText(/^QX\d+\//));
+      expect(shown.map((text) => String(text.props.children).split('/')[0])).toEqual(designations);
+      expect(screen.queryByTestId(`departure_turn${designations.length}`)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('renders a long day lazily', () => {
