@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { format } from 'date-fns';
 
 import { fakeFlightListModel, legJson, turnFixture } from '../../../test/flight-screens';
 import { turnWheel } from '../../../test/wheel-picker';
@@ -10,6 +11,7 @@ import { ModelScope } from '../../core/model/model-scope';
 import { SecureStore } from '../../core/store/secure-store';
 import { StorageKeyLoader } from '../../core/store/storage-key-loader';
 import { ServerDateTime } from '../../core/time/server-date-time';
+import { TaskClock } from '../../core/time/task-clock';
 import { DialogHost } from '../../core/ui/dialog-host';
 import { globalDialogContext } from '../../core/ui/dialogs';
 import { FlightListModel } from '../../flights/flight-list-model';
@@ -17,15 +19,22 @@ import type { ProposedTimingResponse } from './proposed-timing-api';
 import { ProposedTimingRepository, TurnProposedInformation } from './proposed-timing-api';
 import { TimeChangePanel } from './time-change-panel';
 
+/**
+ * Also run under a device zone far from UTC (`npm run test:zone`): the shown times, the picker
+ * and the proposal sent keep the server's frame whatever zone the device is in.
+ */
+
 beforeAll(() => appLocalizer().load());
 beforeEach(async () => {
   await StorageKeyLoader.installFromAsset();
   // The frame of the shown times is the UTC wall clock: no server-time request.
   await new SecureStore().writeTimeZone('UTC');
+  TaskClock.replaceInstance(new TaskClock({ deviceMillis: () => Date.now() }));
 });
 afterEach(() => {
   act(() => globalDialogContext.clear());
   jest.restoreAllMocks();
+  TaskClock.replaceInstance(null);
 });
 
 const cdm = {
@@ -113,8 +122,9 @@ describe('TimeChangePanel', () => {
     expect(screen.getByTestId('propose_button').props.accessibilityState.disabled).toBe(true);
   });
 
-  it('sends the picked time with the remark and shows when it was submitted', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2024, 4, 5, 13, 58, 10));
+  it('sends the picked time with the remark and shows when it was submitted on the device clock', async () => {
+    const sentAt = Date.UTC(2024, 4, 5, 13, 58, 10);
+    jest.spyOn(Date, 'now').mockReturnValue(sentAt);
     const { update } = await renderPanel(modelWith([]), departure(31), undefined);
     expect(screen.getByTestId('propose_button').props.accessibilityState.disabled).toBe(true);
     update.mockImplementation(async (turn, proposal) => ({ flightTurn: turn, proposal }));
@@ -133,7 +143,28 @@ describe('TimeChangePanel', () => {
       targetOffBlocksTime: '2024-05-05T00:05:00.000',
       delayMins: null,
     });
-    expect(screen.getByText('Proposed TOBT (00:05) submitted at (13:58)')).toBeTruthy();
+    // 13:58 under TZ=UTC; the device's own clock in any other zone.
+    expect(screen.getByText(`Proposed TOBT (00:05) submitted at (${format(sentAt, 'HH:mm')})`)).toBeTruthy();
+  });
+
+  it("starts the picker at the server's clock and sends those digits when the stored zone is not UTC", async () => {
+    // Device 13:58 UTC (02:43 the next day in Chatham); the server's clock reads 23:50 the day before.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2024, 4, 5, 13, 58, 10));
+    await new SecureStore().writeTimeZone('America/Anchorage');
+    TaskClock.replaceInstance(
+      new TaskClock({
+        deviceMillis: () => Date.now(),
+        fetchServerTime: async () => ServerDateTime.of(2024, 5, 4, 23, 50),
+      }),
+    );
+    const { update } = await renderPanel(modelWith([]), departure(31));
+    update.mockImplementation(async (turn, proposal) => ({ flightTurn: turn, proposal }));
+    await act(async () => fireEvent.press(screen.getByTestId('proposed_tobt_time_icon')));
+    await act(async () => fireEvent.press(screen.getByTestId('proposed_tobt_picker_confirm')));
+    expect(value('proposed_tobt_time_field')).toBe('23:50');
+    fireEvent.changeText(screen.getByTestId('remarks_text_field'), 'Late crew');
+    await act(async () => fireEvent.press(screen.getByTestId('propose_button')));
+    expect(update.mock.calls[0][1].toJson().targetOffBlocksTime).toBe('2024-05-04T23:50:00.000');
   });
 
   it('a refused proposal says it failed and shows no confirmation', async () => {

@@ -48,9 +48,12 @@ export function findTurns(
   return { currentTurn, aircraftTurn };
 }
 
-/** "now" in the frame of the shown times: the server's clock digits, else the UTC wall clock. */
-function nowInShownFrame(): ServerDateTime {
-  return TaskClock.instance.now() ?? ServerDateTime.fromUtcInstant(Date.now());
+/**
+ * "now" in the frame of the shown times: the server's clock digits, else the UTC wall clock.
+ * Waits for the clock's first answer, which on a first opening has not come in yet.
+ */
+async function nowInShownFrame(): Promise<ServerDateTime> {
+  return (await TaskClock.instance.settledNow()) ?? ServerDateTime.fromUtcInstant(Date.now());
 }
 
 /**
@@ -69,9 +72,12 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
   const found = useRef({ currentTurn: flightTurn, aircraftTurn: new AircraftTurnDTO() });
   const mounted = useRef(true);
   const proposing = useRef(false);
+  const picking = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
+    // Asks for the clock's frame now, so that the picker seldom waits for it.
+    TaskClock.instance.now();
     return () => {
       mounted.current = false;
     };
@@ -110,14 +116,21 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
 
   const pickTime = async () => {
     log.info(TAG, 'icon pressed');
-    const picked = await showDateTimePicker({
-      form: 'dateTime',
-      initial: nowInShownFrame(),
-      testID: 'proposed_tobt_picker',
-      confirmLabel: 'OK',
-      cancelLabel: 'Cancel',
-    });
-    if (picked && mounted.current) setProposedTime({ digits: picked, utc: false });
+    // A tap while the clock is still asked for, or while the picker is open, opens no second one.
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const picked = await showDateTimePicker({
+        form: 'dateTime',
+        initial: await nowInShownFrame(),
+        testID: 'proposed_tobt_picker',
+        confirmLabel: 'OK',
+        cancelLabel: 'Cancel',
+      });
+      if (picked && mounted.current) setProposedTime({ digits: picked, utc: false });
+    } finally {
+      picking.current = false;
+    }
   };
 
   const propose = async () => {
