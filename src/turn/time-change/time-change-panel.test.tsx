@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
+import { startStandIn } from '../../../dev-server/stand-in';
+import type { StandIn } from '../../../dev-server/stand-in';
+import { proposalOf } from '../../../dev-server/turn-attribute-seed';
+import { ControlClient } from '../../../e2e/control-client';
 import { fakeFlightListModel, legJson, turnFixture } from '../../../test/flight-screens';
+import { nodeFetch } from '../../../test/node-fetch';
 import { turnWheel } from '../../../test/wheel-picker';
+import { settings } from '../../core/config/app-config';
 import { appLocalizer } from '../../core/i18n/localizer';
 import { FlightCdmInformationDTO } from '../../core/model/flight-leg-dto';
 import { FlightListResponse } from '../../core/model/flight-list-response';
@@ -178,5 +184,86 @@ describe('TimeChangePanel', () => {
     expect(screen.getByText('The proposed TOBT could not be submitted. Please try again.')).toBeTruthy();
     expect(screen.queryByText(/submitted at/)).toBeNull();
     expect(screen.queryByTestId('progress_dialog')).toBeNull();
+  });
+});
+
+describe('TimeChangePanel reading the last proposal from the stand-in', () => {
+  const READ = 'restapi/getProposedTiming';
+  let standIn: StandIn;
+  let control: ControlClient;
+  const saved = { baseUrl: settings.baseUrl, fetch: globalThis.fetch };
+
+  beforeAll(async () => {
+    standIn = await startStandIn({ port: 0, testMode: true, log: () => undefined });
+    control = new ControlClient(standIn.url);
+    Object.assign(settings, { baseUrl: `${standIn.url}norvane-merovan/` });
+    globalThis.fetch = nodeFetch;
+  });
+  afterAll(async () => {
+    Object.assign(settings, { baseUrl: saved.baseUrl });
+    globalThis.fetch = saved.fetch;
+    await standIn.close();
+  });
+  beforeEach(async () => {
+    await control.reset();
+    const store = new SecureStore();
+    await store.writeToken(standIn.state.issue('access', standIn.state.findUser('ana')!, 'quelvarin_mobile'));
+    await store.writeDeviceId('device-1');
+  });
+
+  /** A departure of the stand-in's day, with or without a seeded proposal. */
+  function standInDeparture(withProposal: boolean): FlightTurnDTO {
+    const side = standIn.state.day.aircraftTurns
+      .map((turn) => turn.departure)
+      .find((candidate) => (proposalOf(standIn.state.day, candidate.id) !== undefined) === withProposal)!;
+    return departure(side.id);
+  }
+
+  /** Opens the panel on the real repository and waits for its one read. */
+  async function openPanel(turn: FlightTurnDTO) {
+    const read = jest.spyOn(ProposedTimingRepository.prototype, 'getProposedTiming');
+    render(
+      <ModelScope entries={[{ type: FlightListModel, get: () => modelWith([]) }]}>
+        <TimeChangePanel onClose={() => undefined} flightTurn={turn} />
+        <DialogHost />
+      </ModelScope>,
+    );
+    await act(async () => {
+      await read.mock.results[0].value;
+    });
+  }
+
+  const READ_FAILED = 'The last proposed TOBT could not be loaded. Close and reopen Time Change to try again.';
+
+  it('opens a departure without a proposal with empty fields and no message', async () => {
+    await openPanel(standInDeparture(false));
+    expect(value('proposed_tobt_time_field')).toBe('');
+    expect(value('remarks_text_field')).toBe('');
+    expect(screen.queryByTestId('top_message')).toBeNull();
+  });
+
+  it('opens a departure with a proposal showing it', async () => {
+    const turn = standInDeparture(true);
+    const seeded = proposalOf(standIn.state.day, turn.id!)!;
+    await openPanel(turn);
+    expect(value('remarks_text_field')).toBe(seeded.remarks);
+    // The seeded time is zone-less: its own digits are shown.
+    expect(value('proposed_tobt_time_field')).toBe(seeded.targetOffBlocksTime?.slice(11, 16));
+    expect(screen.queryByTestId('top_message')).toBeNull();
+  });
+
+  it.each([
+    ['a 500 with a JSON error body', () => control.fail(READ, 500)],
+    [
+      'a 401 with a body',
+      () => control.fail(READ, 401, '{"error":"invalid_token","error_description":"Invalid access token"}'),
+    ],
+    ['a 200 whose body is not JSON', () => control.malformed(READ)],
+  ])('says that the read failed on %s, with the fields empty', async (_name, inject) => {
+    await inject();
+    await openPanel(standInDeparture(true));
+    expect(screen.getByText(READ_FAILED)).toBeTruthy();
+    expect(value('proposed_tobt_time_field')).toBe('');
+    expect(value('remarks_text_field')).toBe('');
   });
 });

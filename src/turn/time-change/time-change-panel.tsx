@@ -22,6 +22,7 @@ import type { ProposedTime } from './proposed-timing-api';
 const TAG = 'turn';
 const REMARK_LIMIT = 100;
 export const PROPOSE_FAILED_KEY = 'quelvarin.commons.timeChange.proposeFailed';
+export const PROPOSAL_READ_FAILED_KEY = 'quelvarin.commons.timeChange.readFailed';
 
 /** Hours 00 to 23 and minutes; the empty text for none. */
 export function formatHm(value: ServerDateTime | null | undefined): string {
@@ -59,7 +60,9 @@ async function nowInShownFrame(): Promise<ServerDateTime> {
 /**
  * The departure's off-block and take-off times and its potential TOBT, the last proposal, and
  * the form that proposes a new TOBT with a remark. The times follow the flight-list model while
- * the panel is open; the proposal is fetched once, when the panel opens.
+ * the panel is open; the proposal is fetched once, when the panel opens. A fetch that fails (no
+ * reply, a status other than 200, an unreadable body) says so, so that the empty fields are not
+ * taken for "no proposal yet".
  *
  * The proposed time is picked and sent as wall-clock digits of the same frame as the boxes (the
  * server's digits), so the proposal is the time the user compared it with, on any device zone.
@@ -87,6 +90,7 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
     let live = true;
     void new ProposedTimingRepository().getProposedTiming(flightTurn).then((reply) => {
       if (!live) return;
+      if (reply === undefined) void showTopMessage(text(PROPOSAL_READ_FAILED_KEY));
       const proposal = reply?.proposal;
       if (proposal) {
         setRemarks(proposal.remarks ?? '');
