@@ -161,7 +161,8 @@ function daysOfDateText(text: string): number {
  * The date texts ("2021-03-01") read last, newest first, and their days. A flight list or a pushed
  * batch spans a few days, so nearly every date finds its day here, mostly at the front, for one
  * `startsWith` instead of reading and checking eight digits. Pays on Hermes: the pushed batch of
- * 200 leg and task changes takes 4.8 times JSON.parse instead of 5.4 with the digits read each time.
+ * 200 leg and task changes takes 4.8 times JSON.parse instead of 5.4 with the digits read each time
+ * (on V8 the flight-list decode about 0.04 more).
  */
 const recentDateTexts: string[] = [];
 const recentDays: number[] = [];
@@ -185,21 +186,25 @@ function daysOfDateAtStart(text: string): number {
 
 /**
  * The form the server writes its dates in, "2021-03-01T10:15:30" (a space for the "T" too), with
- * or without a fraction of a second and without a zone: the milliseconds the digits name, or NaN
+ * or without a fraction of a second, without a zone or with "Z": the milliseconds the digits name, or NaN
  * for any other text and for digits that name no date-time, which the readers below then decide.
  * Where it gives a number they give the same.
  *
  * Pays on Hermes, where the general readers cost about twice as much per date (2,000 server dates:
- * 3.2 ms instead of 6.5): the pushed batch of 200 leg and task changes of `npm run bench` takes 4.8
- * times JSON.parse instead of 6.2. On V8 within the noise (2.2-2.3 either way).
+ * 3.2 ms instead of 6.5): in `npm run bench` the pushed batch of 200 leg and task changes takes 4.8
+ * times JSON.parse instead of 6.2, the flight-list decode 4.0 instead of 4.35. On V8 the batch is
+ * within the noise (2.2-2.3 either way) and the decode a little slower (1.85-1.9 instead of 1.8).
  */
 export function serverFormMillis(text: string): number {
-  const length = text.length;
-  if (length < 19) return NaN;
-  if (length > 19) {
+  let end = text.length;
+  const last = text.charCodeAt(end - 1);
+  // A zone "Z" keeps the digits as they are.
+  if (last === 90 || last === 122) end--;
+  if (end < 19) return NaN;
+  if (end > 19) {
     const mark = text.charCodeAt(19);
-    if ((mark !== 46 && mark !== 44) || length === 20) return NaN;
-    for (let at = 20; at < length; at++) {
+    if ((mark !== 46 && mark !== 44) || end === 20) return NaN;
+    for (let at = 20; at < end; at++) {
       const code = text.charCodeAt(at);
       if (code < 48 || code > 57) return NaN;
     }
