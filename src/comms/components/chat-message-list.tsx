@@ -74,8 +74,9 @@ function MessageRow({
   index: number;
   onLongPress?: (message: HubMessageDTO) => void;
 }) {
-  log.info(TAG, AppGlobals.currentUserName ?? 'null');
-  log.info(TAG, message.createUserId ?? 'null');
+  // Names are personal data: development builds only.
+  log.debug(TAG, AppGlobals.currentUserName ?? 'null');
+  log.debug(TAG, message.createUserId ?? 'null');
   const own = isOwn(message);
   const background =
     message.commentIndicator === 'BRD' ? commsColors.broadcast : own ? commsColors.ownBubble : colors.white;
