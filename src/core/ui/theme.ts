@@ -53,6 +53,8 @@ export const colors = {
   faintGold: 'rgba(197,146,27,0.3)',
   halfGold: 'rgba(197,146,27,0.5)',
   fieldBorder: 'rgba(158,158,158,0.5)',
+  /** The dot on the delay-remark icon once a remark is saved. */
+  remarkDot: '#E53935',
   timeText: '#7F7F7F',
 } as const;
 
