@@ -88,6 +88,15 @@ describe('HomeScreen', () => {
     expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['taskReminders']);
   });
 
+  it('takes a tap on a tile’s icon as a tap on the tile', async () => {
+    AppGlobals.authorityCodes = ['QUELVARIN_TASK-REMINDER_VIEW'];
+    renderAt('home');
+    await screen.findByTestId('home');
+    // The icon is hidden from screen readers: the tile's label names it.
+    fireEvent.press(screen.getByTestId('task_reminder_image', { includeHiddenElements: true }));
+    expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['taskReminders']);
+  });
+
   it('shows a spinner, and no tile, while the list loads', async () => {
     jest.spyOn(FlightListModel.instance, 'fetchFlightList').mockReturnValue(new Promise(() => undefined));
     renderAt('home');
