@@ -37,8 +37,7 @@ module.exports = {
       severity: 'error',
       comment:
         'A file nothing imports and that imports nothing is dead. Platform siblings (.web) are picked by the ' +
-        'bundler, engine.hermes.ts and shell-globals.js by the Hermes bundle, the setup files by Jest; the two ' +
-        'placeholders of the turn work are imported once their rows land.',
+        'bundler, engine.hermes.ts and shell-globals.js by the Hermes bundle, the setup files by Jest.',
       from: {
         orphan: true,
         pathNot: [
@@ -49,8 +48,6 @@ module.exports = {
           '^(test|e2e)/setup\\.ts$',
           '^bench/engine\\.hermes\\.ts$',
           '^bench/hermes/shell-globals\\.js$',
-          '^src/turn/delays/delay-entries\\.ts$',
-          '^src/turn/remarks/delay-remarks-button\\.tsx$',
         ],
       },
       to: {},
@@ -66,7 +63,7 @@ module.exports = {
       name: 'feature-imports-only-models-and-apis-of-another',
       severity: 'error',
       comment:
-        'A feature may use another feature\'s models and API clients, never its screens or components; ' +
+        "A feature may use another feature's models and API clients, never its screens or components; " +
         'app/ composes screens of several features.',
       from: { path: `^src/${FEATURES}/`, pathNot: TEST_CODE },
       to: { path: `^src/${FEATURES}/`, pathNot: ['^src/$1/', ...SHARED_FILES] },

@@ -7,7 +7,7 @@ import { log } from '../core/log/log';
 import { useScopedModel } from '../core/model/model-scope';
 import { showTopMessage } from '../core/ui/dialogs';
 import { LoadErrorView } from '../core/ui/load-error-view';
-import { colors } from '../core/ui/theme';
+import { colors, sizes } from '../core/ui/theme';
 import { ChatModel } from './chat-model';
 import { HubMessageApi } from './hub-message-api';
 import { ChatMessageList } from './components/chat-message-list';
@@ -158,5 +158,5 @@ const styles = StyleSheet.create({
   },
   // About three lines of text; more scroll inside the field.
   field: { flex: 1, fontSize: 15, maxHeight: 66, minHeight: 40, paddingVertical: 8 },
-  icon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  icon: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,7 +10,7 @@ import type { AppNavigation, RootStackParamList } from '../core/nav/routes';
 import { openOnTop } from '../core/nav/routes';
 import { scaled } from '../core/time/screen-metrics';
 import { iconXml, panelIconXml } from '../core/ui/icons';
-import { colors } from '../core/ui/theme';
+import { colors, sizes } from '../core/ui/theme';
 import { yieldOnce } from '../core/ui/yield-once';
 import { CheckBoxRow } from './components/check-box';
 import { commsColors } from './components/comms-look';
@@ -61,7 +61,7 @@ export function NotificationFilterScreen() {
 
 function NotificationFilterHeader({ onClose, onClear }: { onClose: () => void; onClear: () => void }) {
   return (
-    <View style={[styles.header, { height: Math.max(scaled(45), 44) }]}>
+    <View style={[styles.header, { height: Math.max(scaled(45), sizes.touchTarget) }]}>
       <Pressable
         testID="notification_filter_close"
         accessibilityRole="button"
@@ -318,8 +318,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   headerTitle: { flex: 1, color: commsColors.title, fontSize: 17, fontWeight: '600' },
-  icon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  clear: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  icon: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
+  clear: { minHeight: sizes.touchTarget, minWidth: sizes.touchTarget, justifyContent: 'center', paddingHorizontal: 12 },
   clearText: { color: commsColors.title, fontSize: 17 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 15, color: colors.black },
@@ -337,9 +337,21 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   chipSelected: { backgroundColor: commsColors.selectedChip },
-  chipBody: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 12, maxWidth: 300 },
+  chipBody: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: sizes.touchTarget,
+    paddingHorizontal: 12,
+    maxWidth: 300,
+  },
   chipText: { color: colors.black, fontSize: 14, marginLeft: 4 },
-  chipDelete: { minWidth: 36, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingRight: 6 },
+  chipDelete: {
+    minWidth: sizes.touchTarget,
+    minHeight: sizes.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingRight: 6,
+  },
   more: {
     alignSelf: 'flex-start',
     marginLeft: 10,
@@ -348,7 +360,7 @@ const styles = StyleSheet.create({
     borderColor: commsColors.goldBorderFaint,
     borderRadius: 4,
     backgroundColor: colors.white,
-    minHeight: 44,
+    minHeight: sizes.touchTarget,
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
@@ -357,13 +369,13 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     marginTop: 24,
     backgroundColor: commsColors.gold,
-    minHeight: 44,
+    minHeight: sizes.touchTarget,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
   },
   applyText: { color: colors.white, fontSize: 16, fontWeight: '600' },
-  searchField: { flex: 1, fontSize: 16, minHeight: 44 },
+  searchField: { flex: 1, fontSize: 16, minHeight: sizes.touchTarget },
   results: { flex: 1 },
   ok: { backgroundColor: commsColors.gold, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

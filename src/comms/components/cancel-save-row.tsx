@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../core/ui/theme';
+import { colors, sizes } from '../../core/ui/theme';
 import { commsColors } from './comms-look';
 
 export interface CancelSaveRowProps {
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', marginTop: 16 },
   action: {
     flex: 1,
-    minHeight: 44,
+    minHeight: sizes.touchTarget,
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: 4,

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { iconXml } from '../../core/ui/icons';
-import { colors } from '../../core/ui/theme';
+import { colors, sizes } from '../../core/ui/theme';
 import { commsColors } from './comms-look';
 
 export interface CheckBoxRowProps {
@@ -32,7 +32,7 @@ export function CheckBoxRow({ label, checked, onChange, testID, fontSize = 15 }:
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: sizes.touchTarget, paddingHorizontal: 8 },
   box: {
     width: 20,
     height: 20,

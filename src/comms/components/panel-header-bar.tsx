@@ -9,7 +9,7 @@ import { scaled } from '../../core/time/screen-metrics';
 import type { DialogContext } from '../../core/ui/dialogs';
 import { globalDialogContext } from '../../core/ui/dialogs';
 import { PanelHeaderBarView } from '../../core/ui/panel-header-bar-view';
-import { colors } from '../../core/ui/theme';
+import { colors, sizes } from '../../core/ui/theme';
 import { ChatModel } from '../chat-model';
 import { CancelSaveRow } from './cancel-save-row';
 import { capitalize } from './chat-format';
@@ -139,9 +139,14 @@ const styles = StyleSheet.create({
   },
   dialogTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   dialogTitle: { fontSize: 18, fontWeight: '600', color: colors.black },
-  clear: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'flex-end' },
+  clear: {
+    minHeight: sizes.touchTarget,
+    minWidth: sizes.touchTarget,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+  },
   clearText: { fontSize: 16, color: colors.black },
   empty: { textAlign: 'center', fontSize: 15, color: colors.black, paddingVertical: 12 },
   list: { backgroundColor: colors.white, flexGrow: 0 },
-  emptyRow: { minHeight: 44 },
+  emptyRow: { minHeight: sizes.touchTarget },
 });

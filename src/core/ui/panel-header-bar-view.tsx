@@ -3,7 +3,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { scaled } from '../time/screen-metrics';
 import { panelIconXml } from './icons';
-import { colors } from './theme';
+import { colors, sizes } from './theme';
 
 const BAR = colors.panelHeader;
 
@@ -68,5 +68,5 @@ const styles = StyleSheet.create({
   title: { color: colors.white, flexShrink: 1 },
   end: { flexDirection: 'row', alignItems: 'center' },
   // At least 44 points: a thumb's tap target.
-  icon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  icon: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget, alignItems: 'center', justifyContent: 'center' },
 });

@@ -51,6 +51,10 @@ export const colors = {
   ownBubble: 'rgba(255,110,64,0.1)',
   selectedChip: 'rgba(255,110,64,0.4)',
   faintGold: 'rgba(197,146,27,0.3)',
+  halfGold: 'rgba(197,146,27,0.5)',
+  fieldBorder: 'rgba(158,158,158,0.5)',
+  /** The dot on the delay-remark icon once a remark is saved. */
+  remarkDot: '#E53935',
   timeText: '#7F7F7F',
 } as const;
 

@@ -11,9 +11,6 @@ import { iconXml } from '../../core/ui/icons';
 import { colors } from '../../core/ui/theme';
 
 const TAG = 'turn';
-const GOLD = '#C5921B';
-const GREY = '#9E9E9E';
-const BORDER = 'rgba(158,158,158,0.5)';
 const SLIDE_MS = 60;
 const TEXT_LIMIT = 20;
 const DIGIT_LIMIT = 5;
@@ -178,7 +175,12 @@ export function YesNoToggle(props: {
   const width = scaled(50);
   const knobWidth = scaled(25);
   // Gold only while away from the left end and editable.
-  const track = readOnly ? GREY : position.interpolate({ inputRange: [0, 0.001, 1], outputRange: [GREY, GOLD, GOLD] });
+  const track = readOnly
+    ? colors.grey
+    : position.interpolate({
+        inputRange: [0, 0.001, 1],
+        outputRange: [colors.grey, colors.brandGold, colors.brandGold],
+      });
   const knobLeft = position.interpolate({ inputRange: [0, 1], outputRange: [0, width - knobWidth] });
   return (
     <Pressable
@@ -218,10 +220,10 @@ export function AttributesSubmitButton(props: { onSubmit: () => void; readOnly: 
 }
 
 const styles = StyleSheet.create({
-  fieldBox: { backgroundColor: colors.white, borderWidth: 1, borderColor: BORDER },
+  fieldBox: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.fieldBorder },
   field: { textAlign: 'center', paddingVertical: 8, color: colors.black, fontSize: 14 },
   toggleCell: { paddingLeft: 10, justifyContent: 'center' },
-  timeBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: BORDER },
+  timeBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.fieldBorder },
   timeText: { flex: 1 },
   clock: { padding: 6 },
   track: { borderRadius: 70, overflow: 'hidden' },
@@ -230,7 +232,7 @@ const styles = StyleSheet.create({
     height: 50,
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: GOLD,
+    borderColor: colors.brandGold,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -12,9 +12,6 @@ import { TaskRepository } from '../task-repository';
 import { remarksIconXml, remarksRedDotIconXml } from './remarks-icons';
 
 const TAG = 'turn';
-const GOLD = '#C5921B';
-const GOLD_HALF = 'rgba(197,146,27,0.5)';
-const CANCEL_GREY = '#F2F2F2';
 export const REMARK_SAVED = 'Successfully updated the delay remarks';
 export const REMARK_FAILED_KEY = 'quelvarin.commons.flightTaskDetails.remarkFailed';
 
@@ -117,7 +114,7 @@ export function DelayRemarksButton({
       style={styles.box}
     >
       {fetch.kind === 'loading' ? (
-        <ActivityIndicator color={GOLD} />
+        <ActivityIndicator color={colors.brandGold} />
       ) : (
         <View testID={hasRemark ? 'delay_remarks_data' : 'delay_remarks_no_data'}>
           <SvgXml xml={hasRemark ? remarksRedDotIconXml : remarksIconXml} width={26} height={26} />
@@ -156,14 +153,14 @@ function RemarkDialog(props: {
         <Pressable
           testID={`remarks_cancel${props.rowIndex}`}
           onPress={props.onCancel}
-          style={[styles.action, { backgroundColor: CANCEL_GREY }]}
+          style={[styles.action, { backgroundColor: colors.pageBackground }]}
         >
           <Text style={styles.actionText}>{text('quelvarin.commons.flightTaskDetails.cancel')}</Text>
         </Pressable>
         <Pressable
           testID={`remarks_save${props.rowIndex}`}
           onPress={props.onSave}
-          style={[styles.action, { backgroundColor: GOLD }]}
+          style={[styles.action, { backgroundColor: colors.brandGold }]}
         >
           <Text style={styles.actionText}>{text('quelvarin.commons.flightTaskDetails.save')}</Text>
         </Pressable>
@@ -177,7 +174,7 @@ const styles = StyleSheet.create({
     height: 45,
     width: 45,
     backgroundColor: colors.white,
-    borderColor: GOLD_HALF,
+    borderColor: colors.halfGold,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,12 +3,14 @@
  * "remarks-icon-reddot.svg"), held as SVG text so that SvgXml draws them on every platform
  * without an SVG transformer in the bundler.
  */
+import { colors } from '../../core/ui/theme';
+
 const NOTE =
-  '<rect x="4" y="3" width="16" height="18" rx="2" fill="none" stroke="#C5921B" stroke-width="1.8"/>' +
-  '<path d="M8 8 H16 M8 12 H16 M8 16 H13" stroke="#C5921B" stroke-width="1.8" stroke-linecap="round"/>';
+  `<rect x="4" y="3" width="16" height="18" rx="2" fill="none" stroke="${colors.brandGold}" stroke-width="1.8"/>` +
+  `<path d="M8 8 H16 M8 12 H16 M8 16 H13" stroke="${colors.brandGold}" stroke-width="1.8" stroke-linecap="round"/>`;
 
 export const remarksIconXml = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${NOTE}</svg>`;
 
 export const remarksRedDotIconXml =
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${NOTE}` +
-  '<circle cx="19" cy="5" r="4" fill="#E53935" stroke="#FFFFFF" stroke-width="1"/></svg>';
+  `<circle cx="19" cy="5" r="4" fill="${colors.remarkDot}" stroke="${colors.white}" stroke-width="1"/></svg>`;

@@ -20,8 +20,6 @@ import { ProposedTimingRepository, TurnProposedInformation } from './proposed-ti
 import type { ProposedTime } from './proposed-timing-api';
 
 const TAG = 'turn';
-const GOLD = '#C5921B';
-const BORDER = 'rgba(158,158,158,0.5)';
 const REMARK_LIMIT = 100;
 export const PROPOSE_FAILED_KEY = 'quelvarin.commons.timeChange.proposeFailed';
 
@@ -144,7 +142,7 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
       <PanelHeaderBarView title="Time Change" showFilter={false} titleKey="time_change_title" onClose={onClose} />
       {!loaded ? (
         <View style={[styles.loading, { height: Dimensions.get('window').height }]}>
-          <ActivityIndicator size="large" color={GOLD} />
+          <ActivityIndicator size="large" color={colors.brandGold} />
         </View>
       ) : (
         <View style={styles.body}>
@@ -228,21 +226,27 @@ const styles = StyleSheet.create({
   caption: { fontSize: 14, color: colors.black, marginBottom: 4 },
   box: {
     borderWidth: 1,
-    borderColor: BORDER,
+    borderColor: colors.fieldBorder,
     textAlign: 'center',
     paddingVertical: 8,
     minHeight: 36,
     color: colors.black,
   },
   narrow: { width: 100 },
-  timeBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: BORDER, marginBottom: 10 },
+  timeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    marginBottom: 10,
+  },
   timeText: { flex: 1, textAlign: 'center', paddingVertical: 8, minWidth: 0, color: colors.black },
-  remarksBox: { height: 100, borderWidth: 1, borderColor: BORDER },
+  remarksBox: { height: 100, borderWidth: 1, borderColor: colors.fieldBorder },
   remarks: { padding: 8, textAlign: 'left', color: colors.black },
   proposeRow: { alignItems: 'flex-end' },
   propose: {
     borderWidth: 1,
-    borderColor: GOLD,
+    borderColor: colors.brandGold,
     backgroundColor: colors.white,
     paddingHorizontal: 20,
     paddingVertical: 10,
