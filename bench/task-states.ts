@@ -113,7 +113,7 @@ export const taskStatesBenchmark: Benchmark = {
           TaskGroupColours.updateTileColour(group, now);
           if (TaskGroupColours.stripColour(group) === group.tileColour) sink++;
           // What the group's task list does for its rows.
-          for (const view of taskViews(group.tasks ?? [], now)) if (view.start.view.state === 'recordedLate') sink++;
+          for (const view of taskViews(group.tasks ?? [], now)) if (view.start?.view.state === 'recordedLate') sink++;
         }
       }
     };

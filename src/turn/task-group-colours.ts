@@ -73,15 +73,20 @@ function isPast(time: ServerDateTime | null, now: ServerDateTime | undefined): b
 function makeTile(group: TaskGroupDTO, now: ServerDateTime | undefined): Tile {
   const tasks = group.tasks;
   const span = spanAt(now);
-  const fields: unknown[] = [];
+  const fields = new Array<unknown>((tasks?.length ?? 0) * FIELDS_PER_TASK);
   let colour: string = groupColours.tileOpen;
   if (tasks != null) {
     const nonEmpty = tasks.length > 0;
     let elapsed = nonEmpty && group.alertState === 'elapsed';
     let preAlert = nonEmpty && group.alertState === 'prealert';
     let finished = true;
-    for (const task of tasks) {
-      fields.push(task, task.actualStartDateTime, task.actualEndDateTime, task.elapsedDateTime, task.preAlertDateTime);
+    for (let i = 0, f = 0; i < tasks.length; i++, f += FIELDS_PER_TASK) {
+      const task = tasks[i];
+      fields[f] = task;
+      fields[f + 1] = task.actualStartDateTime;
+      fields[f + 2] = task.actualEndDateTime;
+      fields[f + 3] = task.elapsedDateTime;
+      fields[f + 4] = task.preAlertDateTime;
       if (task.actualStartDateTime == null) {
         // Only a task not started counts as past its times.
         if (isPast(task.elapsedDateTime, now)) elapsed = true;

@@ -88,7 +88,7 @@ describe('task views and tile colours, kept between redraws', () => {
     // elapsed time, task 6's pre-alert at 10:05 are still ahead).
     const later = taskViews(group.tasks!, at(9, 51));
     expect(later.map((view, i) => view === first[i])).toEqual([false, true, true, true, true, true]);
-    expect(later[0].start.view.state).toBe('preAlert');
+    expect(later[0].start?.view.state).toBe('preAlert');
   });
 
   // Each edit as code that writes a held record in place would make it.
@@ -196,7 +196,7 @@ describe('task views after pushes through the dispatcher', () => {
     const after = taskViews(ramp.tasks!, now);
     expect(after[0]).toBe(before[0]);
     expect(after[1]).not.toBe(before[1]);
-    expect(after[1].start.view.state).toBe('recordedEarly');
+    expect(after[1].start?.view.state).toBe('recordedEarly');
     expect(ramp.tileColour).toBe(TaskGroupColours.tileColourOf(freshCopy(ramp), at(9, 40)));
 
     await dispatcher.onMessage(
@@ -213,7 +213,7 @@ describe('task views after pushes through the dispatcher', () => {
     expect(hold.tasks![0].preAlertReached).toBe(true);
     expectAsFresh(hold, now);
     expect(taskViews(hold.tasks!, now)[0]).not.toBe(holdBefore[0]);
-    expect(taskViews(hold.tasks!, now)[0].start.view.state).toBe('preAlert');
+    expect(taskViews(hold.tasks!, now)[0].start?.view.state).toBe('preAlert');
     expect(TaskGroupColours.tileColourOf(hold, now)).toBe(TaskGroupColours.tileColourOf(freshCopy(hold), now));
   });
 });

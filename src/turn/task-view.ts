@@ -26,7 +26,6 @@ import { checkpointTimes, checkpointView, indicatorTrue, taskNameColour } from '
 export interface CheckpointCell {
   readonly kind: CheckpointKind;
   readonly view: CheckpointView;
-  readonly reference: ServerDateTime | null;
   readonly actual: ServerDateTime | null;
 }
 
@@ -37,16 +36,12 @@ export interface TaskView {
   readonly permissions: readonly (string | null)[] | null;
   /** Without VIEW the task has no row. */
   readonly visible: boolean;
-  readonly prior: CheckpointCell;
-  readonly start: CheckpointCell;
-  readonly end: CheckpointCell;
-  readonly requested: CheckpointCell;
-  readonly arrived: CheckpointCell;
-  readonly showPrior: boolean;
-  readonly showStart: boolean;
-  readonly showEnd: boolean;
-  readonly showRequested: boolean;
-  readonly showArrived: boolean;
+  /** Each checkpoint the task's indicators ask for; null where the row shows none. */
+  readonly prior: CheckpointCell | null;
+  readonly start: CheckpointCell | null;
+  readonly end: CheckpointCell | null;
+  readonly requested: CheckpointCell | null;
+  readonly arrived: CheckpointCell | null;
   /** The remark button goes with every checkpoint kind but PRIOR. */
   readonly showRemarks: boolean;
   /** The START/END indicator in lower case, as a recorded time is sent with it. */
@@ -147,7 +142,7 @@ function cell(task: FlightTurnTaskDTO, kind: CheckpointKind, now: ServerDateTime
     },
     now,
   );
-  return { kind, view, reference, actual };
+  return { kind, view, actual };
 }
 
 function makeSlot(task: FlightTurnTaskDTO, now: ServerDateTime | undefined): Slot {
@@ -161,22 +156,17 @@ function makeSlot(task: FlightTurnTaskDTO, now: ServerDateTime | undefined): Slo
     nameColour: taskNameColour(task),
     permissions: task.taskPermissions,
     visible: (task.taskPermissions ?? []).includes('VIEW'),
-    prior: cell(task, 'PRIOR', now),
-    start: cell(task, 'START', now),
-    end: cell(task, 'END', now),
-    requested: cell(task, 'REQUESTED', now),
-    arrived: cell(task, 'ARRIVED', now),
-    showPrior: indicatorTrue(task.priorRequiredIndicator),
-    showStart,
-    showEnd: startEnd,
-    showRequested,
-    showArrived,
+    prior: indicatorTrue(task.priorRequiredIndicator) ? cell(task, 'PRIOR', now) : null,
+    start: showStart ? cell(task, 'START', now) : null,
+    end: startEnd ? cell(task, 'END', now) : null,
+    requested: showRequested ? cell(task, 'REQUESTED', now) : null,
+    arrived: showArrived ? cell(task, 'ARRIVED', now) : null,
     showRemarks: showStart || showRequested || showArrived,
     startEndIndicator: task.startEndTimeRequiredIndicator?.toLowerCase(),
   };
   const span = spanAt(now);
   // Only an open START with a scheduled start compares these with now (checkpointView).
-  if (task.actualStartDateTime == null && task.scheduledStartDateTime != null) {
+  if (showStart && task.actualStartDateTime == null && task.scheduledStartDateTime != null) {
     markTime(span, task.preAlertDateTime);
     markTime(span, task.elapsedDateTime);
   }

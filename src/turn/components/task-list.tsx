@@ -96,22 +96,22 @@ const TaskRow = memo(function TaskRow({ view, index, readOnly }: { view: TaskVie
       ) : (
         <View style={{ height: 20 }} />
       )}
-      {view.showPrior ? button(view.prior) : null}
+      {view.prior ? button(view.prior) : null}
       <View style={{ height: 10 }} />
       <View style={styles.line}>
-        {view.showStart ? button(view.start) : null}
+        {view.start ? button(view.start) : null}
         <View style={{ width: 20 }} />
-        {view.showEnd ? button(view.end) : null}
+        {view.end ? button(view.end) : null}
       </View>
       <View style={{ height: 15 }} />
       <View style={[styles.line, styles.spread]}>
-        {view.showRequested ? (
+        {view.requested ? (
           <>
             {button(view.requested)}
             <View style={{ width: 20 }} />
           </>
         ) : null}
-        {view.showArrived ? <View style={styles.grow}>{button(view.arrived)}</View> : <View style={styles.grow} />}
+        {view.arrived ? <View style={styles.grow}>{button(view.arrived)}</View> : <View style={styles.grow} />}
         {view.showRemarks ? (
           <View style={styles.remarks}>
             <DelayRemarksButton
