@@ -13,9 +13,9 @@ import { ChatModel } from '../chat-model';
 import { HubMessageApi } from '../hub-message-api';
 import type { HubMessageDTO } from '../hub-message-dto';
 import { CancelSaveRow } from './cancel-save-row';
-import { capitalize, formatChatTime } from './chat-format';
-import { commsColors } from './comms-look';
-import { commsIconXml } from './comms-icons';
+import { capitalize, formatChatTime } from '../chat-format';
+import { commsColors } from '../comms-look';
+import { commsIconXml } from '../comms-icons';
 
 const TAG = 'chat';
 
