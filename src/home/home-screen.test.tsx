@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeDeviceStore } from '../../test/fakes/device-store';
 import { PlaceholderScreen } from '../app/placeholder-screen';
@@ -144,6 +144,15 @@ describe('HamburgerDrawer', () => {
     fireEvent.press(screen.getByTestId('hamburger_home'));
     await screen.findByTestId('home');
     expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['flightList', 'home']);
+  });
+
+  it('opens the task reminders on top of the screen the drawer was opened from', async () => {
+    AppGlobals.authorityCodes = ['QUELVARIN_TASK-REMINDER_VIEW'];
+    renderAt('flightList');
+    fireEvent.press(await screen.findByTestId('hamburger_taskreminder'));
+    await waitFor(() =>
+      expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['flightList', 'taskReminders']),
+    );
   });
 
   it.each([
