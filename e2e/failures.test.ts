@@ -166,7 +166,7 @@ it('shows a failed load of the home screen as an error view, not as turn tiles w
   expect(await audit(page)).toEqual([]);
   await page.click('[data-testid="home_list_retry"]');
   await page.getByText('Comment Log').waitFor(WAIT);
-  expect(await byTestId(page, 'home_list_error').count()).toBe(0);
+  await byTestId(page, 'home_list_error').waitFor({ state: 'detached', ...WAIT });
   expect(await harness.control.requests('restapi/fetchFlightList')).toHaveLength(2);
   await page.close();
 });
