@@ -137,10 +137,40 @@ async function shownTexts(row: Locator): Promise<string[]> {
   return (await row.innerText()).split('\n').slice(0, 6);
 }
 
-/** Waits until the page lists exactly `count` rows of the prefix (rows are numbered from 0). */
+/** Turns the mouse wheel over the page shown, as a user scrolls the list (negative: up). */
+async function scrollList(page: Page, by: number): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height * 0.6);
+  await page.mouse.wheel(0, by);
+}
+
+/** The element is on the page and inside the browser window. */
+async function inWindow(page: Page, element: Locator): Promise<boolean> {
+  if ((await element.count()) === 0) return false;
+  const box = await element.boundingBox();
+  const { width, height } = page.viewportSize()!;
+  return box !== null && box.y >= 0 && box.y + box.height <= height && box.x >= 0 && box.x + box.width <= width;
+}
+
+/**
+ * Waits until the page lists exactly `count` rows of the prefix (rows are numbered from 0). The
+ * list mounts only the rows near the part shown, so it is scrolled down to its end for the last
+ * row, and back to the top.
+ */
 async function expectRowCount(page: Page, prefix: string, count: number): Promise<void> {
-  await byTestId(page, `${prefix}${count - 1}`).waitFor(WAIT);
+  await byTestId(page, `${prefix}0`).waitFor(WAIT);
+  const last = byTestId(page, `${prefix}${count - 1}`);
+  for (let step = 0; step < 40 && (await last.count()) === 0; step++) {
+    await scrollList(page, 1500);
+    await page.waitForTimeout(50);
+  }
+  await last.waitFor(WAIT);
+  // The end of the list: no row after the last one comes, however long it is given.
+  await scrollList(page, 1500);
+  await page.waitForTimeout(200);
   expect(await byTestId(page, `${prefix}${count}`).count()).toBe(0);
+  await scrollList(page, -100_000);
+  await byTestId(page, `${prefix}0`).waitFor(WAIT);
 }
 
 /** What the opened turn screen shows of how it was opened: read-only chip, arrival banner. */
@@ -217,8 +247,9 @@ it('switches between assigned and all turns and keeps the choice for the next op
   await expectRowCount(page, 'arrival_turn', all.length);
   expect(await shownTexts(byTestId(page, 'arrival_turn0'))).toEqual(rowTexts(all[0]));
   const firstOther = all.findIndex((side) => !isAnas(side) && !isDone(side));
-  const takeOver = byTestId(page, `arrival_turn${firstOther}`).locator('[aria-label="Take over"]');
-  expect(await takeOver.count()).toBe(1);
+  const otherRow = byTestId(page, `arrival_turn${firstOther}`);
+  await otherRow.waitFor(WAIT);
+  expect(await otherRow.locator('[aria-label="Take over"]').count()).toBe(1);
 
   await openMenu(page);
   await page.click('[data-testid="hamburger_home"]');
@@ -234,6 +265,20 @@ it('switches between assigned and all turns and keeps the choice for the next op
   await page.click('[data-testid="hamburger_home"]');
   await openFlightList(page);
   expect(await byTestId(page, 'toggle').getAttribute('aria-checked')).toBe('true');
+  await page.close();
+});
+
+it('scrolls a long list under the mouse wheel to its last row, within the window', async () => {
+  const page = await signIn();
+  await openFlightList(page);
+  await switchToAllTurns(page);
+  const count = sides(true).length;
+  const last = byTestId(page, `arrival_turn${count - 1}`);
+  for (let step = 0; step < 40 && !(await inWindow(page, last)); step++) {
+    await scrollList(page, 1500);
+    await page.waitForTimeout(50);
+  }
+  expect(await inWindow(page, last)).toBe(true);
   await page.close();
 });
 

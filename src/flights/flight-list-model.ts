@@ -127,8 +127,8 @@ export class FlightListModel extends Observable {
   readonly marks: ChangeMarks;
 
   private readonly deps: FlightListModelDeps;
-  /** Bumped whenever the model changes which turns a list holds; the indexes follow it. */
-  private listsVersion = 0;
+  /** Bumped whenever the model changes which turns a list holds, or their order. */
+  private listChanges = 0;
   /** The fetch that may still write the lists; an older one that is still running gives up. */
   private fetchGeneration = 0;
   /** The outcome of the newest fetch, which an overtaken one settles with. */
@@ -157,6 +157,13 @@ export class FlightListModel extends Observable {
   }
   get allDepartureTurns(): readonly FlightTurnDTO[] {
     return this.allDepartures;
+  }
+  /**
+   * Moves whenever a list changes which turns it holds or their order, in place or by a new
+   * list; not when a turn is only edited in place. The push indexes and the list pages follow it.
+   */
+  get listsVersion(): number {
+    return this.listChanges;
   }
   /** The turns the user acknowledged, arrivals and departures together, by time. */
   get activeTurns(): readonly FlightTurnDTO[] {
@@ -614,6 +621,6 @@ export class FlightListModel extends Observable {
   }
 
   private listsChanged(): void {
-    this.listsVersion++;
+    this.listChanges++;
   }
 }

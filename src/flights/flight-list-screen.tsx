@@ -40,6 +40,9 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
   ScreenMetrics.update(window.width, window.height);
   const [tabIndex, setTabIndex] = useState(0);
   const [pageWidth, setPageWidth] = useState(window.width);
+  // Each page is as tall as the pager: a list left to grow with its rows would be no scroller of
+  // its own (on the web nothing then scrolls it) and would render every row at once.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   // What the pager was last laid out with, for handlers made before that layout (the tab restore).
   const laidOut = useRef({ width: window.width, tabIndex: 0 });
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -111,7 +114,8 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
   );
 
   const onPagerLayout = (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
+    const { width, height } = event.nativeEvent.layout;
+    if (height > 0) setPageHeight(height);
     if (width > 0 && width !== laidOut.current.width) {
       laidOut.current.width = width;
       setPageWidth(width);
@@ -184,10 +188,10 @@ export function FlightListScreen({ Drawer }: { Drawer?: ComponentType }) {
           onMomentumScrollEnd={onPagerSettled}
           style={styles.pager}
         >
-          <View style={{ width: pageWidth }}>
+          <View style={{ width: pageWidth, height: pageHeight }}>
             <ArrivalListPage />
           </View>
-          <View style={{ width: pageWidth }}>
+          <View style={{ width: pageWidth, height: pageHeight }}>
             <DepartureListPage />
           </View>
         </ScrollView>

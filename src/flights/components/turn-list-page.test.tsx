@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { appLocalizer } from '../../core/i18n/localizer';
+import { AircraftTurnDTO } from '../../core/model/flight-turn-dto';
 import { aircraftTurnJson, leg, reply, turnJson } from '../../../test/fixtures/flight-list';
 import {
   fakeFlightListModel,
@@ -74,6 +75,31 @@ describe('flight-list pages', () => {
       await advanceTimeInAct(1);
       expect(screen.getByText('Z9')).toBeTruthy();
       expect(mockCallButtonRenders).toEqual([0]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['NEW departure is added at the end', 'NEW' as const, 8, ['QX112', 'QX114', 'QX116', 'QX118']],
+    ['DELETE removes its departure and the rows after it move up', 'DELETE' as const, 4, ['QX112', 'QX116']],
+  ])('a pushed %s, in the same list object', async (_, action, departureId, designations) => {
+    // The list's own batching timers stay in the test.
+    jest.useFakeTimers();
+    try {
+      const { model } = realFlightListModel([
+        reply([2, 4, 6].map((id) => aircraftTurnJson(null, turnJson(id, id + 10)))),
+      ]);
+      await model.fetchFlightList(true);
+      const listed = model.departureTurns;
+      renderFlightScreen(() => <DepartureListPage />, model);
+
+      const pushed = AircraftTurnDTO.fromJson(aircraftTurnJson(null, turnJson(departureId, departureId + 10)));
+      await act(() => model.onAircraftTurnsChanged([pushed], action));
+      expect(model.departureTurns).toBe(listed);
+      const shown = designations.map((_, i) => within(screen.getByTestId(`departure_turn${i}`)).getByText(/^QX\d+\//));
+      expect(shown.map((text) => String(text.props.children).split('/')[0])).toEqual(designations);
+      expect(screen.queryByTestId(`departure_turn${designations.length}`)).toBeNull();
     } finally {
       jest.useRealTimers();
     }
