@@ -7,7 +7,7 @@ import { WebSocketServer } from 'ws';
 
 import type { UserConfig } from './config';
 import type { Ctx } from './http-kit';
-import type { StandInState } from './state';
+import type { PushText, StandInState } from './state';
 
 /**
  * The stand-in's push endpoint, speaking the wire protocol of the real push server (an
@@ -84,7 +84,7 @@ export class PushServer {
   private readonly sessions = new Map<string, Session>();
   private refusals: number[] = [];
   private holding = 0;
-  private held: string[] = [];
+  private held: PushText[] = [];
   private sweeper: NodeJS.Timeout | null = null;
   private readonly unsubscribe: () => void;
   readonly received: PushReceived[] = [];
@@ -252,7 +252,7 @@ export class PushServer {
   }
 
   /** Sends one message body (a JSON list of entries) to every client, or caches it for the away ones. */
-  publishText(text: string): void {
+  publishText(text: PushText): void {
     if (this.holding > 0) {
       this.holding--;
       this.held.push(text);
@@ -262,9 +262,18 @@ export class PushServer {
       // A session whose token the server no longer knows (revoked, or a reset of the stand-in)
       // gets nothing more; an expired one still does, as the token was checked at connect.
       if (this.state.authenticate(session.token).kind === 'unknown') continue;
-      if (session.poll) this.answerPoll(session, [text]);
-      else this.write(session, text);
+      const written = this.textFor(session, text);
+      if (written === undefined) continue;
+      if (session.poll) this.answerPoll(session, [written]);
+      else this.write(session, written);
     }
+  }
+
+  /** The body for this session: a change written per user is written for the session's user. */
+  private textFor(session: Session, text: PushText): string | undefined {
+    if (typeof text === 'string') return text;
+    const user = this.state.findUser(session.userName);
+    return user ? text(user) : undefined;
   }
 
   // ---- HTTP: long polling, pushes and the close request ----

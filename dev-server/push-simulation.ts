@@ -3,7 +3,8 @@ import type { FlightTurn } from './day-types';
 import { CHAT_TEXTS, seededRandom } from './generator';
 import { PUSH_TYPES, pushEntry } from './push-types';
 import type { StandInState } from './state';
-import { cdmJson, legJson, taskJson } from './wire';
+import { ownsTurn, turnTaskJsonFor } from './turn-wire';
+import { cdmJson, legJson } from './wire';
 
 /**
  * Demo mode only: keeps the airport day moving at a calm pace, one change now and then (a gate
@@ -99,7 +100,13 @@ export function startSimulation(state: StandInState, options: { seed: number; ev
       if (task.actualStart === null) task.actualStart = state.now();
       else task.actualEnd = state.now();
       task.taskStatus = task.actualEnd !== null ? 'GREEN' : pick(['GREEN', 'AMBER'] as const);
-      state.publish(pushEntry('CHANGE', PUSH_TYPES.turnTask, [taskJson(task)]));
+      // Written for each session's user, as their group load shows the task.
+      const actor = state.config.users.find((user) => ownsTurn(side, user)) ?? state.config.users[0];
+      if (!actor) return;
+      state.publishPerUser(
+        (user) => pushEntry('CHANGE', PUSH_TYPES.turnTask, [turnTaskJsonFor(task, side, user)]),
+        actor,
+      );
     },
     () => {
       const side = pick(watched());

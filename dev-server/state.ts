@@ -82,6 +82,9 @@ export interface StateOptions {
   readonly clock?: () => number;
 }
 
+/** A pushed message's body: one for every session, or one written for each session's user. */
+export type PushText = string | ((user: UserConfig) => string);
+
 export class StandInState {
   readonly config: StandInConfig;
   readonly seed: number;
@@ -93,7 +96,7 @@ export class StandInState {
   private faults = new Map<string, Fault[]>();
   private lastSweep = 0;
   private publishers = new Set<(entry: PushEntry) => void>();
-  private textPublishers = new Set<(text: string) => void>();
+  private textPublishers = new Set<(text: PushText) => void>();
   received: ReceivedRequest[] = [];
   day: Day;
 
@@ -295,8 +298,8 @@ export class StandInState {
     return () => this.publishers.delete(listener);
   }
 
-  /** For the push server: called with the body of every pushed message. */
-  onPublishText(listener: (text: string) => void): () => void {
+  /** For the push server: called with the body of every pushed message, or its writer per user. */
+  onPublishText(listener: (text: PushText) => void): () => void {
     this.textPublishers.add(listener);
     return () => this.textPublishers.delete(listener);
   }
@@ -309,6 +312,21 @@ export class StandInState {
     for (const listener of this.publishers) listener(entry);
     const text = JSON.stringify([entry]);
     for (const listener of this.textPublishers) listener(text);
+  }
+
+  /**
+   * Pushes a change that the real server writes for each subscriber: in their time mode and with
+   * their permissions. `entryFor` is called with the user of every session; the entry listeners
+   * hear the copy written for `actor`, the user who made the change.
+   */
+  publishPerUser(entryFor: (user: UserConfig) => PushEntry, actor: UserConfig): void {
+    const entry = entryFor(actor);
+    for (const listener of this.publishers) listener(entry);
+    // Written now, for every user, so a message held back by the push server still carries the
+    // state of the moment of the change.
+    const texts = new Map(this.config.users.map((user) => [user.userName, JSON.stringify([entryFor(user)])]));
+    const textFor = (user: UserConfig) => texts.get(user.userName) ?? JSON.stringify([entryFor(user)]);
+    for (const listener of this.textPublishers) listener(textFor);
   }
 
   /** A message body as it is, for tests of what the client makes of odd texts. */

@@ -1,8 +1,11 @@
+import WebSocket from 'ws';
+
 import type { PushEntry } from './push-types';
 import { PUSH_TYPES } from './push-types';
 import type { StandIn } from './stand-in';
-import { startStandIn } from './stand-in';
+import { PUSH_PATH, startStandIn } from './stand-in';
 import { isoInZone, parseRequestTime } from './turn-wire';
+import { waitFor } from '../test/manual-timers';
 import { nodeFetch } from '../test/node-fetch';
 
 const API = 'norvane-merovan/';
@@ -133,4 +136,66 @@ describe('turn endpoints', () => {
     expect(parseRequestTime('01/03/2026 11:30:00', 'Europe/Helsinki')).toBe(NOW);
     expect(isoInZone(NOW, 'Europe/Helsinki')).toBe('2026-03-01T11:30:00');
   });
+
+  it("pushes a recorded task to each session in its own user's zone and with that user's permissions", async () => {
+    const sessions = { ben: await signIn('ben', 'ben-demo-3907'), dana: await signIn('dana', 'dana-demo-2734') };
+    const sockets = await Promise.all(Object.values(sessions).map(pushSession));
+    try {
+      const received = (index: number) => pushedTask(sockets[index].got);
+      // The generator never puts ben on dana's turns.
+      const cases = [
+        { actor: 'dana' as const, time: '01/03/2026 12:05:00', at: Date.UTC(2026, 2, 1, 10, 5) },
+        { actor: 'ben' as const, time: '01/03/2026 10:20:00', at: Date.UTC(2026, 2, 1, 10, 20) },
+      ];
+      for (const { actor, time, at } of cases) {
+        for (const socket of sockets) socket.got.length = 0;
+        const task = firstArrivalOf(actor).tasks[0];
+        const body = { id: String(task.id), type: 'START', reset: false, startTime: time, instantaneousTask: false };
+        expect((await call('restapi/updateTaskTime', sessions[actor], body)).status).toBe(200);
+        await waitFor(() => received(0) !== undefined && received(1) !== undefined);
+        const [toBen, toDana] = [received(0)!, received(1)!];
+        expect([toBen.id, toDana.id]).toEqual([task.id, task.id]);
+        // ben is in UTC: the server's usual forms, whichever of them, name the same instant.
+        expect(instantOf(toBen.actualStartDateTime)).toBe(at);
+        expect(toDana.actualStartDateTime).toBe(isoInZone(at, 'Europe/Helsinki'));
+        const own = ['VIEW', 'EDIT'];
+        expect(toBen.taskPermissions).toEqual(actor === 'ben' ? own : ['VIEW']);
+        expect(toDana.taskPermissions).toEqual(actor === 'dana' ? own : ['VIEW']);
+      }
+    } finally {
+      for (const socket of sockets) socket.ws.terminate();
+    }
+  });
 });
+
+/** A WebSocket push session of the token's user, collecting every message it is sent. */
+function pushSession(token: string): Promise<{ ws: WebSocket; got: string[] }> {
+  const query =
+    `companyId=ZZ&access_token=${token}&X-Atmosphere-tracking-id=0&X-Atmosphere-Framework=3.0.5` +
+    '&X-Atmosphere-Transport=websocket&X-atmo-protocol=true';
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${standIn.port}${PUSH_PATH}?${query}`);
+    const got: string[] = [];
+    ws.on('message', (data) => got.push(data.toString()));
+    ws.on('open', () => waitFor(() => got.length > 0).then(() => resolve({ ws, got }), reject));
+    ws.on('error', reject);
+  });
+}
+
+/** The first pushed task among a session's messages. */
+function pushedTask(got: string[]): Record<string, unknown> | undefined {
+  for (const text of got) {
+    if (!text.startsWith('[')) continue;
+    const [entry] = JSON.parse(text) as PushEntry[];
+    const task = entry.message.CHANGE?.[PUSH_TYPES.turnTask]?.[0];
+    if (task) return task as Record<string, unknown>;
+  }
+  return undefined;
+}
+
+/** An instant in any of the forms the server writes for UTC users: epoch ms, or ISO text. */
+function instantOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const text = String(value);
+  return Date.parse(/[Zz]|[+-]\d\d:\d\d$/.test(text) ? text : `${text}Z`);
+}

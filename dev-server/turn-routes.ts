@@ -6,7 +6,7 @@ import type { Ctx, Router } from './http-kit';
 import { HttpError, badRequest, jsonObject, sendJson } from './http-kit';
 import { PUSH_TYPES, pushEntry } from './push-types';
 import type { StandInState } from './state';
-import { ownsTurn, parseRequestTime, turnTaskGroupJson, turnTaskJson } from './turn-wire';
+import { ownsTurn, parseRequestTime, turnTaskGroupJson, turnTaskJsonFor } from './turn-wire';
 
 /**
  * The turn endpoints: the task groups of a turn, the reset of its task timings and the recording
@@ -93,7 +93,7 @@ function resetPTSInfo(ctx: Ctx): void {
   const changed = side.tasks.filter((task) => RESET_FIELDS.some((field) => task[field] !== null));
   for (const task of side.tasks) for (const field of RESET_FIELDS) task[field] = null;
   sendJson(ctx.res, 200, { message: 'reset' });
-  for (const task of changed) publishTask(ctx.state, task, user);
+  for (const task of changed) publishTask(ctx.state, task, side, user);
 }
 
 function updateTaskTime(ctx: Ctx): void {
@@ -121,11 +121,12 @@ function updateTaskTime(ctx: Ctx): void {
   // A START without an END checkpoint is also its end.
   if (kind === 'START' && body.instantaneousTask) found.task.actualEnd = value;
   sendJson(ctx.res, 200, { message: 'updated' });
-  publishTask(ctx.state, found.task, user);
+  publishTask(ctx.state, found.task, found.side, user);
 }
 
-function publishTask(state: StandInState, task: Task, user: UserConfig): void {
-  state.publish(pushEntry('CHANGE', PUSH_TYPES.turnTask, [turnTaskJson(task, true, user.timeZone)]));
+/** Each session gets the task as its own user's group load shows it: their zone, their permissions. */
+function publishTask(state: StandInState, task: Task, side: FlightTurn, actor: UserConfig): void {
+  state.publishPerUser((user) => pushEntry('CHANGE', PUSH_TYPES.turnTask, [turnTaskJsonFor(task, side, user)]), actor);
 }
 
 /** The control interface's view of one task: its recorded times as instants (ms) or null. */

@@ -99,10 +99,26 @@ export function turnTaskJson(task: Task, editable: boolean, timeZone: string | u
   return out;
 }
 
+/** Some tasks after the first of a group come without permissions. */
+function listedAt(task: Task, indexInGroup: number): boolean {
+  return indexInGroup === 0 || task.id % 11 !== 5;
+}
+
+function groupTasks(group: TaskGroup, side: FlightTurn): Task[] {
+  return side.tasks.filter((t) => group.taskIds.includes(t.id));
+}
+
+/** One task of a turn as that user's group load shows it (their zone, their permissions), for a push. */
+export function turnTaskJsonFor(task: Task, side: FlightTurn, user: UserConfig): JsonObject {
+  const group = side.groups.find((g) => g.taskIds.includes(task.id));
+  const index = group ? groupTasks(group, side).indexOf(task) : 0;
+  return turnTaskJson(task, ownsTurn(side, user), user.timeZone, listedAt(task, index));
+}
+
 const COLOUR_RANK = { GREEN: 0, AMBER: 1, RED: 2 } as const;
 
 export function turnTaskGroupJson(group: TaskGroup, side: FlightTurn, user: UserConfig): JsonObject {
-  const tasks = side.tasks.filter((t) => group.taskIds.includes(t.id));
+  const tasks = groupTasks(group, side);
   const worst = tasks.reduce<Task['taskStatus']>(
     (acc, t) => (COLOUR_RANK[t.taskStatus] > COLOUR_RANK[acc] ? t.taskStatus : acc),
     'GREEN',
@@ -112,8 +128,7 @@ export function turnTaskGroupJson(group: TaskGroup, side: FlightTurn, user: User
     groupName: group.groupName,
     groupStripColor: worst,
     groupTasksStatus: tasks.length > 0 && tasks.every((t) => t.actualEnd !== null),
-    // Some tasks after the first of a group come without permissions.
-    tasks: tasks.map((task, index) => turnTaskJson(task, editable, user.timeZone, index === 0 || task.id % 11 !== 5)),
+    tasks: tasks.map((task, index) => turnTaskJson(task, editable, user.timeZone, listedAt(task, index))),
     // Held as the app writes them ("true"/"false" for a yes/no), see turn-attribute-seed.ts.
     attributes: group.attributes.map(attributeJson),
   };

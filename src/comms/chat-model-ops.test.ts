@@ -244,6 +244,19 @@ describe('ChatModel read receipts', () => {
     await chat.applyReadDetails([receipt({ ...fields, messageId: own.id })]);
     expect(chat.unreadCount).toBe(raised);
   });
+
+  it.each([
+    ['without', undefined],
+    ['with a null', null],
+  ])('a kept reply %s unreadMessageCount, then a counted receipt, gives 1', async (_, count) => {
+    const own = msg({ createUserId: 'BEN' });
+    const chat = model();
+    serveMessages([own], { unreadMessageCount: count });
+    await chat.loadMessages(9, true);
+    expect(chat.unreadCount).toBe(0);
+    await chat.applyReadDetails([receipt({ messageId: own.id })]);
+    expect(chat.unreadCount).toBe(1);
+  });
 });
 
 describe('ChatModel role filter', () => {

@@ -130,6 +130,7 @@ describe('HubMessageApi, the other five calls', () => {
     ['create', () => api().createHubMessage('x', 9, false)],
     ['load', () => api().getHubMessages(9, undefined)],
     ['receipt', () => api().createHubMsgUserReadDetail(undefined, [1])],
+    ['unread counts', () => api().getAllHubMessages(undefined)],
   ])('%s without a user name fails and sends nothing', async (_, call) => {
     await expect(call()).rejects.toBeInstanceOf(MissingUserError);
     expect(server.requests).toHaveLength(0);

@@ -131,11 +131,15 @@ export class HubMessageApi {
     await this.post('restapi/createHubMsgUserReadDetail', body);
   }
 
-  /** Fails on a reply other than 200, an error of the request or a body that does not decode. */
+  /**
+   * Fails without a user name (nothing is sent), on a reply other than 200, an error of the
+   * request or a body that does not decode.
+   */
   async getAllHubMessages(userId: string | undefined): Promise<HubMessageCountResponse> {
-    log.debug('hub', `USER ID +${userId ?? 'null'}`);
+    const user = requireUser(userId, 'getAllHubMessages');
+    log.debug('hub', `USER ID +${user}`);
     const body = JSON.stringify({
-      userId: userId ?? null,
+      userId: user,
       needTurnFilter: true,
       airportCode: settings.airportCode,
       activeTurn: true,

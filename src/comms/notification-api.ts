@@ -1,23 +1,22 @@
 import { settings } from '../core/config/app-config';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
+import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
+import type { AuthorizedClientOptions } from '../core/net/authorized-rest-client';
 import { UnusableReplyError } from '../core/net/json-reply';
-import type { ClientOptions } from '../core/net/rest-client';
-import { RequestType, RestClient } from '../core/net/rest-client';
-import { SecureStore } from '../core/store/secure-store';
+import { RequestType } from '../core/net/rest-client';
 import type { NotificationListResponse } from './notification-display-dto';
 import { decodeNotificationListResponse } from './notification-display-dto';
 
 const TAG = 'notification';
 
-export interface NotificationApiOptions extends ClientOptions {
-  readonly store?: Pick<SecureStore, 'readToken'>;
-}
+export type NotificationApiOptions = AuthorizedClientOptions;
 
 /**
  * The client of the two notification endpoints, made for one use. It sends the bearer token
- * only (no device id, no renewal). A reply other than 200 is a failure: an expired or refused
- * token must show as an error, never as an empty list.
+ * only (no device id) through the plain call, which renews an expired token and sends once
+ * more, so the list and the read marks keep working once the hour is up. A reply other than 200
+ * is a failure: a refused token must show as an error, never as an empty list.
  */
 export class NotificationApi {
   constructor(private readonly options: NotificationApiOptions = {}) {}
@@ -31,15 +30,13 @@ export class NotificationApi {
   }
 
   private async post(path: string, body: unknown): Promise<NotificationListResponse> {
-    const token = await (this.options.store ?? new SecureStore()).readToken();
-    const baseUrl = this.options.baseUrl ?? settings.baseUrl;
+    const baseUrl = this.options.baseUrl ?? this.options.settings?.baseUrl ?? settings.baseUrl;
     try {
-      const reply = await new RestClient(baseUrl, this.options.fetch).send({
+      const reply = await new AuthorizedRestClient(this.options).sendPlain({
         path,
         method: RequestType.post,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}` },
+        headers: ({ token }) => ({ 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}` }),
         body: JSON.stringify(body),
-        timeout: this.options.timeout,
       });
       if (reply.code !== 200) throw new UnusableReplyError(reply.code, path);
       return decodeNotificationListResponse(reply.response);

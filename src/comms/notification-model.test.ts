@@ -70,6 +70,28 @@ describe('NotificationApi', () => {
   });
 
   it.each([
+    [
+      'the list',
+      'restapi/getFetchNotificationList',
+      () => new NotificationApi(options()).getFetchNotificationList(4711),
+    ],
+    ['the read mark', 'restapi/actionHandlerForNotification', () => markNotificationRead(17, options())],
+  ])('%s renews an expired token and is sent once more with the new one', async (_, path, call) => {
+    await new SecureStore().writeRefreshToken('refresh-1');
+    server.route(path, (request) =>
+      request.headers.authorization === 'Bearer token-2'
+        ? json({ mobilityNotificationListDTOs: [] })
+        : json({ error: 'invalid_token', error_description: 'Access token expired' }, 401),
+    );
+    server.route('oauth/token', json({ access_token: 'token-2', refresh_token: 'refresh-2' }));
+    await call();
+    const sent = server.requestsTo(path);
+    expect(sent.map((request) => request.headers.authorization)).toEqual(['Bearer token-1', 'Bearer token-2']);
+    expect(sent[1].body).toBe(sent[0].body);
+    expect(sent[1].headers.refreshtokenshort).toBeUndefined();
+  });
+
+  it.each([
     ['a 401 with a body', json({ mobilityNotificationListDTOs: [] }, 401)],
     ['an epoch notificationDate', json({ mobilityNotificationListDTOs: [rest({ notificationDate: 1714557600000 })] })],
     ['a text among the leg ids', json({ flightLegIds: ['4711'] })],

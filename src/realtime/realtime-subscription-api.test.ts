@@ -38,6 +38,22 @@ describe('RealtimeSubscriptionApi.subscribe', () => {
     expect(request.headers['content-type']).toMatch(/^application\/json/);
   });
 
+  it('renews an expired token and posts the same request once more with the new one', async () => {
+    await store.writeRefreshToken('refresh-1');
+    server.route('restapi/subscribeForRealTimeNotifications', (request) =>
+      request.headers.authorization === 'Bearer token-2'
+        ? json({})
+        : json({ error: 'invalid_token', error_description: 'Access token expired' }, 401),
+    );
+    server.route('oauth/token', json({ access_token: 'token-2', refresh_token: 'refresh-2' }));
+    await new RealtimeSubscriptionApi({ baseUrl: server.baseUrl, fetch: nodeFetch }).subscribe();
+    const [first, second, ...more] = server.requestsTo('restapi/subscribeForRealTimeNotifications');
+    expect([first.headers.authorization, second.headers.authorization]).toEqual(['Bearer token-1', 'Bearer token-2']);
+    expect(second.body).toBe(first.body);
+    expect(second.headers.refreshtokenshort).toBe('device-1');
+    expect(more).toEqual([]);
+  });
+
   it('completes on a 500 reply and fails only itself when nothing listens', async () => {
     server.route('restapi/subscribeForRealTimeNotifications', { status: 500, body: 'down' });
     await expect(

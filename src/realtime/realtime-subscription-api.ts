@@ -1,12 +1,14 @@
 import { settings } from '../core/config/app-config';
 import { log } from '../core/log/log';
-import type { ClientOptions } from '../core/net/rest-client';
-import { RequestType, RestClient } from '../core/net/rest-client';
+import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
+import type { AuthorizedClientOptions } from '../core/net/authorized-rest-client';
+import { RequestType } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
 
 /**
  * Tells the server, once per sign-in, which types the user's push connection receives and in
- * which time mode their times are written. The reply is not read.
+ * which time mode their times are written. The reply is not read. It goes through the plain call,
+ * so an expired token is renewed and the request sent once more rather than lost.
  */
 export const SUBSCRIBED_TYPES = [
   'com.vostrelco.norvane.ops.hub.turn.aircraftturn.service.dto.FlightTurnResourceDTO',
@@ -75,28 +77,26 @@ const PATH = 'restapi/subscribeForRealTimeNotifications';
 
 export class RealtimeSubscriptionApi {
   constructor(
-    private readonly options: ClientOptions = {},
+    private readonly options: AuthorizedClientOptions = {},
     private readonly store: SecureStore = new SecureStore(),
   ) {}
 
   /** Completes when the server has answered or the request failed; failures are the caller's to drop. */
   async subscribe(): Promise<void> {
-    const token = await this.store.readToken();
-    const deviceId = await this.store.readDeviceId();
     const timeZone = await this.store.readTimeZone();
     const request = realtimeSubscriptionRequest(timeZone);
     const body = encodeRealtimeSubscriptionRequest(request);
     log.info('realtime', `REALTIME SUBSCRIBE REQ + ${body}`);
-    await new RestClient(this.options.baseUrl, this.options.fetch).send({
+    await new AuthorizedRestClient({ ...this.options, store: this.store }).sendPlain({
       path: PATH,
       method: RequestType.post,
-      headers: {
+      // The token and device id are read by the plain call, afresh for the resend.
+      headers: ({ token, deviceId }) => ({
         'content-type': 'application/json',
         authorization: `Bearer ${token ?? ''}`,
         refreshTokenShort: deviceId ?? '',
-      },
+      }),
       body,
-      timeout: this.options.timeout,
     });
   }
 }

@@ -184,17 +184,20 @@ describe('TurnScreen', () => {
     expect(screen.getByTestId('flight_label123')).toHaveTextContent(/^XY123\/05 ABC /);
   });
 
-  it('resets the timings and reloads after Yes; a refused reset says so', async () => {
-    const { model, api } = fakeGroups(groupsJson(['A']));
+  it.each([
+    ['a refused reset', true, groupsJson(['A']), 'The task timings could not be reset.'],
+    ['a failed reload after the reset', false, new Error('down'), 'The task groups could not be loaded.'],
+  ])('resets the timings and reloads after Yes; %s says so', async (_name, refused, reload, message) => {
+    const { model, api } = fakeGroups(groupsJson(['A']), reload);
     renderTurn(model);
     await settle();
-    api.resetPTSInfo.mockResolvedValueOnce(undefined as never);
+    if (refused) api.resetPTSInfo.mockResolvedValueOnce(undefined as never);
     fireEvent.press(screen.getByTestId('reset_button'));
     await act(async () => fireEvent.press(screen.getByTestId('reset_yes')));
     await settle();
     expect(api.resetPTSInfo).toHaveBeenCalledWith('501');
     expect(api.fetchTaskGroupList).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('top_message')).toHaveTextContent('The task timings could not be reset.');
+    expect(screen.getByTestId('top_message')).toHaveTextContent(message);
   });
 
   it('shows the read-only chip once the flight list marks its turn read-only', async () => {

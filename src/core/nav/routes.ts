@@ -38,11 +38,14 @@ export interface DelayCodeParams {
   description: string | null;
 }
 
-/** The duration screen: a picked code (new delay), or the entry at `entryIndex` of the delay list (edit). */
+/**
+ * The duration screen: a picked code (new delay), or an entry of the delay list (edit), named by
+ * its key rather than its place, since the list can change while the screen is open.
+ */
 export interface DelayDurationRouteParams {
   delayCode?: DelayCodeParams;
   isEdit?: boolean;
-  entryIndex?: number;
+  entryKey?: string;
   entry?: {
     reasonCode: string | null;
     description: string | null;
@@ -59,7 +62,7 @@ export interface DelayStatusRouteParams {
   duration: string;
   comment: string;
   isEdit: boolean;
-  entryIndex?: number;
+  entryKey?: string;
 }
 
 export type RootStackParamList = {

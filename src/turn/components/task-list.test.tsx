@@ -84,4 +84,34 @@ describe('TaskList', () => {
     expect(screen.getByTestId('task_button_start1')).toBeTruthy();
     await settle();
   });
+
+  it.each([
+    ['startTimeRequiredIndicator', true],
+    ['startEndTimeRequiredIndicator', true],
+    ['resourceRequiredIndicator', true],
+    ['arrivalResourceRequiredIndicator', true],
+    ['priorRequiredIndicator', false],
+  ])('with only %s in upper case "TRUE", the delay-remark button is shown: %s', async (indicator, shown) => {
+    server.route('restapi/fetchDelayRemark', json({ totalRecords: 0 }));
+    const only = TaskGroupDTO.fromJson({
+      groupName: 'Ramp',
+      tasks: [
+        {
+          id: 100,
+          taskName: 'Task 0',
+          scheduledStartDateTime: '2024-03-08T10:00:00',
+          priorRequiredIndicator: 'false',
+          startTimeRequiredIndicator: 'false',
+          startEndTimeRequiredIndicator: 'false',
+          resourceRequiredIndicator: 'false',
+          arrivalResourceRequiredIndicator: 'false',
+          [indicator]: 'TRUE',
+          taskPermissions: ['VIEW', 'EDIT'],
+        },
+      ],
+    });
+    render(<TaskList group={only} tasks={only.tasks} readOnly={false} />);
+    await settle();
+    expect(screen.queryByTestId('remarks0') !== null).toBe(shown);
+  });
 });

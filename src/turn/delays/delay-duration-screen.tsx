@@ -23,7 +23,7 @@ const two = (n: number) => String(n).padStart(2, '0');
  * the delay. Every confirmation of one opening carries the same key, so confirming again (also
  * after going back) changes the delay the first confirmation made instead of adding another.
  */
-export function DelayDurationScreen({ delayCode, entry, isEdit, entryIndex }: DelayDurationRouteParams) {
+export function DelayDurationScreen({ delayCode, entry, isEdit, entryKey }: DelayDurationRouteParams) {
   const t = useText();
   const navigation = useNavigation<AppNavigation>();
   const [pendingKey] = useState(() => `delay-${++openings}`);
@@ -84,7 +84,7 @@ export function DelayDurationScreen({ delayCode, entry, isEdit, entryIndex }: De
       duration,
       comment: remarks,
       isEdit: isEdit === true,
-      entryIndex,
+      entryKey,
     });
   };
 

@@ -5,8 +5,8 @@ import { nodeFetch } from '../../../test/node-fetch';
 import { SecureStore } from '../../core/store/secure-store';
 import { StorageKeyLoader } from '../../core/store/storage-key-loader';
 import { AppGlobals } from '../../core/time/app-globals';
-import { DelayCode, DelayEntry } from './delay-entry';
-import { DelayCodeCacheModel, DelayEntriesModel } from './delay-entries';
+import { DelayCode, DelayEntry, entryKeyOf } from './delay-entry';
+import { DelayCodeCacheModel, DelayEntriesModel, EditedDelayGoneError } from './delay-entries';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -160,6 +160,36 @@ describe('loading the leg', () => {
       ['81', '6'],
       ['81', '7'],
     ]);
+  });
+
+  it('an edit opened before the recorded delays came in changes the entry it was opened for', async () => {
+    const reply = held(recorded(1, 5));
+    server.route(DETAILS, reply.handler);
+    const model = new DelayEntriesModel(options());
+    const load = model.loadForFlight(7);
+    model.applyPending({ key: 'add', delayCode: code81, duration: '00:10', comment: null, isEdit: false });
+    // The user opens the edit of row 0, their own delay; the load lands before they confirm.
+    const edited = { key: 'edit', isEdit: true, entryKey: entryKeyOf(model.entries[0]) };
+    reply.release();
+    await load;
+    model.applyPending({ ...edited, delayCode: new DelayCode('82', 'Crew'), duration: '00:40', comment: 'x' });
+    expect(model.entries.map((e) => [e.reasonCode, e.delayTimeMins, e.changeSequence])).toEqual([
+      ['93', 15, '1'],
+      ['93', 15, '5'],
+      ['82', 40, '6'],
+    ]);
+  });
+
+  it('an edit of an entry that left the list (another turn opened) changes nothing', () => {
+    const model = modelWith('1');
+    const entryKey = entryKeyOf(model.entries[0]);
+    model.reset();
+    model.entries = [
+      new DelayEntry({ changeType: 'DEP', reasonCode: '93', delayTimeMins: 5, description: null, changeSequence: '1' }),
+    ];
+    const edit = { key: 'k', delayCode: code81, duration: '00:40', comment: null, isEdit: true, entryKey };
+    expect(() => model.applyPending(edit)).toThrow(EditedDelayGoneError);
+    expect(model.entries[0]).toMatchObject({ reasonCode: '93', delayTimeMins: 5 });
   });
 
   it('merges the recorded delays after a failed load when the user has added meanwhile', async () => {

@@ -3,7 +3,7 @@ import { AppGlobals } from '../../core/time/app-globals';
 import { DelayCodeApi, DelayDetailsApi } from './delay-api';
 import type { DelayApiOptions } from './delay-api';
 import type { DelayCode } from './delay-entry';
-import { DelayEntry, hhMmToMinutes, minutesToHhMm, sequenceNumberOf } from './delay-entry';
+import { DelayEntry, entryKeyOf, hhMmToMinutes, minutesToHhMm, sequenceNumberOf } from './delay-entry';
 
 /**
  * The process-wide delay list of the open leg: what the status screens show and edit, holding
@@ -25,7 +25,16 @@ export interface PendingDelay {
   readonly duration: string;
   readonly comment: string | null;
   readonly isEdit: boolean;
-  readonly entryIndex?: number;
+  /** The edited entry (`entryKeyOf`), not its place: the list can change while the edit is open. */
+  readonly entryKey?: string;
+}
+
+/** The entry an edit was opened for has left the list (another turn opened, or it was deleted). */
+export class EditedDelayGoneError extends Error {
+  constructor() {
+    super('the edited delay is no longer in the list');
+    this.name = 'EditedDelayGoneError';
+  }
 }
 
 interface Load {
@@ -152,7 +161,10 @@ export class DelayEntriesModel extends Observable {
       this.change(earlier, pending.delayCode, pending.duration, pending.comment);
       entry = earlier;
     } else if (pending.isEdit) {
-      entry = this.update(pending.entryIndex ?? -1, pending.delayCode, pending.duration, pending.comment);
+      const edited = this.entries.find((candidate) => entryKeyOf(candidate) === pending.entryKey);
+      if (edited === undefined) throw new EditedDelayGoneError();
+      this.change(edited, pending.delayCode, pending.duration, pending.comment);
+      entry = edited;
     } else {
       entry = this.add(pending.delayCode, pending.duration, pending.comment);
     }

@@ -40,6 +40,23 @@ export class DelayEntry {
   }
 }
 
+const keys = new WeakMap<DelayEntry, string>();
+let lastKey = 0;
+
+/**
+ * A text naming this entry object for as long as the process runs, so that an edit opened from
+ * one row reaches that entry even when the list has moved under it (a load putting the recorded
+ * delays in front). Plain text, so that it travels in route data; never sent.
+ */
+export function entryKeyOf(entry: DelayEntry): string {
+  let key = keys.get(entry);
+  if (key === undefined) {
+    key = `entry-${++lastKey}`;
+    keys.set(entry, key);
+  }
+  return key;
+}
+
 /** The sequence number of an entry; null for one without (`NO_SEQUENCE`); throws for anything else. */
 export function sequenceNumberOf(entry: DelayEntry): number | null {
   if (entry.changeSequence === NO_SEQUENCE) return null;

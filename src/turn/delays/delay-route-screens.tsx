@@ -24,7 +24,7 @@ export function DelayStatusRouteScreen() {
       duration: params.duration,
       comment: params.comment,
       isEdit: params.isEdit,
-      entryIndex: params.entryIndex,
+      entryKey: params.entryKey,
     }),
     [params],
   );

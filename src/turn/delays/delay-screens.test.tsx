@@ -271,6 +271,20 @@ describe('editing, deleting and submitting', () => {
     ]);
   });
 
+  it('says so, and changes nothing, when the edited row left the list before the edit was confirmed', async () => {
+    renderStatusArea();
+    fireEvent.press(await screen.findByTestId('delay_duration_0'));
+    // Another turn opened meanwhile, with a delay of its own in the list.
+    act(() => {
+      models.entries.reset();
+      models.entries.add(new DelayCode('81', 'ATC flow restriction'), '00:05', null);
+    });
+    fireEvent.changeText(screen.getByTestId('delay_duration_field'), '00:30');
+    fireEvent.press(screen.getByTestId('delay_duration_confirm'));
+    expect(await screen.findByText('The delay could not be changed: it is no longer in the list.')).toBeTruthy();
+    expect(models.entries.entries).toEqual([expect.objectContaining({ reasonCode: '81', delayTimeMins: 5 })]);
+  });
+
   it('sends nothing when a confirmation is cancelled', async () => {
     renderStatusArea();
     fireEvent.press(await screen.findByTestId('bottom_nav_bar_status_0'));

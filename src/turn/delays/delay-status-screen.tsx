@@ -18,9 +18,10 @@ import { LoadErrorView } from '../../core/ui/load-error-view';
 import { colors } from '../../core/ui/theme';
 import { PillSwitch } from '../../flights/components/pill-switch';
 import { ConfirmSubmit, showConfirmDialog } from './delay-dialogs';
+import { EditedDelayGoneError } from './delay-entries';
 import type { PendingDelay } from './delay-entries';
 import type { DelayEntry } from './delay-entry';
-import { durationText } from './delay-entry';
+import { durationText, entryKeyOf } from './delay-entry';
 import { useDelayModels } from './delay-models';
 import { PanelHeader } from './panel-header';
 
@@ -77,7 +78,11 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
       model.applyPending(pending);
     } catch (error) {
       log.info(TAG, `delay not applied: ${errorText(error)}`);
-      void showAlertDialog(t('quelvarin.commons.delay.notApplied'));
+      const key =
+        error instanceof EditedDelayGoneError
+          ? 'quelvarin.commons.delay.editGone'
+          : 'quelvarin.commons.delay.notApplied';
+      void showAlertDialog(t(key));
     }
   }, [model, pending, t]);
 
@@ -119,10 +124,10 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
     if (result !== 200) await showAlertDialog(NOT_SUBMITTED);
   };
 
-  const edit = (entry: DelayEntry, index: number) =>
+  const edit = (entry: DelayEntry) =>
     openOnTop(navigation, 'delayDuration', {
       isEdit: true,
-      entryIndex: index,
+      entryKey: entryKeyOf(entry),
       entry: {
         reasonCode: entry.reasonCode,
         description: entry.description,
@@ -188,13 +193,13 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
       {showTable
         ? model.entries.map((entry, index) => (
             <View key={index} style={styles.row}>
-              <Pressable testID={`delay_code_${index}`} onPress={() => edit(entry, index)} style={cell}>
+              <Pressable testID={`delay_code_${index}`} onPress={() => edit(entry)} style={cell}>
                 <Text style={cellText}>{entry.reasonCode ?? ''}</Text>
               </Pressable>
-              <Pressable testID={`delay_duration_${index}`} onPress={() => edit(entry, index)} style={cell}>
+              <Pressable testID={`delay_duration_${index}`} onPress={() => edit(entry)} style={cell}>
                 <Text style={cellText}>{durationText(entry)}</Text>
               </Pressable>
-              <Pressable testID={`delay_comment_${index}`} onPress={() => edit(entry, index)} style={cell}>
+              <Pressable testID={`delay_comment_${index}`} onPress={() => edit(entry)} style={cell}>
                 <Text style={cellText}>{entry.comment ? 'Read' : ''}</Text>
               </Pressable>
               <View style={[styles.deleteBox, { width: width / 8, height: rowHeight }]}>

@@ -111,7 +111,10 @@ export const UPDATE_PROPOSED_TIMING_PATH = 'restapi/updateProposedTiming';
 export class ProposedTimingApi {
   constructor(private readonly options: PlainCallOptions = {}) {}
 
-  /** The turn's last proposal, or nothing on any failure. */
+  /**
+   * The turn's last proposal; a response without one when the turn has none. Nothing on any
+   * failure, which the panel tells the user, so it is never read as "no proposal".
+   */
   async getProposedTiming(flightTurn: FlightTurnDTO): Promise<ProposedTimingResponse | undefined> {
     try {
       const reply = await sendPlain(

@@ -22,6 +22,7 @@ import type { ProposedTime } from './proposed-timing-api';
 const TAG = 'turn';
 const REMARK_LIMIT = 100;
 export const PROPOSE_FAILED_KEY = 'quelvarin.commons.timeChange.proposeFailed';
+export const PROPOSAL_READ_FAILED_KEY = 'quelvarin.commons.timeChange.readFailed';
 
 /** Hours 00 to 23 and minutes; the empty text for none. */
 export function formatHm(value: ServerDateTime | null | undefined): string {
@@ -48,15 +49,20 @@ export function findTurns(
   return { currentTurn, aircraftTurn };
 }
 
-/** "now" in the frame of the shown times: the server's clock digits, else the UTC wall clock. */
-function nowInShownFrame(): ServerDateTime {
-  return TaskClock.instance.now() ?? ServerDateTime.fromUtcInstant(Date.now());
+/**
+ * "now" in the frame of the shown times: the server's clock digits, else the UTC wall clock.
+ * Waits for the clock's first answer, which on a first opening has not come in yet.
+ */
+async function nowInShownFrame(): Promise<ServerDateTime> {
+  return (await TaskClock.instance.settledNow()) ?? ServerDateTime.fromUtcInstant(Date.now());
 }
 
 /**
  * The departure's off-block and take-off times and its potential TOBT, the last proposal, and
  * the form that proposes a new TOBT with a remark. The times follow the flight-list model while
- * the panel is open; the proposal is fetched once, when the panel opens.
+ * the panel is open; the proposal is fetched once, when the panel opens. A fetch that fails (no
+ * reply, a status other than 200, an unreadable body) says so, so that the empty fields are not
+ * taken for "no proposal yet".
  *
  * The proposed time is picked and sent as wall-clock digits of the same frame as the boxes (the
  * server's digits), so the proposal is the time the user compared it with, on any device zone.
@@ -69,9 +75,12 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
   const found = useRef({ currentTurn: flightTurn, aircraftTurn: new AircraftTurnDTO() });
   const mounted = useRef(true);
   const proposing = useRef(false);
+  const picking = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
+    // Asks for the clock's frame now, so that the picker seldom waits for it.
+    TaskClock.instance.now();
     return () => {
       mounted.current = false;
     };
@@ -81,6 +90,7 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
     let live = true;
     void new ProposedTimingRepository().getProposedTiming(flightTurn).then((reply) => {
       if (!live) return;
+      if (reply === undefined) void showTopMessage(text(PROPOSAL_READ_FAILED_KEY));
       const proposal = reply?.proposal;
       if (proposal) {
         setRemarks(proposal.remarks ?? '');
@@ -110,14 +120,21 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
 
   const pickTime = async () => {
     log.info(TAG, 'icon pressed');
-    const picked = await showDateTimePicker({
-      form: 'dateTime',
-      initial: nowInShownFrame(),
-      testID: 'proposed_tobt_picker',
-      confirmLabel: 'OK',
-      cancelLabel: 'Cancel',
-    });
-    if (picked && mounted.current) setProposedTime({ digits: picked, utc: false });
+    // A tap while the clock is still asked for, or while the picker is open, opens no second one.
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const picked = await showDateTimePicker({
+        form: 'dateTime',
+        initial: await nowInShownFrame(),
+        testID: 'proposed_tobt_picker',
+        confirmLabel: 'OK',
+        cancelLabel: 'Cancel',
+      });
+      if (picked && mounted.current) setProposedTime({ digits: picked, utc: false });
+    } finally {
+      picking.current = false;
+    }
   };
 
   const propose = async () => {
