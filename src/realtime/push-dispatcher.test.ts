@@ -188,6 +188,32 @@ describe('PushDispatcher tasks', () => {
     expect(calls).toEqual([['groups.tileColour', 'B', String(groups[1].tasks?.[0]?.actualStartDateTime)], ['groups.changed']]);
   });
 
+  it('applies a batch in pushed order to the first task of that id in every group, each pushed task in turn', async () => {
+    const groups = [group('A', [task(5), task(5)]), group('B', [task(7), task(5)]), group('C', [task(6)])];
+    const { calls } = await pushTasks(groups, [
+      task(5, { actualStartDateTime: '2026-05-01T10:00:00' }),
+      task(7, { actualStartDateTime: '2026-05-01T10:10:00' }),
+      task(5, { actualStartDateTime: '2026-05-01T10:20:00' }),
+      task(8, { actualStartDateTime: '2026-05-01T10:30:00' }),
+    ]);
+    const started = (g: number, at: number) => String(groups[g].tasks?.[at]?.actualStartDateTime);
+    expect([started(0, 0), started(0, 1), started(1, 0), started(1, 1), started(2, 0)]).toEqual([
+      '2026-05-01 10:20:00',
+      'null',
+      '2026-05-01 10:10:00',
+      '2026-05-01 10:20:00',
+      'null',
+    ]);
+    expect(calls.map((call) => call.slice(0, 2))).toEqual([
+      ['groups.tileColour', 'A'],
+      ['groups.tileColour', 'B'],
+      ['groups.tileColour', 'B'],
+      ['groups.tileColour', 'A'],
+      ['groups.tileColour', 'B'],
+      ['groups.changed'],
+    ]);
+  });
+
   it.each([
     ['end after start', '2026-05-01T10:00:00', '2026-05-01T10:30:00', 'true', 'false'],
     ['end equal to start', '2026-05-01T10:00:00', '2026-05-01T10:00:00', 'false', 'true'],

@@ -197,12 +197,11 @@ export class PushDispatcher {
     const found = this.changedAndNew(entry, PUSHED_TYPES.turnTask);
     if (found.length === 0) return;
     const tasks = parseFlightTurnTaskList(found);
+    const held = heldTasksById(this.targets.taskGroups.groups());
     let changed = false;
     for (const pushed of tasks) {
-      for (const group of this.targets.taskGroups.groups()) {
-        const held = group.tasks?.find((task) => task != null && task.id === pushed.id);
-        if (!held) continue;
-        applyTask(held, pushed);
+      for (const { group, task } of held.get(pushed.id) ?? []) {
+        applyTask(task, pushed);
         setGroupLiveStatus(group, pushed);
         // From the tasks as they are now, not as they were before the push.
         this.targets.taskGroups.updateTileColour(group);
@@ -287,6 +286,34 @@ export class PushDispatcher {
       await this.targets.flights.onAircraftTurnsChanged([AircraftTurnDTO.fromJson(json)], 'CHANGE');
     }
   }
+}
+
+interface HeldTask {
+  readonly group: TaskGroupDTO;
+  readonly task: FlightTurnTaskDTO;
+}
+
+/**
+ * Each group's first task of every id, by id, in group order: what a pushed task is applied to.
+ * Found once per batch instead of searching every group for every pushed task; applying a task
+ * changes no id and no group's list of tasks, so the batch can use it throughout.
+ */
+function heldTasksById(groups: readonly TaskGroupDTO[]): Map<number | null, HeldTask[]> {
+  const byId = new Map<number | null, HeldTask[]>();
+  for (const group of groups) {
+    const tasks = group.tasks;
+    if (!tasks) continue;
+    // A group listed twice takes a pushed task twice, as searching each listed group did.
+    const seen = new Set<number | null>();
+    for (const task of tasks) {
+      if (task == null || seen.has(task.id)) continue;
+      seen.add(task.id);
+      const hits = byId.get(task.id);
+      if (hits) hits.push({ group, task });
+      else byId.set(task.id, [{ group, task }]);
+    }
+  }
+  return byId;
 }
 
 /** The pushed task's times on the held one; its status and every other field stay. */

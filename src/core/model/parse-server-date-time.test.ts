@@ -1,5 +1,5 @@
 import { date } from './json-codec';
-import { parseServerDateTime } from './parse-server-date-time';
+import { parseServerDateTime, parseServerDateTimeInAnyForm, serverFormMillis } from './parse-server-date-time';
 
 describe('parseServerDateTime', () => {
   it.each<[unknown, string]>([
@@ -64,5 +64,119 @@ describe('parseServerDateTime', () => {
     [0, '1970-01-01T00:00:00.000'],
   ])('writes %p back as %s, without a zone', (value, written) => {
     expect(date.write(parseServerDateTime(value))).toBe(written);
+  });
+});
+
+/** What reading a value comes to: the digits, or the error with its text. */
+function outcome(read: () => { digitsMillis: number }): string {
+  try {
+    return String(read().digitsMillis);
+  } catch (error) {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  }
+}
+
+describe('the shortcut for the server form', () => {
+  const SERVER_FORMS = [
+    '2021-03-01T10:15:30',
+    '2021-03-01 10:15:30',
+    '2021-03-01T10:15:30.000',
+    '2021-03-01T10:15:30,5',
+    '2021-03-01T10:15:30.123456789',
+    '0000-01-01T00:00:00',
+    '0099-12-31T12:00:00',
+    '1969-12-31T23:59:59',
+    '1970-01-01T00:00:00',
+    '2000-02-29T00:00:00',
+    '2024-02-29T23:59:59',
+    '9999-12-31T23:59:59.999',
+    '2021-03-01T10:15:30Z',
+    '2021-03-01T10:15:30.987z',
+    '2021-03-01 10:15:30,5Z',
+  ];
+  const NEAR_MISSES = [
+    '1900-02-29T00:00:00',
+    '2023-02-29T10:00:00',
+    '2021-04-31T10:00:00',
+    '2021-00-10T10:00:00',
+    '2021-13-01T10:00:00',
+    '2021-03-00T10:00:00',
+    '2021-03-32T10:00:00',
+    '2021-03-01T24:00:00',
+    '2021-03-01T23:60:00',
+    '2021-03-01T23:59:60',
+    '2021-03-01T10:15:30.',
+    '2021-03-01T10:15:30.5x',
+    '2021-03-01T10:15:30x',
+    '2021-03-01t10:15:30',
+    '2021-03-01T10:15:30 Z',
+    '2021-03-01T10:15:30.Z',
+    '2021-03-01T10:15:30ZZ',
+    '2021-03-01T10:15Z',
+    '2021-03-01T10:15:30+02:00',
+    '2021-03-01T10:15:30.000 +0100',
+    '2021/03/01T10:15:30',
+    '2021-03-01T10-15-30',
+    '2021-03-01T10:15',
+    '2021-03-01',
+    '2021-3-01T10:15:30',
+    ' 2021-03-01T10:15:30',
+    '2021-03-01T10:15:30 ',
+    '+02021-03-01T10:15:30',
+    '20210301T101530',
+    '\uff12021-03-01T10:15:30',
+    '2021-03-01T10:15:30.\u0665',
+    '',
+  ];
+
+  it.each(SERVER_FORMS)('reads %p itself', (text) => {
+    expect(serverFormMillis(text)).toBe(parseServerDateTimeInAnyForm(text).digitsMillis);
+  });
+
+  it.each(NEAR_MISSES)('leaves %p to the full readers, which decide as before', (text) => {
+    expect(serverFormMillis(text)).toBeNaN();
+    expect(outcome(() => parseServerDateTime(text))).toBe(outcome(() => parseServerDateTimeInAnyForm(text)));
+  });
+
+  it('reads every one-character change of a server date as the full readers do', () => {
+    const base = '2024-02-29T19:59:59.250';
+    const replacements = [
+      '0',
+      '1',
+      '2',
+      '3',
+      '5',
+      '6',
+      '9',
+      '-',
+      ':',
+      '.',
+      ',',
+      'T',
+      ' ',
+      'Z',
+      '+',
+      'a',
+      '/',
+      '\u0660',
+    ];
+    const texts: string[] = [];
+    for (let at = 0; at < base.length; at++) {
+      for (const character of replacements) texts.push(base.slice(0, at) + character + base.slice(at + 1));
+      texts.push(base.slice(0, at) + base.slice(at + 1));
+    }
+    let shortcut = 0;
+    for (const text of texts) {
+      const millis = serverFormMillis(text);
+      const full = outcome(() => parseServerDateTimeInAnyForm(text));
+      if (!Number.isNaN(millis)) {
+        shortcut++;
+        expect([text, String(millis)]).toEqual([text, full]);
+      }
+      expect([text, outcome(() => parseServerDateTime(text))]).toEqual([text, full]);
+    }
+    // The changes cover both ways: some are still the server form, most are not.
+    expect(shortcut).toBeGreaterThan(50);
+    expect(shortcut).toBeLessThan(texts.length / 2);
   });
 });

@@ -133,6 +133,105 @@ function fromUtc(millis: number, value: unknown): ServerDateTime {
 }
 
 /**
+ * Days from 1970-01-01 to the date of a "2021-03-01" text, or NaN when it is not four digits, two
+ * and two with "-" between that name a date.
+ */
+function daysOfDateText(text: string): number {
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return NaN;
+  const y0 = text.charCodeAt(0) - 48;
+  const y1 = text.charCodeAt(1) - 48;
+  const y2 = text.charCodeAt(2) - 48;
+  const y3 = text.charCodeAt(3) - 48;
+  const mo0 = text.charCodeAt(5) - 48;
+  const mo1 = text.charCodeAt(6) - 48;
+  const d0 = text.charCodeAt(8) - 48;
+  const d1 = text.charCodeAt(9) - 48;
+  // Negative when any of them is not a digit: below 0, or above 9 (which makes 9 minus it negative).
+  const below = y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1;
+  const above = (9 - y0) | (9 - y1) | (9 - y2) | (9 - y3) | (9 - mo0) | (9 - mo1) | (9 - d0) | (9 - d1);
+  if ((below | above) < 0) return NaN;
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = mo0 * 10 + mo1;
+  const day = d0 * 10 + d1;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
+  return daysFromCivil(year, month, day);
+}
+
+/**
+ * The date texts ("2021-03-01") read last, newest first, and their days. A flight list or a pushed
+ * batch spans a few days, so nearly every date finds its day here, mostly at the front, for one
+ * `startsWith` instead of reading and checking eight digits. Pays on Hermes: the pushed batch of
+ * 200 leg and task changes takes 4.8 times JSON.parse instead of 5.4 with the digits read each time
+ * (on V8 the flight-list decode about 0.04 more).
+ */
+const recentDateTexts: string[] = [];
+const recentDays: number[] = [];
+const DATE_TEXTS_KEPT = 4;
+
+/** The days of the date the text starts with (it has at least ten characters), NaN when it names none. */
+function daysOfDateAtStart(text: string): number {
+  for (let i = 0; i < recentDateTexts.length; i++) {
+    if (text.startsWith(recentDateTexts[i])) return recentDays[i];
+  }
+  const dateText = text.slice(0, 10);
+  const days = daysOfDateText(dateText);
+  if (recentDateTexts.length === DATE_TEXTS_KEPT) {
+    recentDateTexts.pop();
+    recentDays.pop();
+  }
+  recentDateTexts.unshift(dateText);
+  recentDays.unshift(days);
+  return days;
+}
+
+/**
+ * The form the server writes its dates in, "2021-03-01T10:15:30" (a space for the "T" too), with
+ * or without a fraction of a second, without a zone or with "Z": the milliseconds the digits name, or NaN
+ * for any other text and for digits that name no date-time, which the readers below then decide.
+ * Where it gives a number they give the same.
+ *
+ * Pays on Hermes, where the general readers cost about twice as much per date (2,000 server dates:
+ * 3.2 ms instead of 6.5): in `npm run bench` the pushed batch of 200 leg and task changes takes 4.8
+ * times JSON.parse instead of 6.2, the flight-list decode 4.0 instead of 4.35. On V8 the batch is
+ * within the noise (2.2-2.3 either way) and the decode a little slower (1.85-1.9 instead of 1.8).
+ */
+export function serverFormMillis(text: string): number {
+  let end = text.length;
+  const last = text.charCodeAt(end - 1);
+  // A zone "Z" keeps the digits as they are.
+  if (last === 90 || last === 122) end--;
+  if (end < 19) return NaN;
+  if (end > 19) {
+    const mark = text.charCodeAt(19);
+    if ((mark !== 46 && mark !== 44) || end === 20) return NaN;
+    for (let at = 20; at < end; at++) {
+      const code = text.charCodeAt(at);
+      if (code < 48 || code > 57) return NaN;
+    }
+  }
+  const separator = text.charCodeAt(10);
+  if ((separator !== 84 && separator !== 32) || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) {
+    return NaN;
+  }
+  const h0 = text.charCodeAt(11) - 48;
+  const h1 = text.charCodeAt(12) - 48;
+  const mi0 = text.charCodeAt(14) - 48;
+  const mi1 = text.charCodeAt(15) - 48;
+  const s0 = text.charCodeAt(17) - 48;
+  const s1 = text.charCodeAt(18) - 48;
+  // As for the date's digits.
+  if ((h0 | h1 | mi0 | mi1 | s0 | s1 | (9 - h0) | (9 - h1) | (9 - mi0) | (9 - mi1) | (9 - s0) | (9 - s1)) < 0) {
+    return NaN;
+  }
+  const hour = h0 * 10 + h1;
+  const minute = mi0 * 10 + mi1;
+  const second = s0 * 10 + s1;
+  if (hour > 23 || minute > 59 || second > 59) return NaN;
+  const days = daysOfDateAtStart(text);
+  return (days * 86_400 + hour * 3600 + minute * 60 + second) * 1000;
+}
+
+/**
  * Normalises a date as the server sends it to zone-less digits with whole seconds:
  * - an integer counts milliseconds since the Unix epoch and gives the digits of that instant in UTC;
  * - an ISO 8601 text with a zone gives the digits of its instant in UTC;
@@ -142,6 +241,15 @@ function fromUtc(millis: number, value: unknown): ServerDateTime {
  * throws a TypeError.
  */
 export function parseServerDateTime(value: unknown): ServerDateTime {
+  if (typeof value === 'string') {
+    const millis = serverFormMillis(value);
+    if (millis === millis) return ServerDateTime.fromUtcInstant(millis);
+  }
+  return parseServerDateTimeInAnyForm(value);
+}
+
+/** `parseServerDateTime` without the shortcut for the server's own form; its tests hold the two alike. */
+export function parseServerDateTimeInAnyForm(value: unknown): ServerDateTime {
   if (typeof value === 'number') {
     if (!Number.isSafeInteger(value)) throw refuse(value);
     return fromUtc(value, value);
