@@ -153,6 +153,21 @@ it('shows the flight list failure as an error view, not as "No flights", and its
   await page.close();
 });
 
+it('shows a failed load of the home screen as an error view, not as turn tiles without a turn, and its retry loads', async () => {
+  await harness.control.fail('restapi/fetchFlightList', 500);
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page);
+  await byTestId(page, 'home_list_error').waitFor(WAIT);
+  expect(await byTestId(page, 'home_list_error').innerText()).toContain('could not be loaded');
+  expect(await page.getByText('Comment Log').count()).toBe(0);
+  expect(await audit(page)).toEqual([]);
+  await page.click('[data-testid="home_list_retry"]');
+  await page.getByText('Comment Log').waitFor(WAIT);
+  expect(await byTestId(page, 'home_list_error').count()).toBe(0);
+  expect(await harness.control.requests('restapi/fetchFlightList')).toHaveLength(2);
+  await page.close();
+});
+
 it('moves the tab bar with a touch swipe between the pages, both ways', async () => {
   const page = await harness.newPage({ viewport: PHONE, hasTouch: true, isMobile: true });
   await signIn(page);

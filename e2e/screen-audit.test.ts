@@ -9,7 +9,9 @@ import { startHarness, webExport } from './harness';
 /**
  * The accessibility audit of the turn screens and what they open, as a user reaches them: the
  * grid, a group's task list, the comments, notification and flight-message panels, the
- * notification filter, the task reminders and the delay status.
+ * notification filter, the task reminders, the delay status with its code search and its
+ * duration and remarks screen, a group's attributes, the time-change proposal and the dialog
+ * that changes a recorded time.
  */
 
 const ANA = { userName: 'ana', password: 'ana-demo-4821' };
@@ -39,13 +41,18 @@ function anaId(): number {
   return harness.standIn.state.findUser(ANA.userName)!.userDBRecordId;
 }
 
-/** Acknowledges Ana's first side of that direction, so that its row opens the turn. */
-function acknowledgeFirst(direction: 'arrival' | 'departure'): void {
+/** Ana's first side of that direction: the first row of her list. */
+function firstSide(direction: 'arrival' | 'departure'): FlightTurn {
   const best = (side: FlightTurn) => (direction === 'arrival' ? side.leg.bestArrival : side.leg.bestDeparture);
-  const side = harness.standIn.state.day.aircraftTurns
+  return harness.standIn.state.day.aircraftTurns
     .map((turn) => turn[direction])
     .filter((s) => s.resources.some((r) => r.resourceId === anaId()))
     .sort((a, b) => best(a) - best(b))[0];
+}
+
+/** Acknowledges Ana's first side of that direction, so that its row opens the turn. */
+function acknowledgeFirst(direction: 'arrival' | 'departure'): void {
+  const side = firstSide(direction);
   for (const resource of side.resources) {
     if (resource.resourceId === anaId()) resource.acknowledgedAt = harness.standIn.state.now() - 60_000;
   }
@@ -68,6 +75,14 @@ async function openTurn(page: Page, direction: 'arrival' | 'departure' = 'arriva
   if (direction === 'departure') await page.click('[data-testid="flightlist_departureflights"]', WAIT);
   await page.click(`[data-testid="${direction}_turn0"]`, WAIT);
   await visible(page, 'task_group_select0');
+}
+
+async function openDelayCodeSearch(page: Page): Promise<void> {
+  await openTurn(page, 'departure');
+  await page.click('[data-testid="bottom_nav_bar_status_item"]');
+  await page.click('[data-testid="delay_add"]', WAIT);
+  await visible(page, 'delay_code_search');
+  await visible(page, 'delay_code_item_0');
 }
 
 async function openNotifications(page: Page): Promise<void> {
@@ -117,7 +132,9 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     async (page) => {
       const arrival = harness.standIn.state.day.aircraftTurns
         .map((turn) => turn.arrival)
-        .find((s) => s.tasks.length > 0 && s.resources.some((r) => r.resourceId === anaId() && r.acknowledgedAt !== null))!;
+        .find(
+          (s) => s.tasks.length > 0 && s.resources.some((r) => r.resourceId === anaId() && r.acknowledgedAt !== null),
+        )!;
       const res = await fetch(`${harness.url}__control/task-reminder`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -135,6 +152,48 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
       await openTurn(page, 'departure');
       await page.click('[data-testid="bottom_nav_bar_status_item"]');
       await visible(page, 'delay_add');
+    },
+  ],
+  ['delay-code search page', openDelayCodeSearch],
+  [
+    'delay duration and remarks screen',
+    async (page) => {
+      await openDelayCodeSearch(page);
+      await page.click('[data-testid="delay_code_item_0"]');
+      await visible(page, 'delay_duration_field');
+      await visible(page, 'delay_remarks_field');
+    },
+  ],
+  [
+    'attributes panel',
+    async (page) => {
+      // The departure's Ramp group holds attributes of every kind: text, number, yes/no and time.
+      const ramp = firstSide('departure').groups.findIndex((g) => g.groupName === 'Ramp');
+      expect(ramp).toBeGreaterThanOrEqual(0);
+      await openTurn(page, 'departure');
+      await page.click(`[data-testid="task_group_select${ramp}"]`);
+      await visible(page, 'attributes_panel');
+      await visible(page, 'attribute_cell0');
+    },
+  ],
+  [
+    'time-change proposal panel',
+    async (page) => {
+      await openTurn(page, 'departure');
+      await page.click('[data-testid="bottom_nav_bar_timechange_item"]');
+      await visible(page, 'propose_button');
+    },
+  ],
+  [
+    'change-timestamp dialog',
+    async (page) => {
+      // A recorded start, so that a long press on it opens the dialog.
+      firstSide('arrival').tasks[0].actualStart = harness.standIn.state.now() - 10 * 60_000;
+      await openTurn(page);
+      await page.click('[data-testid="task_group_select0"]');
+      await visible(page, 'task_button_start0delay');
+      await page.click('[data-testid="task_button_start0"]', { delay: 900 });
+      await visible(page, 'change_timestamp_dialog');
     },
   ],
 ];

@@ -278,7 +278,10 @@ describe('role filter dialog', () => {
 
   it.each([
     ['Cancel', () => fireEvent.press(screen.getByTestId('role_filter_cancel'))],
-    ['a tap beside the dialog', () => fireEvent.press(screen.getByLabelText('dialog-barrier'))],
+    [
+      'a tap beside the dialog',
+      () => fireEvent.press(screen.getByLabelText('dialog-barrier', { includeHiddenElements: true })),
+    ],
   ])('%s puts back the ticks the dialog opened with', async (_, close) => {
     await openDialog();
     fireEvent.press(screen.getByText('Load'));

@@ -11,8 +11,8 @@ import { colors, sizes } from '../core/ui/theme';
 import { ChatModel } from './chat-model';
 import { HubMessageApi } from './hub-message-api';
 import { ChatMessageList } from './components/chat-message-list';
-import { commsColors } from './components/comms-look';
-import { commsIconXml } from './components/comms-icons';
+import { commsColors } from './comms-look';
+import { commsIconXml } from './comms-icons';
 import { PanelHeaderBar } from './components/panel-header-bar';
 
 const TAG = 'chat';

@@ -83,7 +83,8 @@ export class HubMessageApi {
     const user = requireUser(userId, 'getHubMessages');
     const body = JSON.stringify({ userId: user, flightTurnId, needSingleConxOrTurn: true });
     log.info('hub', `FLIGHTTURN ID +${flightTurnId}`);
-    log.info('hub', `fetch req +${body}`);
+    // The bodies carry the user id and the message text: development builds only.
+    log.debug('hub', `fetch req +${body}`);
     const reply = await this.post('restapi/getHubMessages', body);
     if (!reply) throw new Error('getHubMessages gave no reply');
     return decodeHubMessageListResponse(reply.response);
@@ -100,7 +101,7 @@ export class HubMessageApi {
       flightTurnId,
       commentIndicator: commentMode ? 'CMT' : 'CHT',
     });
-    log.info('hub', body);
+    log.debug('hub', body);
     return (await this.post('restapi/createHubMessage', body)) !== undefined;
   }
 
@@ -127,7 +128,7 @@ export class HubMessageApi {
   ): Promise<void> {
     const user = requireUser(userId, 'createHubMsgUserReadDetail');
     const body = JSON.stringify({ userId: user, unreadMessageIds, needSingleConxOrTurn: true });
-    log.info('hub', body);
+    log.debug('hub', body);
     await this.post('restapi/createHubMsgUserReadDetail', body);
   }
 

@@ -13,8 +13,8 @@ import { iconXml, panelIconXml } from '../core/ui/icons';
 import { colors, sizes } from '../core/ui/theme';
 import { yieldOnce } from '../core/ui/yield-once';
 import { CheckBoxRow } from './components/check-box';
-import { commsColors } from './components/comms-look';
-import { commsIconXml } from './components/comms-icons';
+import { commsColors } from './comms-look';
+import { commsIconXml } from './comms-icons';
 import type { NotificationCategoryFilter, NotificationSubCategoryFilter } from './notification-model';
 import { NotificationModel } from './notification-model';
 

@@ -14,7 +14,7 @@ import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
 import { LoadErrorView } from '../core/ui/load-error-view';
 import { yieldOnce } from '../core/ui/yield-once';
 import { AssignedOnlyBar } from './components/assigned-only-bar';
-import { gold } from './components/flight-colors';
+import { gold } from './flight-colors';
 import { FlightIcon } from './components/flight-icon';
 import { FlightSheetLayer } from './components/flight-sheets';
 import { ArrivalListPage, DepartureListPage } from './components/turn-list-page';

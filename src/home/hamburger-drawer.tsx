@@ -28,6 +28,7 @@ import { AppGlobals } from '../core/time/app-globals';
 import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
 import { showTopMessage } from '../core/ui/dialogs';
 import { images } from '../core/ui/images';
+import { LoadErrorView } from '../core/ui/load-error-view';
 import { FlightListModel } from '../flights/flight-list-model';
 import { homeIconXml } from '../core/ui/icons';
 import type { TurnPanel } from '../core/nav/open-turn';
@@ -37,7 +38,9 @@ import { colors } from '../core/ui/theme';
 /**
  * The side menu of the flight-list and task-reminder screens. The host mounts it while it is
  * open, so every opening reads the header afresh and reloads the flight list. Whatever fails,
- * the loading ends with the entries shown (logout always among them) and a top message.
+ * the loading ends with the entries shown (logout always among them). A failed flight list puts
+ * the error view with its retry in place of the three entries that open the first turn, so
+ * "no flights acknowledged" is said only after the server answered.
  */
 const TAG = 'drawer';
 const GOLD = colors.brandGold;
@@ -78,6 +81,8 @@ interface Entry {
   readonly iconSize: number;
   readonly titleKey: string;
   readonly testID?: string;
+  /** Opens the first acknowledged turn, which a failed flight list leaves unknown. */
+  readonly needsTurn?: boolean;
   readonly onPress: () => void;
 }
 
@@ -113,11 +118,10 @@ export function HamburgerDrawer() {
       const timeZone = await read(() => store.readTimeZone());
       log.info(TAG, `LOGGED ${loggedTime ?? 'null'}`);
       const timeLine = loginTimeLine(loggedTime, timeZone);
-      const loaded = await flightsLoaded;
+      await flightsLoaded;
       if (!open) return;
       setHeader({ userName, timeLine });
       if (readsFailed) void showTopMessage(text('quelvarin.commons.nav.headerFailed'));
-      if (!loaded) void showTopMessage(text('quelvarin.commons.menu.flightListFailed'));
     };
     void loadHeader();
     return () => {
@@ -125,6 +129,7 @@ export function HamburgerDrawer() {
     };
   }, [model]);
   const loading = header === null || scopedModel.status === 'busy';
+  const failed = scopedModel.status === 'error';
   const firstTurn = scopedModel.activeTurns[0];
 
   const openTurn = (panel: TurnPanel) => openTurnPanel(navigation, firstTurn, panel);
@@ -155,6 +160,7 @@ export function HamburgerDrawer() {
       icon: images.flightMessage,
       iconSize: 20,
       titleKey: 'quelvarin.commons.menu.flightMessage',
+      needsTurn: true,
       onPress: () => openTurn('messages'),
     },
     {
@@ -170,6 +176,7 @@ export function HamburgerDrawer() {
       icon: images.commentLog,
       iconSize: 25,
       titleKey: 'quelvarin.commons.menu.commentLog',
+      needsTurn: true,
       onPress: () => openTurn('comments'),
     },
     {
@@ -177,6 +184,7 @@ export function HamburgerDrawer() {
       icon: images.notificationFlightList,
       iconSize: 25,
       titleKey: 'quelvarin.commons.menu.notification',
+      needsTurn: true,
       onPress: () => openTurn('notifications'),
     },
     {
@@ -213,13 +221,24 @@ export function HamburgerDrawer() {
                 {header?.timeLine}
               </Text>
             </View>
-            {entries.map((entry) =>
-              entry.code === undefined || AppGlobals.hasAuthority(entry.code) ? (
-                <DrawerEntry key={entry.titleKey} entry={entry} title={t(entry.titleKey)} />
-              ) : (
-                <View key={entry.titleKey} />
-              ),
-            )}
+            {failed ? (
+              <LoadErrorView
+                messageKey="quelvarin.commons.menu.flightListFailed"
+                onRetry={() => void model.reloadList('stored')}
+                testID="hamburger_list_error"
+                retryTestID="hamburger_list_retry"
+                fill={false}
+              />
+            ) : null}
+            {entries
+              .filter((entry) => !(failed && entry.needsTurn === true))
+              .map((entry) =>
+                entry.code === undefined || AppGlobals.hasAuthority(entry.code) ? (
+                  <DrawerEntry key={entry.titleKey} entry={entry} title={t(entry.titleKey)} />
+                ) : (
+                  <View key={entry.titleKey} />
+                ),
+              )}
             <View style={{ height: scaled(90) }} />
             <View style={styles.footer}>
               <Image source={images.makerLogo} resizeMode="contain" style={{ height: scaled(20), width: scaled(80) }} />

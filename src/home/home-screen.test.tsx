@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeDeviceStore } from '../../test/fakes/device-store';
 import { PlaceholderScreen } from '../app/placeholder-screen';
@@ -40,6 +40,9 @@ const FEATURES = [
   ['QUELVARIN_COMMENT-LOG_VIEW', 'Comment Log'],
   ['QUELVARIN_NOTIFICATION_VIEW', 'Notifications'],
 ] as const;
+
+/** The tiles and entries that open the first acknowledged turn. */
+const TURN_TILES = ['Flight Messages', 'Comment Log', 'Notifications'];
 
 const messages = () => globalDialogContext.messages.map((m) => m.text);
 
@@ -85,11 +88,37 @@ describe('HomeScreen', () => {
     expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['taskReminders']);
   });
 
-  it('still shows its tiles, and says what failed, when the flight list cannot be loaded', async () => {
-    jest.spyOn(FlightListModel.instance, 'fetchFlightList').mockRejectedValue(new Error('down'));
+  it('takes a tap on a tile’s icon as a tap on the tile', async () => {
+    AppGlobals.authorityCodes = ['QUELVARIN_TASK-REMINDER_VIEW'];
     renderAt('home');
-    await screen.findByTestId('home_logout');
-    expect(messages()).toEqual(['The flight list could not be loaded.']);
+    await screen.findByTestId('home');
+    // The icon is hidden from screen readers: the tile's label names it.
+    fireEvent.press(screen.getByTestId('task_reminder_image', { includeHiddenElements: true }));
+    expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['taskReminders']);
+  });
+
+  it('shows a spinner, and no tile, while the list loads', async () => {
+    jest.spyOn(FlightListModel.instance, 'fetchFlightList').mockReturnValue(new Promise(() => undefined));
+    renderAt('home');
+    const loading = await screen.findByTestId('home_loading');
+    expect(within(loading).getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByTestId('home_logout')).toBeNull();
+  });
+
+  it('shows a failed load as the error view in place of the turn tiles, and its retry brings them back', async () => {
+    AppGlobals.authorityCodes = FEATURES.map(([code]) => code);
+    jest.spyOn(FlightListModel.instance, 'fetchFlightList').mockRejectedValueOnce(new Error('down'));
+    renderAt('home');
+    expect(await screen.findByTestId('home_list_error')).toHaveTextContent(/The flight list could not be loaded\./);
+    expect(TURN_TILES.filter((label) => screen.queryByText(label) !== null)).toEqual([]);
+    expect(screen.getByTestId('home_flightlist')).toBeTruthy();
+    expect(screen.getByTestId('home_logout')).toBeTruthy();
+    expect(messages()).toEqual([]);
+    fireEvent.press(screen.getByTestId('home_list_retry'));
+    await screen.findByText('Comment Log');
+    expect(screen.queryByTestId('home_list_error')).toBeNull();
+    fireEvent.press(screen.getByText('Comment Log'));
+    expect(messages()).toEqual([NO_ACKNOWLEDGED_FLIGHTS]);
   });
 });
 
@@ -117,6 +146,15 @@ describe('HamburgerDrawer', () => {
     expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['flightList', 'home']);
   });
 
+  it('opens the task reminders on top of the screen the drawer was opened from', async () => {
+    AppGlobals.authorityCodes = ['QUELVARIN_TASK-REMINDER_VIEW'];
+    renderAt('flightList');
+    fireEvent.press(await screen.findByTestId('hamburger_taskreminder'));
+    await waitFor(() =>
+      expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['flightList', 'taskReminders']),
+    );
+  });
+
   it.each([
     ['FALSE', false],
     ['True', true],
@@ -129,11 +167,20 @@ describe('HamburgerDrawer', () => {
     expect(fetch).toHaveBeenCalledWith(choice, false);
   });
 
-  it('ends its loading with the entries and a top message when the flight list fails', async () => {
-    jest.spyOn(FlightListModel.instance, 'fetchFlightList').mockRejectedValue(new Error('down'));
+  it('ends its loading with the error view in place of the turn entries when the flight list fails', async () => {
+    AppGlobals.authorityCodes = FEATURES.map(([code]) => code);
+    jest
+      .spyOn(FlightListModel.instance, 'fetchFlightList')
+      .mockRejectedValueOnce(new Error('down'))
+      .mockResolvedValue();
     renderAt('flightList');
-    await screen.findByTestId('hamburger_logout');
+    await screen.findByTestId('hamburger_list_error');
     expect(screen.queryByTestId('hamburger_loading')).toBeNull();
-    expect(messages()).toEqual(['The flight list could not be loaded.']);
+    expect(TURN_TILES.filter((label) => screen.queryByText(label) !== null)).toEqual([]);
+    expect(screen.getByTestId('hamburger_logout')).toBeTruthy();
+    expect(messages()).toEqual([]);
+    fireEvent.press(screen.getByTestId('hamburger_list_retry'));
+    await screen.findByText('Comment Log');
+    expect(screen.queryByTestId('hamburger_list_error')).toBeNull();
   });
 });

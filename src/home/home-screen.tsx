@@ -26,8 +26,8 @@ import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
 import { AppGlobals } from '../core/time/app-globals';
 import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
-import { showTopMessage } from '../core/ui/dialogs';
 import { images } from '../core/ui/images';
+import { LoadErrorView } from '../core/ui/load-error-view';
 import { OfflineBanner } from '../core/ui/offline-banner';
 import { FlightListModel } from '../flights/flight-list-model';
 import { RealtimeChannel } from '../realtime/realtime-channel';
@@ -37,8 +37,9 @@ import { colors, sizes } from '../core/ui/theme';
 
 /**
  * The menu after sign-in. Opening it reloads the flight list to find the first turn the user
- * acknowledged, which the three turn tiles open. A failed load still ends in the tiles (the turn
- * tiles then find no turn), with a top message saying the list could not be loaded.
+ * acknowledged, which the three turn tiles open. A failed load is not an empty list: the error
+ * view with its retry stands in for the three turn tiles, so "no flights acknowledged" is said
+ * only after the server answered; the other tiles (logout among them) stay usable.
  */
 const TAG = 'home';
 
@@ -51,9 +52,7 @@ export function HomeScreen() {
 
   // Before the first paint, so the menu of an earlier visit never shows while this one loads.
   useLayoutEffect(() => {
-    void model.reloadList(false).then((loaded) => {
-      if (!loaded) void showTopMessage(text('quelvarin.commons.menu.flightListFailed'));
-    });
+    void model.reloadList(false);
   }, [model]);
   const loading = model.status === 'busy';
 
@@ -69,25 +68,46 @@ export function HomeScreen() {
             />
           </View>
         ) : (
-          <HomeMenu firstTurn={model.activeTurns[0]} />
+          <HomeMenu
+            firstTurn={model.activeTurns[0]}
+            failed={model.status === 'error'}
+            onRetry={() => void model.reloadList(false)}
+          />
         )}
       </SafeAreaView>
     </OfflineBanner>
   );
 }
 
-function HomeMenu({ firstTurn }: { firstTurn: OpenableTurn | undefined }) {
+interface HomeMenuProps {
+  readonly firstTurn: OpenableTurn | undefined;
+  /** The flight list failed to load: the first turn is not known, not absent. */
+  readonly failed: boolean;
+  readonly onRetry: () => void;
+}
+
+function HomeMenu({ firstTurn, failed, onRetry }: HomeMenuProps) {
   const t = useText();
-  const rows: Array<[boolean, React.ReactNode]> = [
-    [AppGlobals.hasAuthority('QUELVARIN_FLIGHT-LIST_VIEW'), <FlightListHomeTile key="flightList" />],
-    [AppGlobals.hasAuthority('QUELVARIN_MESSAGE_VIEW'), <FlightMessageHomeTile key="messages" turn={firstTurn} />],
-    [AppGlobals.hasAuthority('QUELVARIN_TASK-REMINDER_VIEW'), <TaskReminderHomeTile key="reminders" />],
-    [AppGlobals.hasAuthority('QUELVARIN_COMMENT-LOG_VIEW'), <CommentLogHomeTile key="comments" turn={firstTurn} />],
+  // [shown, needs the first turn, tile]
+  const rows: Array<[boolean, boolean, React.ReactNode]> = [
+    [AppGlobals.hasAuthority('QUELVARIN_FLIGHT-LIST_VIEW'), false, <FlightListHomeTile key="flightList" />],
+    [
+      AppGlobals.hasAuthority('QUELVARIN_MESSAGE_VIEW'),
+      true,
+      <FlightMessageHomeTile key="messages" turn={firstTurn} />,
+    ],
+    [AppGlobals.hasAuthority('QUELVARIN_TASK-REMINDER_VIEW'), false, <TaskReminderHomeTile key="reminders" />],
+    [
+      AppGlobals.hasAuthority('QUELVARIN_COMMENT-LOG_VIEW'),
+      true,
+      <CommentLogHomeTile key="comments" turn={firstTurn} />,
+    ],
     [
       AppGlobals.hasAuthority('QUELVARIN_NOTIFICATION_VIEW'),
+      true,
       <NotificationHomeTile key="notifications" turn={firstTurn} />,
     ],
-    [true, <LogoutHomeTile key="logout" />],
+    [true, false, <LogoutHomeTile key="logout" />],
   ];
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="home">
@@ -99,18 +119,29 @@ function HomeMenu({ firstTurn }: { firstTurn: OpenableTurn | undefined }) {
           style={{ height: scaled(200), width: '100%' }}
         />
       </View>
-      {rows.map(([shown, tile], index) =>
-        shown ? (
-          <View key={index}>
-            <View style={{ height: scaled(10) }} />
-            {tile}
-            <View style={{ height: scaled(10) }} />
-            <View style={[styles.divider, { height: scaled(2) }]} />
-          </View>
-        ) : (
-          <View key={index} style={{ height: scaled(10) }} testID="home_gap" />
-        ),
-      )}
+      {failed ? (
+        <LoadErrorView
+          messageKey="quelvarin.commons.menu.flightListFailed"
+          onRetry={onRetry}
+          testID="home_list_error"
+          retryTestID="home_list_retry"
+          fill={false}
+        />
+      ) : null}
+      {rows
+        .filter(([, needsTurn]) => !(failed && needsTurn))
+        .map(([shown, , tile], index) =>
+          shown ? (
+            <View key={index}>
+              <View style={{ height: scaled(10) }} />
+              {tile}
+              <View style={{ height: scaled(10) }} />
+              <View style={[styles.divider, { height: scaled(2) }]} />
+            </View>
+          ) : (
+            <View key={index} style={{ height: scaled(10) }} testID="home_gap" />
+          ),
+        )}
       <Text testID="home_version" style={[styles.version, { fontSize: scaled(15), marginTop: scaled(50) }]}>
         {t('quelvarin.commons.version')}
         {settings.version}

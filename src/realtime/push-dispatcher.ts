@@ -124,7 +124,8 @@ export class PushDispatcher {
   }
 
   private async apply(body: string): Promise<void> {
-    log.info(TAG, `inside web socket+${body.length > 1000 ? `${body.slice(0, 1000)}…` : body}`);
+    // Pushed bodies carry chat texts and user ids: development builds only.
+    log.debug(TAG, `inside web socket+${body.length > 1000 ? `${body.slice(0, 1000)}…` : body}`);
     let entries: unknown;
     try {
       entries = JSON.parse(body);

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, sizes } from '../../core/ui/theme';
-import { commsColors } from './comms-look';
+import { commsColors } from '../comms-look';
 
 export interface CancelSaveRowProps {
   readonly cancelTestID: string;

@@ -13,9 +13,9 @@ import { ChatModel } from '../chat-model';
 import { HubMessageApi } from '../hub-message-api';
 import type { HubMessageDTO } from '../hub-message-dto';
 import { CancelSaveRow } from './cancel-save-row';
-import { capitalize, formatChatTime } from './chat-format';
-import { commsColors } from './comms-look';
-import { commsIconXml } from './comms-icons';
+import { capitalize, formatChatTime } from '../chat-format';
+import { commsColors } from '../comms-look';
+import { commsIconXml } from '../comms-icons';
 
 const TAG = 'chat';
 
@@ -74,8 +74,9 @@ function MessageRow({
   index: number;
   onLongPress?: (message: HubMessageDTO) => void;
 }) {
-  log.info(TAG, AppGlobals.currentUserName ?? 'null');
-  log.info(TAG, message.createUserId ?? 'null');
+  // Names are personal data: development builds only.
+  log.debug(TAG, AppGlobals.currentUserName ?? 'null');
+  log.debug(TAG, message.createUserId ?? 'null');
   const own = isOwn(message);
   const background =
     message.commentIndicator === 'BRD' ? commsColors.broadcast : own ? commsColors.ownBubble : colors.white;

@@ -3,7 +3,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { iconXml } from '../../core/ui/icons';
 import { colors, sizes } from '../../core/ui/theme';
-import { commsColors } from './comms-look';
+import { commsColors } from '../comms-look';
 
 export interface CheckBoxRowProps {
   readonly label: string;

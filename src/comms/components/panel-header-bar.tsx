@@ -12,7 +12,7 @@ import { PanelHeaderBarView } from '../../core/ui/panel-header-bar-view';
 import { colors, sizes } from '../../core/ui/theme';
 import { ChatModel } from '../chat-model';
 import { CancelSaveRow } from './cancel-save-row';
-import { capitalize } from './chat-format';
+import { capitalize } from '../chat-format';
 import { CheckBoxRow } from './check-box';
 
 const TAG = 'chat';

@@ -78,7 +78,7 @@ describe('showDateTimePicker', () => {
     act(() => {
       void showDateTimePicker({ form: 'timeOfDay', initial: INITIAL }).then((value) => (result = value));
     });
-    await act(async () => fireEvent.press(screen.getByLabelText('dialog-barrier')));
+    await act(async () => fireEvent.press(screen.getByLabelText('dialog-barrier', { includeHiddenElements: true })));
     expect(result).toBeUndefined();
   });
 });

@@ -21,7 +21,7 @@ describe('dialog host', () => {
     act(() => {
       showAlertDialog('Saved').then((value) => (result = value));
     });
-    fireEvent.press(screen.getByLabelText('dialog-barrier'));
+    fireEvent.press(screen.getByLabelText('dialog-barrier', { includeHiddenElements: true }));
     expect(screen.getByText('Saved')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('OK')));
     expect(result).toBe(AlertAction.OK);

@@ -43,9 +43,12 @@ export function DialogHost() {
 function DialogView({ dialog }: { dialog: OpenDialog }) {
   return (
     <View style={styles.scrimLayer} testID={dialog.testID ?? 'dialog'} accessibilityViewIsModal>
+      {/* The dialog's own buttons are its controls: the barrier is no control for a screen reader. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityLabel="dialog-barrier"
+        aria-hidden
+        focusable={false}
         onPress={dialog.dismissible ? () => dialog.close(-1) : undefined}
       />
       {dialog.kind === 'content' ? (

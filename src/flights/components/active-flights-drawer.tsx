@@ -12,13 +12,13 @@ import { useText } from '../../core/i18n/use-text';
 import { AppGlobals } from '../../core/time/app-globals';
 import { scaled } from '../../core/time/screen-metrics';
 import { FlightListModel } from '../flight-list-model';
-import { flightColors, gold, styleColor, withOpacity } from './flight-colors';
+import { flightColors, gold, styleColor, withOpacity } from '../flight-colors';
 import type { FlightIconName } from './flight-icon';
 import { FlightIcon } from './flight-icon';
 import { CountBadge } from './notification-count-badge';
 import { openTurn } from '../../core/nav/open-turn';
-import { arrivalTimeLetter, clockText, departureTimeLetter, designation, listTime, sameView } from './turn-row-view';
-import type { ChangeMarkReader } from './turn-row-view';
+import { arrivalTimeLetter, clockText, departureTimeLetter, designation, listTime, sameView } from '../turn-row-view';
+import type { ChangeMarkReader } from '../turn-row-view';
 import { colors } from '../../core/ui/theme';
 
 /**

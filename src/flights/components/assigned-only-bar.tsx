@@ -6,7 +6,7 @@ import { log } from '../../core/log/log';
 import { StoredSettings } from '../../core/store/stored-settings';
 import { scaled } from '../../core/time/screen-metrics';
 import { FlightListModel } from '../flight-list-model';
-import { gold } from './flight-colors';
+import { gold } from '../flight-colors';
 import { PillSwitch } from './pill-switch';
 import { colors } from '../../core/ui/theme';
 

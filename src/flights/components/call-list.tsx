@@ -11,7 +11,7 @@ import { scaled } from '../../core/time/screen-metrics';
 import type { FlightListModel } from '../flight-list-model';
 import { phoneCallChannel } from '../phone-call';
 import { isDiallable } from '../phone-call-types';
-import { flightColors } from './flight-colors';
+import { flightColors } from '../flight-colors';
 import { FlightIcon } from './flight-icon';
 import { flightSheets } from './flight-sheets';
 import { colors, sizes } from '../../core/ui/theme';

@@ -4,7 +4,7 @@ import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } fro
 
 import type { DialogContext } from '../../core/ui/dialogs';
 import { globalDialogContext } from '../../core/ui/dialogs';
-import { styleColor } from './flight-colors';
+import { styleColor } from '../flight-colors';
 import { colors, sizes } from '../../core/ui/theme';
 
 /**

@@ -10,11 +10,11 @@ import { log } from '../../core/log/log';
 import { scaled } from '../../core/time/screen-metrics';
 import { LoadErrorView } from '../../core/ui/load-error-view';
 import type { FlightListModel } from '../flight-list-model';
-import { flightColors } from './flight-colors';
+import { flightColors } from '../flight-colors';
 import { FlightIcon } from './flight-icon';
 import { flightSheets } from './flight-sheets';
 import { openTurn } from '../../core/nav/open-turn';
-import { sendTurnAction } from './turn-action';
+import { sendTurnAction } from '../turn-action';
 import { colors, sizes } from '../../core/ui/theme';
 
 /** The user icon of a turn held by someone else; a tap names the holder and offers the choices. */

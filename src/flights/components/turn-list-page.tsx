@@ -7,10 +7,10 @@ import { useScopedInstance } from '../../core/model/model-scope';
 import { useModelValue } from '../../core/model/use-model';
 import { useText } from '../../core/i18n/use-text';
 import { FlightListModel } from '../flight-list-model';
-import { gold } from './flight-colors';
+import { gold } from '../flight-colors';
 import { TurnCard } from './turn-row';
-import type { TurnRowView } from './turn-row-view';
-import { arrivalRowView, departureRowView, sameView } from './turn-row-view';
+import type { TurnRowView } from '../turn-row-view';
+import { arrivalRowView, departureRowView, sameView } from '../turn-row-view';
 import { colors } from '../../core/ui/theme';
 
 /** The background of the flight-list pages, shared with the turn screens. */

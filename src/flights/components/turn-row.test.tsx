@@ -9,7 +9,7 @@ import type { FlightListModel } from '../flight-list-model';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import { useModel } from '../../core/model/use-model';
 import { TurnCard } from './turn-row';
-import { arrivalRowView, departureRowView } from './turn-row-view';
+import { arrivalRowView, departureRowView } from '../turn-row-view';
 import { advanceTimeInAct } from '../../../test/timers';
 
 beforeAll(() => appLocalizer().load());

@@ -8,15 +8,15 @@ import { text } from '../../core/i18n/use-text';
 import { scaled } from '../../core/time/screen-metrics';
 import type { FlightListModel } from '../flight-list-model';
 import { CallButton } from './call-list';
-import { flightColors, styleColor } from './flight-colors';
+import { flightColors, styleColor } from '../flight-colors';
 import { FlightIcon } from './flight-icon';
 import { flightSheets } from './flight-sheets';
 import { NotificationCountBadge } from './notification-count-badge';
 import { openTurn } from '../../core/nav/open-turn';
 import { TakeOverButton } from './take-over';
-import { sendTurnAction } from './turn-action';
-import type { TurnRowView } from './turn-row-view';
-import { sameView } from './turn-row-view';
+import { sendTurnAction } from '../turn-action';
+import type { TurnRowView } from '../turn-row-view';
+import { sameView } from '../turn-row-view';
 import { colors } from '../../core/ui/theme';
 
 /**

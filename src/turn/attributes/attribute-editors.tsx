@@ -77,6 +77,7 @@ export function AttributeEditor(props: AttributeEditorProps) {
         <View style={[styles.toggleCell, { width }]}>
           <YesNoToggle
             testID={`toggle${index}`}
+            label={label}
             value={value === 'true'}
             readOnly={readOnly}
             onChanged={(on) => onChanged(on ? 'true' : 'false', attributeId)}
@@ -157,8 +158,10 @@ export function YesNoToggle(props: {
   onChanged: (value: boolean) => void;
   readOnly: boolean;
   testID?: string;
+  /** The attribute's name, which a screen reader says with the switch's state. */
+  label?: string;
 }) {
-  const { value, onChanged, readOnly, testID = 'toggle' } = props;
+  const { value, onChanged, readOnly, testID = 'toggle', label } = props;
   const position = useRef(new Animated.Value(value ? 1 : 0)).current;
 
   useEffect(() => {
@@ -186,6 +189,8 @@ export function YesNoToggle(props: {
     <Pressable
       testID={testID}
       accessibilityRole="switch"
+      accessibilityLabel={label}
+      aria-checked={value}
       accessibilityState={{ checked: value, disabled: readOnly }}
       onPress={() => {
         if (!readOnly) onChanged(!value);

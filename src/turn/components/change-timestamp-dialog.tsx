@@ -133,6 +133,7 @@ function Radio(props: { testID: string; selected: boolean; label: string; onPres
     <Pressable
       testID={props.testID}
       accessibilityRole="radio"
+      aria-checked={props.selected}
       accessibilityState={{ checked: props.selected }}
       style={styles.radioRow}
       onPress={props.onPress}

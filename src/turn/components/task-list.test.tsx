@@ -4,6 +4,7 @@ import { TaskGroupDTO } from '../../core/model/task-dto';
 import { SecureStore } from '../../core/store/secure-store';
 import { StorageKeyLoader } from '../../core/store/storage-key-loader';
 import { AppUtils } from '../../core/time/app-utils';
+import { ServerDateTime } from '../../core/time/server-date-time';
 import { TaskClock } from '../../core/time/task-clock';
 import { json, startTestServer } from '../../../test/http-server';
 import type { TestServer } from '../../../test/http-server';
@@ -55,14 +56,20 @@ afterEach(async () => {
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
+/** The list of `group()`, held by the model the list reads, once the server's time is in. */
+async function renderShown() {
+  const model = new TaskGroupModel();
+  const shown = group();
+  model.setGroups([shown]);
+  jest.spyOn(TaskGroupModel, 'instance', 'get').mockReturnValue(model);
+  render(<TaskList group={shown} tasks={shown.tasks} readOnly={false} />);
+  await settle();
+  return { model, shown };
+}
+
 describe('TaskList', () => {
   it('sends at most one server-time request for 30 checkpoints redrawn 10 times, and never blanks them', async () => {
-    const model = new TaskGroupModel();
-    const shown = group();
-    model.setGroups([shown]);
-    jest.spyOn(TaskGroupModel, 'instance', 'get').mockReturnValue(model);
-    render(<TaskList group={shown} tasks={shown.tasks} readOnly={false} />);
-    await settle();
+    const { model } = await renderShown();
     for (let i = 0; i < 10; i++) {
       act(() => model.setStatus('idle'));
       expect(screen.getAllByLabelText(/^(PRIOR|START|END) /)).toHaveLength(29);
@@ -74,6 +81,16 @@ describe('TaskList', () => {
     expect(screen.getByTestId('task_button_start1').props.accessibilityLabel).toMatch(
       /^START recordedLate \d\d:\d\d\+\d\d:\d\d$/,
     );
+  });
+
+  it('shows a start recorded in place on the held record once the model notifies', async () => {
+    const { model, shown } = await renderShown();
+    expect(screen.getByTestId('task_button_start2').props.accessibilityLabel).toBe('START preAlert');
+    // As a pushed change is applied: written onto the record the row was drawn from.
+    shown.tasks![2].actualStartDateTime = ServerDateTime.of(2024, 3, 8, 10, 9);
+    act(() => model.setStatus('idle'));
+    expect(screen.getByTestId('task_button_start2').props.accessibilityLabel).toBe('START recordedLate 10:09+00:09');
+    expect(screen.getByTestId('task_button_start3').props.accessibilityLabel).toBe('START preAlert');
   });
 
   it('shows a task without VIEW as no row, the next keeping its own index', async () => {

@@ -1,16 +1,17 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScopedModel } from '../../core/model/model-scope';
 import { useModel } from '../../core/model/use-model';
 import type { FlightTurnTaskDTO, TaskGroupDTO } from '../../core/model/task-dto';
-import type { ServerDateTime } from '../../core/time/server-date-time';
 import { TaskClock } from '../../core/time/task-clock';
 import { pageBackground } from '../../flights/components/turn-list-page';
 import { AttributesPanel } from '../attributes/attributes-panel';
 import { DelayRemarksButton } from '../remarks/delay-remarks-button';
 import { TaskGroupModel } from '../task-group-model';
 import type { CheckpointKind } from '../task-time-state';
-import { checkpointTimes, indicatorTrue, taskNameColour } from '../task-time-state';
+import type { CheckpointCell, TaskView } from '../task-view';
+import { taskViews } from '../task-view';
 import { TaskTimeButton } from './task-time-button';
 
 const KEY: Record<CheckpointKind, string> = {
@@ -36,7 +37,11 @@ export function syncShownTasks(tasks: FlightTurnTaskDTO[], groups: readonly Task
   }
 }
 
-/** The task rows of a group with their checkpoints, then the group's attributes. */
+/**
+ * The task rows of a group with their checkpoints, then the group's attributes. Each row is drawn
+ * from its task's view (task-view.ts), which stays the same object while nothing the row shows
+ * changed, so a push that changes one task draws only that task's row again.
+ */
 export function TaskList({
   group,
   tasks,
@@ -49,13 +54,14 @@ export function TaskList({
   const model = useScopedModel(TaskGroupModel);
   const now = useModel(TaskClock.instance).now();
   if (tasks) syncShownTasks(tasks, model.groups);
+  const views = tasks ? taskViews(tasks, now) : [];
   const attributes = [...(group.attributes ?? [])].sort((a, b) => (a.sequenceNumber ?? 0) - (b.sequenceNumber ?? 0));
   return (
     <ScrollView style={[styles.fill, pageBackground]} testID="task_list">
-      {tasks && tasks.length > 0 ? (
+      {views.length > 0 ? (
         <View style={styles.rows}>
-          {tasks.map((task, index) => (
-            <TaskRow key={index} task={task} index={index} readOnly={readOnly} now={now} />
+          {views.map((view, index) => (
+            <TaskRow key={index} view={view} index={index} readOnly={readOnly} />
           ))}
         </View>
       ) : null}
@@ -69,74 +75,49 @@ export function TaskList({
   );
 }
 
-function TaskRow({
-  task,
-  index,
-  readOnly,
-  now,
-}: {
-  task: FlightTurnTaskDTO;
-  index: number;
-  readOnly: boolean;
-  now: ServerDateTime | undefined;
-}) {
-  if (!(task.taskPermissions ?? []).includes('VIEW')) return null;
-  const button = (kind: CheckpointKind) => {
-    const times = checkpointTimes(task, kind);
-    const start = kind === 'START';
-    return (
-      <TaskTimeButton
-        kind={kind}
-        taskId={task.id ?? 0}
-        reference={times.reference}
-        actual={times.actual}
-        elementKey={`${KEY[kind]}${index}`}
-        permissions={task.taskPermissions}
-        readOnly={readOnly}
-        preAlertTime={start ? task.preAlertDateTime : null}
-        elapsedTime={start ? task.elapsedDateTime : null}
-        preAlertReached={start ? task.preAlertReached : null}
-        elapsedReached={start ? task.elapsedReached : null}
-        startEndIndicator={start ? task.startEndTimeRequiredIndicator?.toLowerCase() : null}
-        now={now}
-      />
-    );
-  };
-  const startEnd = indicatorTrue(task.startEndTimeRequiredIndicator);
-  const showStart = indicatorTrue(task.startTimeRequiredIndicator) || startEnd;
-  const requested = indicatorTrue(task.resourceRequiredIndicator);
-  const arrived = indicatorTrue(task.arrivalResourceRequiredIndicator);
-  // The remark button goes with every checkpoint kind but PRIOR; read in any letter case.
-  const remarks = showStart || requested || arrived;
+const TaskRow = memo(function TaskRow({ view, index, readOnly }: { view: TaskView; index: number; readOnly: boolean }) {
+  if (!view.visible) return null;
+  const button = (cell: CheckpointCell) => (
+    <TaskTimeButton
+      kind={cell.kind}
+      view={cell.view}
+      actual={cell.actual}
+      taskId={view.taskId}
+      elementKey={`${KEY[cell.kind]}${index}`}
+      permissions={view.permissions}
+      readOnly={readOnly}
+      startEndIndicator={cell.kind === 'START' ? view.startEndIndicator : null}
+    />
+  );
   return (
     <View style={styles.row} testID={`task_row${index}`}>
-      {task.taskName ? (
-        <Text style={[styles.name, { color: taskNameColour(task) }]}>{task.taskName}</Text>
+      {view.taskName ? (
+        <Text style={[styles.name, { color: view.nameColour }]}>{view.taskName}</Text>
       ) : (
         <View style={{ height: 20 }} />
       )}
-      {indicatorTrue(task.priorRequiredIndicator) ? button('PRIOR') : null}
+      {view.prior ? button(view.prior) : null}
       <View style={{ height: 10 }} />
       <View style={styles.line}>
-        {showStart ? button('START') : null}
+        {view.start ? button(view.start) : null}
         <View style={{ width: 20 }} />
-        {startEnd ? button('END') : null}
+        {view.end ? button(view.end) : null}
       </View>
       <View style={{ height: 15 }} />
       <View style={[styles.line, styles.spread]}>
-        {requested ? (
+        {view.requested ? (
           <>
-            {button('REQUESTED')}
+            {button(view.requested)}
             <View style={{ width: 20 }} />
           </>
         ) : null}
-        {arrived ? <View style={styles.grow}>{button('ARRIVED')}</View> : <View style={styles.grow} />}
-        {remarks ? (
+        {view.arrived ? <View style={styles.grow}>{button(view.arrived)}</View> : <View style={styles.grow} />}
+        {view.showRemarks ? (
           <View style={styles.remarks}>
             <DelayRemarksButton
-              taskId={task.id ?? 0}
+              taskId={view.taskId}
               rowIndex={index}
-              permissions={task.taskPermissions}
+              permissions={view.permissions}
               readOnly={readOnly}
             />
           </View>
@@ -144,7 +125,7 @@ function TaskRow({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -7,19 +7,21 @@ import { scaled } from '../../core/time/screen-metrics';
 import { AppUtils } from '../../core/time/app-utils';
 import { iconXml } from '../../core/ui/icons';
 import { TaskApi } from '../task-api';
-import type { CheckpointInput, CheckpointState } from '../task-time-state';
-import { CHECKPOINT_LABEL, checkpointView, formatMinutesHhMm } from '../task-time-state';
+import type { CheckpointKind, CheckpointState, CheckpointView } from '../task-time-state';
+import { CHECKPOINT_LABEL, formatMinutesHhMm } from '../task-time-state';
 import { showChangeTimestampDialog } from './change-timestamp-dialog';
 import { colors, fonts } from '../../core/ui/theme';
 
-export interface TaskTimeButtonProps extends CheckpointInput {
+export interface TaskTimeButtonProps {
+  kind: CheckpointKind;
+  /** The checkpoint's state, as the task's view gives it. */
+  view: CheckpointView;
+  actual: ServerDateTime | null;
   taskId: number;
   elementKey: string;
   permissions: readonly (string | null)[] | null;
   readOnly: boolean;
   startEndIndicator?: string | null;
-  /** The shared clock's now for this build of the list. */
-  now: ServerDateTime | undefined;
 }
 
 const LOOK: Record<CheckpointState, { fill: string; border: string; width: number; text?: string }> = {
@@ -34,7 +36,7 @@ const LOOK: Record<CheckpointState, { fill: string; border: string; width: numbe
 
 /** One checkpoint of a task row: its label, and a value box to record or change it. */
 export function TaskTimeButton(props: TaskTimeButtonProps) {
-  const view = checkpointView(props, props.now);
+  const view = props.view;
   const look = LOOK[view.state];
   const recorded = props.actual != null;
   const mayEdit = (props.permissions ?? []).includes('EDIT') && !props.readOnly;

@@ -106,6 +106,7 @@ export function DelayDurationScreen({ delayCode, entry, isEdit, entryKey }: Dela
       <View style={styles.durationBox}>
         <TextInput
           testID="delay_duration_field"
+          accessibilityLabel="Duration"
           value={duration}
           onChangeText={setDuration}
           ref={field}
@@ -119,6 +120,7 @@ export function DelayDurationScreen({ delayCode, entry, isEdit, entryKey }: Dela
       <Text style={styles.label}>Remarks</Text>
       <TextInput
         testID="delay_remarks_field"
+        accessibilityLabel="Remarks"
         value={remarks}
         onChangeText={(text) => {
           log.debug(TAG, `The value entered is : ${text}`);

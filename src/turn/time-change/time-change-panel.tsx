@@ -190,6 +190,7 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
           <View style={[styles.timeBox, styles.narrow]}>
             <TextInput
               testID="proposed_tobt_time_field"
+              accessibilityLabel="Proposed TOBT"
               style={styles.timeText}
               value={shownProposal}
               editable={false}
@@ -209,6 +210,7 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
           <View style={styles.remarksBox}>
             <TextInput
               testID="remarks_text_field"
+              accessibilityLabel="Remarks"
               style={styles.remarks}
               value={remarks}
               maxLength={REMARK_LIMIT}

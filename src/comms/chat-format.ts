@@ -1,6 +1,6 @@
-import { errorText } from '../../core/log/error-text';
-import { log } from '../../core/log/log';
-import type { ServerDateTime } from '../../core/time/server-date-time';
+import { errorText } from '../core/log/error-text';
+import { log } from '../core/log/log';
+import type { ServerDateTime } from '../core/time/server-date-time';
 
 /** The first character in upper case, the rest as it is. */
 export function capitalize(value: string): string {

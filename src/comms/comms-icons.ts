@@ -1,4 +1,4 @@
-import { icon } from '../../core/ui/icons';
+import { icon } from '../core/ui/icons';
 
 /** The drawings of the comments and notification screens, tinted by whoever shows them. */
 export const commsIconXml = {

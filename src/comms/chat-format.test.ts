@@ -1,4 +1,4 @@
-import { ServerDateTime } from '../../core/time/server-date-time';
+import { ServerDateTime } from '../core/time/server-date-time';
 import { capitalize, formatChatTime } from './chat-format';
 
 it.each([

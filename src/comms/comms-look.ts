@@ -1,4 +1,4 @@
-import { colors } from '../../core/ui/theme';
+import { colors } from '../core/ui/theme';
 
 /** The colours that carry meaning on the comments and notification screens (the theme's names). */
 export const commsColors = {

@@ -1,4 +1,4 @@
-import { colors } from '../../core/ui/theme';
+import { colors } from '../core/ui/theme';
 
 /** An opaque "#RRGGBB" of the theme as an 0xAARRGGBB number. */
 function argb(hex: string): number {

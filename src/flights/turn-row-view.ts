@@ -1,7 +1,7 @@
-import type { FlightInfo } from '../../core/model/flight-info';
-import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
-import { AppUtils } from '../../core/time/app-utils';
-import type { ServerDateTime } from '../../core/time/server-date-time';
+import type { FlightInfo } from '../core/model/flight-info';
+import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
+import { AppUtils } from '../core/time/app-utils';
+import type { ServerDateTime } from '../core/time/server-date-time';
 
 /**
  * What one flight-list row shows, as plain values. Rows are memoised on this view: the model

@@ -1,11 +1,11 @@
-import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
-import type { AppNavigation } from '../../core/nav/routes';
-import { text } from '../../core/i18n/use-text';
-import { showTopMessage } from '../../core/ui/dialogs';
-import type { AckAction, FlightListModel } from '../flight-list-model';
-import { flightSheets } from './flight-sheets';
-import type { TurnNavigation } from '../../core/nav/open-turn';
-import { openTurn } from '../../core/nav/open-turn';
+import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
+import type { AppNavigation } from '../core/nav/routes';
+import { text } from '../core/i18n/use-text';
+import { showTopMessage } from '../core/ui/dialogs';
+import type { AckAction, FlightListModel } from './flight-list-model';
+import { flightSheets } from './components/flight-sheets';
+import type { TurnNavigation } from '../core/nav/open-turn';
+import { openTurn } from '../core/nav/open-turn';
 
 export interface TurnActionOptions {
   readonly action: AckAction;
