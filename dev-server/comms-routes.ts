@@ -3,6 +3,7 @@ import type { UserConfig } from './config';
 import type { Day, FlightTurn, HubMessage } from './day-types';
 import type { Ctx, Router } from './http-kit';
 import { HttpError, badRequest, jsonObject, sendJson } from './http-kit';
+import type { PushSection } from './push-types';
 import { PUSH_TYPES, pushEntry } from './push-types';
 import type { StandInState } from './state';
 import type { Json } from './wire';
@@ -44,6 +45,7 @@ export interface CommsData {
   readonly notifications: StandInNotification[];
   nextMessageId: number;
   nextReceiptId: number;
+  nextNotificationId: number;
 }
 
 const seeded = new WeakMap<Day, CommsData>();
@@ -97,40 +99,79 @@ export function commsOf(state: StandInState): CommsData {
       });
     }
   });
-  const data: CommsData = { notifications: seedNotifications(day), nextMessageId, nextReceiptId: 1 };
+  const notifications = seedNotifications(day);
+  // Seeded ids are consecutive from the first.
+  const nextNotificationId = FIRST_NOTIFICATION_ID + notifications.length;
+  const data: CommsData = { notifications, nextMessageId, nextReceiptId: 1, nextNotificationId };
   seeded.set(day, data);
   return data;
 }
 
+const FIRST_NOTIFICATION_ID = 50000;
+
+/** The `n`-th kind of notification of a leg (category, sub-category and severity go round). */
+function notificationOf(id: number, legId: number, n: number, at: number, read: boolean): StandInNotification {
+  const category = CATEGORIES[n % CATEGORIES.length];
+  const subCategory = SUB_CATEGORIES[(n + legId) % SUB_CATEGORIES.length];
+  const severity = SEVERITIES[(n + 1) % SEVERITIES.length];
+  return {
+    notificationId: id,
+    flightLegId: legId,
+    uniqueMessageId: `NTF-${legId}-${n}`,
+    category,
+    subCategory,
+    severity,
+    shortMessage: `${category} ${subCategory} (${severity})`,
+    detailedMessage: `Leg ${legId}: ${subCategory} reported at ${displayText(at)}.`,
+    notificationDate: at,
+    timeStamp: at,
+    read,
+  };
+}
+
 function seedNotifications(day: Day): StandInNotification[] {
   const out: StandInNotification[] = [];
-  let id = 50000;
+  let id = FIRST_NOTIFICATION_ID;
   const legs = [...new Set(sidesOf(day).map((side) => side.leg.id))];
   for (const legId of legs) {
     const unread = day.notificationCounts.get(legId) ?? 0;
     const total = Math.max(unread + 2, 4);
     for (let n = 0; n < total; n++) {
-      const at = day.now - (total - n) * 7 * 60_000;
-      const category = CATEGORIES[n % CATEGORIES.length];
-      const subCategory = SUB_CATEGORIES[(n + legId) % SUB_CATEGORIES.length];
-      const severity = SEVERITIES[(n + 1) % SEVERITIES.length];
-      out.push({
-        notificationId: id++,
-        flightLegId: legId,
-        uniqueMessageId: `NTF-${legId}-${n}`,
-        category,
-        subCategory,
-        severity,
-        shortMessage: `${category} ${subCategory} (${severity})`,
-        detailedMessage: `Leg ${legId}: ${subCategory} reported at ${displayText(at)}.`,
-        notificationDate: at,
-        timeStamp: at,
-        // The first ones are the unread ones, so the day's count and the list agree.
-        read: n >= unread,
-      });
+      // The first ones are the unread ones, so the day's count and the list agree.
+      out.push(notificationOf(id++, legId, n, day.now - (total - n) * 7 * 60_000, n >= unread));
     }
   }
   return out;
+}
+
+/** A new unread notification on a leg, now: listed, counted on the leg's bell and pushed as NEW. */
+export function addNotification(state: StandInState, legId: number, kind: number): StandInNotification {
+  const data = commsOf(state);
+  const id = data.nextNotificationId++;
+  const n = { ...notificationOf(id, legId, kind, state.now(), false), uniqueMessageId: `NTF-${legId}-${id}` };
+  data.notifications.push(n);
+  state.day.notificationCounts.set(legId, (state.day.notificationCounts.get(legId) ?? 0) + 1);
+  publishNotifications(state, 'NEW', [n]);
+  return n;
+}
+
+function publishNotifications(state: StandInState, section: PushSection, list: StandInNotification[]): void {
+  state.publish(
+    pushEntry(
+      section,
+      PUSH_TYPES.notification,
+      list.map((n) => pushedNotificationJson(n, state)),
+    ),
+  );
+}
+
+/** A new message on a side: kept, and pushed as NEW as the server pushes a created one. */
+export function addHubMessage(state: StandInState, fields: Omit<HubMessage, 'id'>): HubMessage {
+  const data = commsOf(state);
+  const message: HubMessage = { id: data.nextMessageId++, ...fields };
+  state.day.hubMessages.push(message);
+  state.publish(pushEntry('NEW', PUSH_TYPES.hubMessage, [hubMessageJson(message, null)]));
+  return message;
 }
 
 function isAdmin(user: UserConfig): boolean {
@@ -281,10 +322,8 @@ function createHubMessage(ctx: Ctx): void {
   const indicator = draft.commentIndicator;
   if (indicator !== 'CHT' && indicator !== 'CMT') throw badRequest('hubMessageDTO.commentIndicator must be CHT or CMT');
   if (!ctx.state.sideById(flightTurnId)) throw new HttpError(404, 'not_found', 'No such turn');
-  const data = commsOf(ctx.state);
   const author = user.userName.toUpperCase();
-  const message: HubMessage = {
-    id: data.nextMessageId++,
+  const message = addHubMessage(ctx.state, {
     flightTurnId,
     message: text,
     createUserId: author,
@@ -292,10 +331,7 @@ function createHubMessage(ctx: Ctx): void {
     commentIndicator: indicator,
     roleCode: user.currentRole,
     readBy: new Set([author]),
-  };
-  ctx.state.day.hubMessages.push(message);
-  const record = hubMessageJson(message, null);
-  ctx.state.publish(pushEntry('NEW', PUSH_TYPES.hubMessage, [record]));
+  });
   sendJson(ctx.res, 200, listReply({ hubMessageDTO: hubMessageJson(message, user) }));
 }
 
@@ -388,15 +424,7 @@ function notificationAction(ctx: Ctx): void {
     state.day.notificationCounts.set(n.flightLegId, Math.max(0, count - 1));
     changed.push(n);
   }
-  if (changed.length > 0) {
-    state.publish(
-      pushEntry(
-        'CHANGE',
-        PUSH_TYPES.notification,
-        changed.map((n) => pushedNotificationJson(n, state)),
-      ),
-    );
-  }
+  if (changed.length > 0) publishNotifications(state, 'CHANGE', changed);
   sendJson(ctx.res, 200, {
     flightLegIds: [...new Set(changed.map((n) => n.flightLegId))],
     mobilityNotificationListDTOs: changed.map(notificationJson),

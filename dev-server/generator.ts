@@ -71,7 +71,7 @@ const STAFF_NAMES: ReadonlyArray<[string, string, string]> = [
   ['Sara', 'Costa', 'CLEAN'],
   ['Dario', 'Greco', 'TECH'],
 ];
-const CHAT_TEXTS = [
+export const CHAT_TEXTS = [
   'Bags for the transfer are at belt 3.',
   'Fuel truck delayed by ten minutes.',
   'PRM passenger on board, ambulift ordered.',

@@ -4,7 +4,8 @@ import { nodeFetch } from '../test/node-fetch';
 import { waitFor } from '../test/manual-timers';
 import { HANDSHAKE_PADDING } from './push-server';
 import { startSimulation } from './push-simulation';
-import type { PushEntry } from './push-types';
+import { commsOf } from './comms-routes';
+import type { PushEntry, PushSection } from './push-types';
 import { PUSH_TYPES } from './push-types';
 import type { StandIn } from './stand-in';
 import { PUSH_PATH, startStandIn } from './stand-in';
@@ -107,7 +108,50 @@ describe('push server', () => {
     await waitFor(() => pushed.length >= 5);
     simulation.stop();
     stop();
-    const types = new Set(pushed.flatMap((e) => Object.keys(e.message.CHANGE ?? {})));
+    const types = new Set(pushed.flatMap((e) => Object.values(e.message).flatMap((section) => Object.keys(section))));
     for (const type of types) expect(Object.values(PUSH_TYPES)).toContain(type);
+  });
+
+  it("the demo simulation also puts flights on and off blocks and adds notifications and colleagues' chat messages, each kept and pushed", async () => {
+    const { state } = standIn;
+    const sides = state.day.aircraftTurns.flatMap((t) => [t.arrival, t.departure]);
+    const actual = (side: (typeof sides)[number]) => (side.arrival ? side.leg.actualOnBlocks : side.leg.actualOffBlock);
+    const waiting = sides.filter((side) => actual(side) === null);
+    const pushed: PushEntry[] = [];
+    const stop = state.onPublish((entry) => pushed.push(entry));
+    const records = (section: PushSection, type: string) =>
+      pushed.flatMap((e) => e.message[section]?.[type] ?? []) as Array<Record<string, unknown>>;
+    const simulation = startSimulation(state, { seed: 3, everyMs: 5 });
+    try {
+      await waitFor(
+        () =>
+          waiting.some((side) => actual(side) !== null) &&
+          records('NEW', PUSH_TYPES.notification).length > 0 &&
+          records('NEW', PUSH_TYPES.hubMessage).length > 0,
+        5000,
+        'every kind of change',
+      );
+    } finally {
+      simulation.stop();
+      stop();
+    }
+    const moved = waiting.find((side) => actual(side) !== null)!;
+    expect(records('CHANGE', PUSH_TYPES.flightLeg).map((r) => r.id)).toContain(moved.leg.id);
+
+    const users = new Set(state.config.users.map((u) => u.userDBRecordId));
+    const watchedLegs = new Set(sides.filter((s) => s.resources.some((r) => users.has(r.resourceId))).map((s) => s.leg.id));
+    const note = records('NEW', PUSH_TYPES.notification)[0];
+    const kept = commsOf(state).notifications.find((n) => n.notificationId === note.notificationId);
+    expect(kept).toMatchObject({ read: false });
+    expect(note).toMatchObject({ readFlagIndicator: 'N' });
+    expect(watchedLegs.has(kept!.flightLegId)).toBe(true);
+
+    const chat = records('NEW', PUSH_TYPES.hubMessage)[0];
+    expect(chat).toMatchObject({ commentIndicator: 'CHT', isDeleted: 'N' });
+    const userNames = state.config.users.map((u) => u.userName.toUpperCase());
+    expect(userNames).not.toContain(chat.createUserId);
+    const message = state.day.hubMessages.find((m) => m.id === chat.id)!;
+    expect([...message.readBy]).toEqual([chat.createUserId]);
+    expect(sides.filter((s) => s.resources.some((r) => users.has(r.resourceId))).map((s) => s.id)).toContain(message.flightTurnId);
   });
 });

@@ -1,5 +1,6 @@
+import { addHubMessage, addNotification } from './comms-routes';
 import type { FlightTurn } from './day-types';
-import { seededRandom } from './generator';
+import { CHAT_TEXTS, seededRandom } from './generator';
 import { PUSH_TYPES, pushEntry } from './push-types';
 import type { StandInState } from './state';
 import { ownsTurn, turnTaskJsonFor } from './turn-wire';
@@ -7,8 +8,10 @@ import { cdmJson, legJson } from './wire';
 
 /**
  * Demo mode only: keeps the airport day moving at a calm pace, one change now and then (a gate
- * or stand change, new estimated times, a new TOBT, a task started or finished), each changed in
- * the state and pushed as the real server would. Seeded, so a demo run repeats. Tests leave it off.
+ * or stand change, new estimated times, a flight on or off blocks, a new TOBT, a task started or
+ * finished, a notification, a colleague's chat message), each changed in the state and pushed as
+ * the real server would. Notifications and messages go to sides a demo user works on, so someone
+ * signed in sees them. Seeded, so a demo run repeats. Tests leave it off.
  */
 
 export interface Simulation {
@@ -25,6 +28,12 @@ export function startSimulation(state: StandInState, options: { seed: number; ev
 
   function sides(): FlightTurn[] {
     return state.day.aircraftTurns.flatMap((t) => [t.arrival, t.departure]);
+  }
+
+  /** Sides a demo user works on. */
+  function watched(): FlightTurn[] {
+    const users = new Set(state.config.users.map((u) => u.userDBRecordId));
+    return sides().filter((side) => side.resources.some((r) => users.has(r.resourceId)));
   }
 
   function pushLeg(side: FlightTurn): void {
@@ -58,6 +67,26 @@ export function startSimulation(state: StandInState, options: { seed: number; ev
       pushLeg(side);
     },
     () => {
+      // The next flight due on (or off) blocks, if it is due within the hour, does so now.
+      const now = state.now();
+      const best = (side: FlightTurn) => (side.arrival ? side.leg.bestArrival : side.leg.bestDeparture);
+      const waiting = sides().filter((side) => (side.arrival ? side.leg.actualOnBlocks : side.leg.actualOffBlock) === null);
+      const side = waiting.sort((a, b) => best(a) - best(b))[0];
+      if (!side || best(side) > now + minutes(60)) return;
+      const leg = side.leg;
+      if (side.arrival) {
+        leg.actualLanding = now - minutes(6);
+        leg.actualOnBlocks = now;
+        leg.bestArrival = now;
+        leg.flightStatus = 'ARR';
+      } else {
+        leg.actualOffBlock = now;
+        leg.bestDeparture = now;
+        leg.flightStatus = 'DEP';
+      }
+      pushLeg(side);
+    },
+    () => {
       const cdm = pick(state.day.aircraftTurns).departure.leg.cdm;
       if (!cdm) return;
       cdm.targetOffBlockTime = (cdm.targetOffBlockTime ?? state.now()) + minutes(Math.floor(random() * 11) - 5);
@@ -78,6 +107,27 @@ export function startSimulation(state: StandInState, options: { seed: number; ev
         (user) => pushEntry('CHANGE', PUSH_TYPES.turnTask, [turnTaskJsonFor(task, side, user)]),
         actor,
       );
+    },
+    () => {
+      const side = pick(watched());
+      if (side) addNotification(state, side.leg.id, Math.floor(random() * 12));
+    },
+    () => {
+      const side = pick(watched());
+      if (!side) return;
+      const colleagues = state.day.staff.filter((s) => s.userName === null);
+      const onSide = colleagues.filter((s) => side.resources.some((r) => r.resourceId === s.resourceId));
+      const author = pick(onSide.length > 0 ? onSide : colleagues);
+      const name = author.firstName.toUpperCase();
+      addHubMessage(state, {
+        flightTurnId: side.id,
+        message: pick(CHAT_TEXTS),
+        createUserId: name,
+        createDateTime: state.now(),
+        commentIndicator: 'CHT',
+        roleCode: author.role,
+        readBy: new Set([name]),
+      });
     },
   ];
 

@@ -63,7 +63,7 @@ describe('turn endpoints', () => {
     expect(indicators.every((value) => ['true', 'false', 'TRUE', 'FALSE'].includes(String(value)))).toBe(true);
   });
 
-  it('records a checkpoint at the server time or at the time sent, and pushes the changed task', async () => {
+  it('records a checkpoint at the server time or at the time sent and pushes the task; a reset pushes every task it cleared', async () => {
     const token = await signIn('ana', 'ana-demo-4821');
     const task = firstArrivalOf('ana').tasks[0];
     const pushed: PushEntry[] = [];
@@ -86,8 +86,17 @@ describe('turn endpoints', () => {
       await call('restapi/updateTaskTime', token, body);
       expect(task.actualEnd).toBe(Date.UTC(2026, 2, 1, 10, 5));
       expect(pushed[1].message.CHANGE?.[PUSH_TYPES.turnTask]?.[0]).toMatchObject({ id: task.id });
-      await call('restapi/resetPTSInfo', token, { flightTurnId: String(firstArrivalOf('ana').id) });
+      const side = firstArrivalOf('ana');
+      const times = ['actualStart', 'actualEnd', 'prior', 'resourceRequested', 'resourceArrived'] as const;
+      const recorded = side.tasks.filter((t) => times.some((field) => t[field] !== null));
+      pushed.length = 0;
+      await call('restapi/resetPTSInfo', token, { flightTurnId: String(side.id) });
       expect([task.actualStart, task.actualEnd]).toEqual([null, null]);
+      // Every task that had a recorded time is pushed once, with its times cleared.
+      expect(recorded.length).toBeGreaterThan(0);
+      const records = pushed.flatMap((entry) => entry.message.CHANGE?.[PUSH_TYPES.turnTask] ?? []);
+      expect(records.map((r) => (r as { id: number }).id).sort()).toEqual(recorded.map((t) => t.id).sort());
+      expect(records[0]).toMatchObject({ actualStartDateTime: null, actualEndDateTime: null, priorDateTime: null });
     } finally {
       stop();
     }

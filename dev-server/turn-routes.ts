@@ -10,7 +10,7 @@ import { ownsTurn, parseRequestTime, turnTaskGroupJson, turnTaskJsonFor } from '
 
 /**
  * The turn endpoints: the task groups of a turn, the reset of its task timings and the recording
- * of a checkpoint time. A recorded change is pushed to the app as a CHANGE of the task.
+ * of a checkpoint time. A recorded change or a reset is pushed to the app as a CHANGE of each task.
  */
 
 const KIND_FIELDS = {
@@ -82,21 +82,18 @@ function fetchTaskGroupList(ctx: Ctx): void {
   sendJson(ctx.res, 200, side ? side.groups.map((group) => turnTaskGroupJson(group, side, user)) : []);
 }
 
+const RESET_FIELDS = ['actualStart', 'actualEnd', 'prior', 'resourceRequested', 'resourceArrived'] as const;
+
+/** Clears the recorded times of every task of the side; each task that had one is pushed. */
 function resetPTSInfo(ctx: Ctx): void {
   const user = requireUser(ctx);
   const side = findSide(ctx.state, turnIdOf(jsonObject(ctx).flightTurnId, 'flightTurnId'));
   if (!side) throw new HttpError(404, 'not_found', 'No such turn');
   if (!ownsTurn(side, user)) throw new HttpError(403, 'forbidden', 'The turn is not assigned to the user');
-  for (const task of side.tasks) {
-    Object.assign(task, {
-      actualStart: null,
-      actualEnd: null,
-      prior: null,
-      resourceRequested: null,
-      resourceArrived: null,
-    });
-  }
+  const changed = side.tasks.filter((task) => RESET_FIELDS.some((field) => task[field] !== null));
+  for (const task of side.tasks) for (const field of RESET_FIELDS) task[field] = null;
   sendJson(ctx.res, 200, { message: 'reset' });
+  for (const task of changed) publishTask(ctx.state, task, side, user);
 }
 
 function updateTaskTime(ctx: Ctx): void {

@@ -43,6 +43,8 @@ export interface TestServer {
   /** The origin and the base path, ending with "/". */
   readonly baseUrl: string;
   readonly requests: RecordedRequest[];
+  /** The Node server itself, for a test that also takes WebSocket upgrades on the same port. */
+  readonly server: http.Server;
   /** Sets what a path answers from now on, replacing an earlier route of the same path. */
   route(path: string, reply: Reply | Handler): void;
   /** The recorded requests to one path. */
@@ -111,6 +113,7 @@ export async function startTestServer(basePath = '/norvane-merovan/'): Promise<T
     origin,
     baseUrl: `${origin}${basePath}`,
     requests,
+    server,
     route(path, reply) {
       routes.set(path, typeof reply === 'function' ? reply : () => reply);
     },

@@ -6,6 +6,7 @@ import { captureLog } from '../../test/log-capture';
 import type { ManualTimers } from '../../test/manual-timers';
 import { manualTimers, WAIT_MS, waitFor } from '../../test/manual-timers';
 import { nodeFetch } from '../../test/node-fetch';
+import { PhoneSocket } from '../../test/phone-socket';
 import { MAX_FRAMED_LENGTH, splitFrames } from './atmosphere-framing';
 import type { AtmosphereResponse } from './atmosphere-options';
 import { AtmosphereRequestOptions } from './atmosphere-options';
@@ -22,9 +23,9 @@ class RecordingSocket extends WebSocket {
   }
 }
 
-function client(timers: ManualTimers): AtmosphereClient {
+function client(timers: ManualTimers, socket: new (url: string) => PushSocket = RecordingSocket as never): AtmosphereClient {
   return new AtmosphereClient({
-    WebSocket: RecordingSocket as unknown as new (url: string) => PushSocket,
+    WebSocket: socket,
     http: fetchHttpCall(nodeFetch),
     now: () => 123,
     timers,
@@ -195,8 +196,15 @@ describe('against the stand-in push server', () => {
     expect(log.texts().join('\n')).not.toContain(token);
   });
 
-  it('after a cut: onClose, onReconnect, and after the interval the same id gets what was pushed meanwhile', async () => {
-    const r = await open();
+  // Node's `ws` reports a dropped socket as Chromium does (close only); the phone's socket fires
+  // an error first. Either is a loss.
+  const sockets = [
+    ['ws', RecordingSocket as never],
+    ["the phone's socket", PhoneSocket],
+  ] as const;
+
+  it.each(sockets)('after a cut (%s): onClose, onReconnect, and after the interval the same id gets what was pushed meanwhile', async (_name, socket) => {
+    const r = await open(client(timers, socket));
     const id = r.options.trackingId;
     standIn.push.cut();
     await waitFor(() => events.list.includes('reconnect'));
@@ -209,6 +217,8 @@ describe('against the stand-in push server', () => {
     expect(events.bodies).toEqual(['[1]', '[2]']);
     expect(events.list).toEqual(['open', 'close 200', 'reconnect', 'reopen', 'message', 'message']);
     expect(standIn.push.clients()).toMatchObject([{ trackingId: id, connected: true, replayed: 2 }]);
+    // Nothing was sent over HTTP in the socket's place.
+    expect(standIn.state.received.filter((x) => x.query['X-Atmosphere-Transport'] === 'websocket')).toEqual([]);
   });
 
   it('a reconnection asks its owner for the URL, so a renewed token is used', async () => {
@@ -224,9 +234,9 @@ describe('against the stand-in push server', () => {
     expect(events.errors).toEqual([]);
   });
 
-  it('six losses in a row: five reconnections, then maxReconnectOnClose', async () => {
+  it.each(sockets)('six losses in a row (%s): five reconnections, then maxReconnectOnClose', async (_name, socket) => {
     const log = captureLog();
-    await open();
+    await open(client(timers, socket));
     for (let i = 0; i < 6; i++) {
       await waitFor(() => connected() === 1, WAIT_MS, `socket ${i}`);
       standIn.push.cut();

@@ -232,8 +232,8 @@ export class AtmosphereRequest {
       }
       attempt.listening = false;
       if (this.webSocket !== socket) return;
-      this.onWebSocketError(socket);
       log.info(TAG, `[!]Error -- ${typeof text === 'string' ? text : 'socket error'}`);
+      this.onWebSocketError(attempt);
     };
     socket.onclose = (event) => {
       if (!attempt.listening) return;
@@ -242,14 +242,20 @@ export class AtmosphereRequest {
         this.onConnectFailed(attempt, event.code, attempt.errorText ?? event.reason);
         return;
       }
-      if (this.webSocket !== socket) return;
-      this.onWebSocketClose(event.code, event.reason, attempt.opened);
-      log.info(TAG, 'Closed the connection');
-      if (this.webSocket === socket) {
-        this.webSocket = null;
-        socket.close();
-      }
+      this.onSocketLost(attempt, event.code, event.reason);
     };
+  }
+
+  /** An open socket of `attempt` is gone: the loss step, then the socket is let go. */
+  private onSocketLost(attempt: SocketAttempt, code: number, reason: string): void {
+    const socket = attempt.socket;
+    if (this.webSocket !== socket) return;
+    this.onWebSocketClose(code, reason, attempt.opened);
+    log.info(TAG, 'Closed the connection');
+    if (this.webSocket === socket) {
+      this.webSocket = null;
+      socket.close();
+    }
   }
 
   /**
@@ -659,19 +665,21 @@ export class AtmosphereRequest {
     this.executeWebSocket(true);
   }
 
-  onWebSocketError(socket: PushSocket): void {
+  /**
+   * An error on an open socket is its loss, handled as a close without a close frame (1006).
+   * Browsers and the phone's socket both end a socket after an error: the phone's marks itself
+   * closed, fires the error, then a close 1006, and that close is no longer listened to. Sending
+   * the options over HTTP instead, with the transport still "websocket", reaches nothing (the
+   * server answers such a GET with an empty 200), so the request would sit on a dead socket,
+   * reported as live, until the client time-out.
+   */
+  onWebSocketError(attempt: SocketAttempt): void {
     const o = this.options;
     this.debug('websocket.onerror');
     this.cancelTimer('clientTimeoutTimer');
     this.cancelTimer('heartbeatTimer');
-    const n = o.webSocketErrorCount;
-    o.webSocketErrorCount = n + 1;
-    if (n === 0) {
-      const code = (socket as { closeCode?: unknown }).closeCode;
-      this.reconnect(typeof code === 'number' ? code : 0, o, 0);
-    } else if (o.fallbackTransport !== 'websocket') {
-      this.reconnectWithFallback(`Failed to connect via Websocket. Downgrading to ${o.fallbackTransport} and resending`);
-    }
+    o.webSocketErrorCount++;
+    this.onSocketLost(attempt, 1006, '');
   }
 
   reconnectWithFallback(reason: string): void {

@@ -5,7 +5,8 @@ import { PUSH_PATH, startStandIn } from '../../dev-server/stand-in';
 import { captureLog } from '../../test/log-capture';
 import { WAIT_MS, waitFor } from '../../test/manual-timers';
 import { nodeFetch } from '../../test/node-fetch';
-import type { PushSocketConstructor } from './atmosphere-util';
+import { PhoneSocket } from '../../test/phone-socket';
+import type { AtmospherePlatform, PushSocketConstructor } from './atmosphere-util';
 import { fetchHttpCall } from './atmosphere-util';
 import type { ChannelDeps, LiveState } from './realtime-channel';
 import { RealtimeChannel } from './realtime-channel';
@@ -30,15 +31,19 @@ function issue(): string {
   return standIn.state.issue('access', standIn.state.findUser('ana')!, 'quelvarin_mobile');
 }
 
+function nodePlatform(): AtmospherePlatform {
+  return {
+    WebSocket: WebSocket as unknown as PushSocketConstructor,
+    http: fetchHttpCall(nodeFetch),
+    now: () => Date.now(),
+    timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) },
+  };
+}
+
 function makeChannel(deps: Partial<ChannelDeps> = {}): RealtimeChannel {
   const made = new RealtimeChannel({
     store: { readDeviceId: async () => stored.deviceId, readToken: async () => stored.token },
-    platform: () => ({
-      WebSocket: WebSocket as unknown as PushSocketConstructor,
-      http: fetchHttpCall(nodeFetch),
-      now: () => Date.now(),
-      timers: { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) },
-    }),
+    platform: nodePlatform,
     pushUrl: `127.0.0.1:${standIn.port}${PUSH_PATH}`,
     companyId: 'ZZ',
     reconnectIntervalMs: 20,
@@ -92,8 +97,14 @@ describe('RealtimeChannel', () => {
     expect(log.texts().join('\n')).not.toContain(stored.token);
   });
 
-  it('after a cut it is paused, then reconnects with the token stored now and the same session', async () => {
+  // The phone's socket fires an error before the close of a dropped connection; Node's `ws`
+  // fires the close alone, as Chromium does.
+  it.each([
+    ['ws', WebSocket as unknown as PushSocketConstructor],
+    ["the phone's socket", PhoneSocket],
+  ])('after a cut (%s) it is paused, then reconnects with the token stored now and the same session', async (_name, socket) => {
     const log = captureLog();
+    channel = makeChannel({ platform: () => ({ ...nodePlatform(), WebSocket: socket }) });
     await channel.connect();
     await waitFor(() => channel.live === 'live');
     const id = String(channel.options.trackingId);
