@@ -50,7 +50,11 @@ export const dispatchBenchmark: Benchmark = {
             group.tileColour = group.tasks?.some((t) => t?.actualStartDateTime == null) ? 'open' : 'done';
           },
         },
-        chat: { addNewMessages: () => undefined, applyUpdatedMessages: () => undefined, applyReadDetailRecords: () => undefined },
+        chat: {
+          addNewMessages: () => undefined,
+          applyUpdatedMessages: () => undefined,
+          applyReadDetailRecords: () => undefined,
+        },
         notifications: { mergeNotifications: () => undefined, removeNotifications: () => undefined },
         currentRole: () => 'RAMP',
       };
@@ -73,7 +77,9 @@ export const dispatchBenchmark: Benchmark = {
         { message: { CHANGE: { [PUSHED_TYPES.turnTask]: tasks } } },
       ]);
       const [parse, dispatch] = await timeRoundsAwaiting([() => JSON.parse(text), () => dispatcher.onMessage(text)]);
-      if (departures.filter((t) => t.flightLegDTO?.flightInOperationDTO?.departureGate?.startsWith('Q')).length < CHANGES) {
+      if (
+        departures.filter((t) => t.flightLegDTO?.flightInOperationDTO?.departureGate?.startsWith('Q')).length < CHANGES
+      ) {
         throw new Error('the legs were not applied');
       }
       progress(

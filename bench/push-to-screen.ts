@@ -38,10 +38,14 @@ async function latencies(turns: number): Promise<number[]> {
   try {
     const page = await signedInOnDepartures(harness);
     const state = harness.standIn.state;
-    const designation = (await page.locator('[data-testid="departure_turn0"]').innerText()).split('\n')[0].split('/')[0];
+    const designation = (await page.locator('[data-testid="departure_turn0"]').innerText())
+      .split('\n')[0]
+      .split('/')[0];
     const side = state.day.aircraftTurns
       .map((t) => t.departure)
-      .find((d) => `${d.leg.carrierCode}${d.leg.flightNumber}${d.leg.flightSuffix?.trim() ?? ''}` === designation) as FlightTurn;
+      .find(
+        (d) => `${d.leg.carrierCode}${d.leg.flightNumber}${d.leg.flightSuffix?.trim() ?? ''}` === designation,
+      ) as FlightTurn;
     const times: number[] = [];
     for (let i = 0; i < PUSHES; i++) {
       const gate = `P${turns}x${i}`;

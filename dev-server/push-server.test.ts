@@ -43,7 +43,13 @@ describe('push server', () => {
     const first = await frames(wsUrl(query('0', 'websocket', '&X-atmo-protocol=true')));
     await waitFor(() => first.got.length === 1);
     const [length, uuid, interval, padding, rest] = first.got[0].split('|');
-    expect([Number(length), uuid.length, interval, padding, rest]).toEqual([first.got[0].length - length.length - 1, 36, '5000', 'X', '']);
+    expect([Number(length), uuid.length, interval, padding, rest]).toEqual([
+      first.got[0].length - length.length - 1,
+      36,
+      '5000',
+      'X',
+      '',
+    ]);
     first.ws.terminate();
     await waitFor(() => !standIn.push.clients()[0].connected);
     standIn.state.publish({ message: { CHANGE: { [PUSH_TYPES.flightLeg]: [{ id: 1, note: 'é😀|' }] } } } as PushEntry);
@@ -81,7 +87,9 @@ describe('push server', () => {
     expect(await poll).toBe(`${HANDSHAKE_PADDING}2|m1`);
     standIn.state.publishText('m2');
     standIn.state.publishText('m3');
-    expect(await nodeFetch(httpUrl(query(uuid, 'long-polling'))).then((r) => r.text())).toBe(`${HANDSHAKE_PADDING}2|m22|m3`);
+    expect(await nodeFetch(httpUrl(query(uuid, 'long-polling'))).then((r) => r.text())).toBe(
+      `${HANDSHAKE_PADDING}2|m22|m3`,
+    );
   });
 
   it('the close request answers empty, ends a held poll with padding only and forgets the id', async () => {
@@ -139,7 +147,9 @@ describe('push server', () => {
     expect(records('CHANGE', PUSH_TYPES.flightLeg).map((r) => r.id)).toContain(moved.leg.id);
 
     const users = new Set(state.config.users.map((u) => u.userDBRecordId));
-    const watchedLegs = new Set(sides.filter((s) => s.resources.some((r) => users.has(r.resourceId))).map((s) => s.leg.id));
+    const watchedLegs = new Set(
+      sides.filter((s) => s.resources.some((r) => users.has(r.resourceId))).map((s) => s.leg.id),
+    );
     const note = records('NEW', PUSH_TYPES.notification)[0];
     const kept = commsOf(state).notifications.find((n) => n.notificationId === note.notificationId);
     expect(kept).toMatchObject({ read: false });
@@ -152,6 +162,8 @@ describe('push server', () => {
     expect(userNames).not.toContain(chat.createUserId);
     const message = state.day.hubMessages.find((m) => m.id === chat.id)!;
     expect([...message.readBy]).toEqual([chat.createUserId]);
-    expect(sides.filter((s) => s.resources.some((r) => users.has(r.resourceId))).map((s) => s.id)).toContain(message.flightTurnId);
+    expect(sides.filter((s) => s.resources.some((r) => users.has(r.resourceId))).map((s) => s.id)).toContain(
+      message.flightTurnId,
+    );
   });
 });

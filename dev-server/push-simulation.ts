@@ -70,7 +70,9 @@ export function startSimulation(state: StandInState, options: { seed: number; ev
       // The next flight due on (or off) blocks, if it is due within the hour, does so now.
       const now = state.now();
       const best = (side: FlightTurn) => (side.arrival ? side.leg.bestArrival : side.leg.bestDeparture);
-      const waiting = sides().filter((side) => (side.arrival ? side.leg.actualOnBlocks : side.leg.actualOffBlock) === null);
+      const waiting = sides().filter(
+        (side) => (side.arrival ? side.leg.actualOnBlocks : side.leg.actualOffBlock) === null,
+      );
       const side = waiting.sort((a, b) => best(a) - best(b))[0];
       if (!side || best(side) > now + minutes(60)) return;
       const leg = side.leg;

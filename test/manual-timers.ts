@@ -29,7 +29,8 @@ export function manualTimers(start = 1_000_000): ManualTimers {
       const end = now + ms;
       for (;;) {
         let soonest: [number, { at: number; callback: () => void }] | undefined;
-        for (const entry of waiting) if (entry[1].at <= end && (!soonest || entry[1].at < soonest[1].at)) soonest = entry;
+        for (const entry of waiting)
+          if (entry[1].at <= end && (!soonest || entry[1].at < soonest[1].at)) soonest = entry;
         if (!soonest) break;
         waiting.delete(soonest[0]);
         now = soonest[1].at;

@@ -51,11 +51,16 @@ function hermesPlugin(): Plugin {
   return {
     name: 'hermes-shell',
     setup(pluginBuild) {
-      pluginBuild.onResolve({ filter: /^\.\/engine$/ }, (args) => ({ path: join(args.resolveDir, 'engine.hermes.ts') }));
-      pluginBuild.onResolve({ filter: /^(node:fs|node:path|expo-secure-store|expo-crypto|\.\/native-seams)$/ }, (args) => ({
-        path: args.path,
-        namespace: 'hermes-virtual',
+      pluginBuild.onResolve({ filter: /^\.\/engine$/ }, (args) => ({
+        path: join(args.resolveDir, 'engine.hermes.ts'),
       }));
+      pluginBuild.onResolve(
+        { filter: /^(node:fs|node:path|expo-secure-store|expo-crypto|\.\/native-seams)$/ },
+        (args) => ({
+          path: args.path,
+          namespace: 'hermes-virtual',
+        }),
+      );
       pluginBuild.onLoad({ filter: /.*/, namespace: 'hermes-virtual' }, (args) => ({
         contents: modules[args.path],
         loader: 'js',

@@ -50,7 +50,12 @@ function models() {
 }
 
 const message = (id: number) => ({ id, message: 'm', createUserId: 'BEN', flightTurnId: 9, commentIndicator: 'CHT' });
-const notification = (id: number) => ({ notificationId: id, flightId: 4711, uniqueMessageId: `u${id}`, readFlagIndicator: 'N' });
+const notification = (id: number) => ({
+  notificationId: id,
+  flightId: 4711,
+  uniqueMessageId: `u${id}`,
+  readFlagIndicator: 'N',
+});
 
 function serve(messageIds: number[], notificationIds: number[]) {
   server.route('restapi/getHubMessages', json({ hubMessageDTOs: messageIds.map(message), unreadMessageCount: 3 }));

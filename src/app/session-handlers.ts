@@ -55,7 +55,9 @@ export async function endSession(
     });
   }
   if (!navigation) return;
-  await logout(navigation, { models: appModels }).catch((error: unknown) => log.warn('session', `logout failed: ${errorText(error)}`));
+  await logout(navigation, { models: appModels }).catch((error: unknown) =>
+    log.warn('session', `logout failed: ${errorText(error)}`),
+  );
 }
 
 export const appSessionHandlers: SessionHandlers = {

@@ -118,11 +118,7 @@ export class FlightListPush {
       const key = notification.uniqueMessageId;
       if (key != null && (this.countedNotifications.has(key) || this.uncountedNotifications.has(key))) continue;
       if (key != null) this.countedNotifications.add(key);
-      for (const turn of this.activeByLegId.lookup(
-        this.lists.active,
-        this.lists.listsVersion,
-        notification.flightId,
-      )) {
+      for (const turn of this.activeByLegId.lookup(this.lists.active, this.lists.listsVersion, notification.flightId)) {
         turn.notificationUnreadCount = (turn.notificationUnreadCount ?? 0) + 1;
         turn.unreadCount = turn.notificationUnreadCount + (turn.chatUnreadCount ?? 0);
       }
@@ -146,11 +142,7 @@ export class FlightListPush {
         this.uncountedNotifications.add(key);
         this.countedNotifications.delete(key);
       }
-      for (const turn of this.activeByLegId.lookup(
-        this.lists.active,
-        this.lists.listsVersion,
-        notification.flightId,
-      )) {
+      for (const turn of this.activeByLegId.lookup(this.lists.active, this.lists.listsVersion, notification.flightId)) {
         const count = turn.notificationUnreadCount ?? 0;
         if (notification.readFlagIndicator === 'N' && count > 0) turn.notificationUnreadCount = count - 1;
         turn.unreadCount = (turn.notificationUnreadCount ?? 0) + (turn.chatUnreadCount ?? 0);

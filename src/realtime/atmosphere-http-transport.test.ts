@@ -57,7 +57,8 @@ afterEach(async () => {
   request?.close();
   request = undefined;
   // A close request that went out lands before the next test counts the requests.
-  if (sent.some((x) => transportOf(x) === 'close')) await waitFor(() => server.requests.some((r) => r.query.get('X-Atmosphere-Transport') === 'close'));
+  if (sent.some((x) => transportOf(x) === 'close'))
+    await waitFor(() => server.requests.some((r) => r.query.get('X-Atmosphere-Transport') === 'close'));
   await settled();
 });
 
@@ -82,7 +83,12 @@ function subscribe(o: AtmosphereRequestOptions): AtmosphereRequest {
     sent.push(r);
     return real(r);
   };
-  const client = new AtmosphereClient({ WebSocket: WebSocket as unknown as PushSocketConstructor, http, now: () => 123, timers });
+  const client = new AtmosphereClient({
+    WebSocket: WebSocket as unknown as PushSocketConstructor,
+    http,
+    now: () => 123,
+    timers,
+  });
   request = client.subscribe(`${server.origin}/push`, o);
   return request;
 }
@@ -152,14 +158,17 @@ describe('HTTP transport against a scripted push server', () => {
     expect(r.activeHttpClient).toBeNull();
   });
 
-  it.each([204, 404, 501])('a poll answered %i is reported through onError, and no further poll is sent', async (status) => {
-    script = [HANDSHAKE, { status }];
-    subscribe(options('long-polling'));
-    await waitFor(() => events.length === 1);
-    await settled();
-    expect(events).toEqual([`error ${status} long-poll reply ${status}`]);
-    expect(polls()).toHaveLength(2);
-  });
+  it.each([204, 404, 501])(
+    'a poll answered %i is reported through onError, and no further poll is sent',
+    async (status) => {
+      script = [HANDSHAKE, { status }];
+      subscribe(options('long-polling'));
+      await waitFor(() => events.length === 1);
+      await settled();
+      expect(events).toEqual([`error ${status} long-poll reply ${status}`]);
+      expect(polls()).toHaveLength(2);
+    },
+  );
 
   it('500 three times, then 200: three onReconnect events, then delivery resumes', async () => {
     script = [HANDSHAKE, { status: 500 }, { status: 500 }, { status: 500 }, framed('[7]')];

@@ -23,7 +23,10 @@ class RecordingSocket extends WebSocket {
   }
 }
 
-function client(timers: ManualTimers, socket: new (url: string) => PushSocket = RecordingSocket as never): AtmosphereClient {
+function client(
+  timers: ManualTimers,
+  socket: new (url: string) => PushSocket = RecordingSocket as never,
+): AtmosphereClient {
   return new AtmosphereClient({
     WebSocket: socket,
     http: fetchHttpCall(nodeFetch),
@@ -108,7 +111,12 @@ describe('options, URL and framing', () => {
     ],
   ] as const)('the query of transport %s', (transport, expected) => {
     const o = new AtmosphereRequestOptions();
-    Object.assign(o, { trackMessageLength: true, contentType: 'application/json', transport, headers: { refreshTokenShort: 'a b' } });
+    Object.assign(o, {
+      trackMessageLength: true,
+      contentType: 'application/json',
+      transport,
+      headers: { refreshTokenShort: 'a b' },
+    });
     expect(AtmosphereRequest.prototype.attachHeadersAsQuery.call({}, o, 'ws://h/p?x=1')).toBe(expected);
   });
 
@@ -117,7 +125,9 @@ describe('options, URL and framing', () => {
     const o = new AtmosphereRequestOptions();
     o.trackingId = 'a&b=c';
     expect(proto.attachHeadersAsQuery.call({}, o, 'ws://h/p')).toContain('X-Atmosphere-tracking-id=a%26b%3Dc&');
-    expect(proto.attachHeadersAsQuery.call({}, o, 'ws://h/p?X-Atmosphere-Framework=3')).toBe('ws://h/p?X-Atmosphere-Framework=3');
+    expect(proto.attachHeadersAsQuery.call({}, o, 'ws://h/p?X-Atmosphere-Framework=3')).toBe(
+      'ws://h/p?X-Atmosphere-Framework=3',
+    );
   });
 
   it.each([
@@ -132,12 +142,13 @@ describe('options, URL and framing', () => {
     expect(splitFrames(buffer)).toEqual({ messages, rest });
   });
 
-  it.each([['abc|x', 'message length "abc" is not a number'], ['-5|hello', 'is not a number'], [`${MAX_FRAMED_LENGTH + 1}|x`, 'too large']])(
-    'splitFrames(%j) fails',
-    (buffer, message) => {
-      expect(() => splitFrames(buffer)).toThrow(message);
-    },
-  );
+  it.each([
+    ['abc|x', 'message length "abc" is not a number'],
+    ['-5|hello', 'is not a number'],
+    [`${MAX_FRAMED_LENGTH + 1}|x`, 'too large'],
+  ])('splitFrames(%j) fails', (buffer, message) => {
+    expect(() => splitFrames(buffer)).toThrow(message);
+  });
 
   it('an incomplete rest longer than the cap fails', () => {
     expect(() => splitFrames(`1|a${'x'.repeat(MAX_FRAMED_LENGTH + 1)}`)).toThrow('incomplete message is too large');
@@ -203,23 +214,26 @@ describe('against the stand-in push server', () => {
     ["the phone's socket", PhoneSocket],
   ] as const;
 
-  it.each(sockets)('after a cut (%s): onClose, onReconnect, and after the interval the same id gets what was pushed meanwhile', async (_name, socket) => {
-    const r = await open(client(timers, socket));
-    const id = r.options.trackingId;
-    standIn.push.cut();
-    await waitFor(() => events.list.includes('reconnect'));
-    expect(events.list).toEqual(['open', 'close 200', 'reconnect']);
-    standIn.state.publishText('[1]');
-    standIn.state.publishText('[2]');
-    expect(timers.pending()).toEqual([5000]);
-    timers.advance(5000);
-    await waitFor(() => events.bodies.length === 2);
-    expect(events.bodies).toEqual(['[1]', '[2]']);
-    expect(events.list).toEqual(['open', 'close 200', 'reconnect', 'reopen', 'message', 'message']);
-    expect(standIn.push.clients()).toMatchObject([{ trackingId: id, connected: true, replayed: 2 }]);
-    // Nothing was sent over HTTP in the socket's place.
-    expect(standIn.state.received.filter((x) => x.query['X-Atmosphere-Transport'] === 'websocket')).toEqual([]);
-  });
+  it.each(sockets)(
+    'after a cut (%s): onClose, onReconnect, and after the interval the same id gets what was pushed meanwhile',
+    async (_name, socket) => {
+      const r = await open(client(timers, socket));
+      const id = r.options.trackingId;
+      standIn.push.cut();
+      await waitFor(() => events.list.includes('reconnect'));
+      expect(events.list).toEqual(['open', 'close 200', 'reconnect']);
+      standIn.state.publishText('[1]');
+      standIn.state.publishText('[2]');
+      expect(timers.pending()).toEqual([5000]);
+      timers.advance(5000);
+      await waitFor(() => events.bodies.length === 2);
+      expect(events.bodies).toEqual(['[1]', '[2]']);
+      expect(events.list).toEqual(['open', 'close 200', 'reconnect', 'reopen', 'message', 'message']);
+      expect(standIn.push.clients()).toMatchObject([{ trackingId: id, connected: true, replayed: 2 }]);
+      // Nothing was sent over HTTP in the socket's place.
+      expect(standIn.state.received.filter((x) => x.query['X-Atmosphere-Transport'] === 'websocket')).toEqual([]);
+    },
+  );
 
   it('a reconnection asks its owner for the URL, so a renewed token is used', async () => {
     const r = await open();
@@ -270,7 +284,9 @@ describe('against the stand-in push server', () => {
     await waitFor(() => connected() === 0);
     expect(events.list).toEqual(['open', 'close 408']);
     expect(standIn.push.received.find((x) => x.kind === 'close')).toEqual({ kind: 'close', trackingId: id, text: '' });
-    const closeRequest = [...standIn.state.received].reverse().find((x) => x.query['X-Atmosphere-Transport'] === 'close');
+    const closeRequest = [...standIn.state.received]
+      .reverse()
+      .find((x) => x.query['X-Atmosphere-Transport'] === 'close');
     expect(closeRequest?.query).toEqual({
       'X-Atmosphere-Transport': 'close',
       'X-Atmosphere-tracking-id': id,
@@ -290,7 +306,12 @@ describe('against the stand-in push server', () => {
   });
 
   it('sends the padding as heartbeat at the interval the handshake names, and never delivers it', async () => {
-    const beating = await startStandIn({ port: 0, testMode: true, log: () => undefined, push: { clientHeartbeatMs: 5000 } });
+    const beating = await startStandIn({
+      port: 0,
+      testMode: true,
+      log: () => undefined,
+      push: { clientHeartbeatMs: 5000 },
+    });
     try {
       const user = beating.state.findUser('ana')!;
       const t = beating.state.issue('access', user, 'quelvarin_mobile');

@@ -21,14 +21,7 @@ export const FRAMEWORK_VERSION = '3.0.5';
 const TAG = 'atmosphere';
 
 export type Phase =
-  | 'connecting'
-  | 'awaiting-handshake'
-  | 'open'
-  | 'reconnect-wait'
-  | 'http'
-  | 'failed'
-  | 'timed-out'
-  | 'closed';
+  'connecting' | 'awaiting-handshake' | 'open' | 'reconnect-wait' | 'http' | 'failed' | 'timed-out' | 'closed';
 
 /** One WebSocket attempt: its socket, whether it counts as opened, whether its events still count. */
 interface SocketAttempt {

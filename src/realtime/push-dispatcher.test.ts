@@ -79,7 +79,12 @@ describe('PushDispatcher routing', () => {
     [PUSHED_TYPES.cdmInformation, 'CHANGE', [{ id: 5 }, { id: 6 }], ['cdm', 'cdm']],
     [PUSHED_TYPES.turnResource, 'CHANGE', [{ id: 5, resourceId: 815 }], ['resources']],
     [PUSHED_TYPES.turnResource, 'NEW', [{ id: 5, resourceId: 815 }], ['resources']],
-    [PUSHED_TYPES.aircraftTurn, 'CHANGE', [{ turnStatus: 'READY' }, { turnStatus: 'CMPLD' }], ['aircraftTurns', 'aircraftTurns']],
+    [
+      PUSHED_TYPES.aircraftTurn,
+      'CHANGE',
+      [{ turnStatus: 'READY' }, { turnStatus: 'CMPLD' }],
+      ['aircraftTurns', 'aircraftTurns'],
+    ],
     [PUSHED_TYPES.hubMessage, 'NEW', [hub(1)], ['chat.add', 'flights.hubAdded']],
     [PUSHED_TYPES.hubMessage, 'CHANGE', [hub(1, 'Y')], ['chat.update', 'flights.hubDeleted']],
     [PUSHED_TYPES.hubMessage, 'DELETE', [hub(1)], []],
@@ -107,7 +112,9 @@ describe('PushDispatcher routing', () => {
 
   it('applies every record of a batch, each parsed, in order', async () => {
     const { targets, calls } = fakeTargets();
-    await new PushDispatcher(targets).onMessage(body({ CHANGE: { [PUSHED_TYPES.flightLeg]: [{ id: 5 }, { id: 15 }] } }));
+    await new PushDispatcher(targets).onMessage(
+      body({ CHANGE: { [PUSHED_TYPES.flightLeg]: [{ id: 5 }, { id: 15 }] } }),
+    );
     expect(calls.map((c) => (c[1] as { id: number }).id)).toEqual([5, 15]);
   });
 
@@ -129,7 +136,10 @@ describe('PushDispatcher routing', () => {
     const { targets, names } = fakeTargets();
     const dispatcher = new PushDispatcher(targets);
     void dispatcher.onMessage(
-      body({ CHANGE: { [PUSHED_TYPES.flightLeg]: [{ id: 'not a number' }] } }, { CHANGE: { [PUSHED_TYPES.cdmInformation]: [{ id: 1 }] } }),
+      body(
+        { CHANGE: { [PUSHED_TYPES.flightLeg]: [{ id: 'not a number' }] } },
+        { CHANGE: { [PUSHED_TYPES.cdmInformation]: [{ id: 1 }] } },
+      ),
     );
     await dispatcher.onMessage(body({ CHANGE: { [PUSHED_TYPES.cdmInformation]: [{ id: 2 }] } }));
     expect(names()).toEqual(['cdm']);
@@ -185,7 +195,10 @@ describe('PushDispatcher tasks', () => {
     ]);
     expect(groups[0].tasks?.[0]?.actualStartDateTime).toBeNull();
     expect(String(groups[1].tasks?.[0]?.actualStartDateTime)).toContain('10:00');
-    expect(calls).toEqual([['groups.tileColour', 'B', String(groups[1].tasks?.[0]?.actualStartDateTime)], ['groups.changed']]);
+    expect(calls).toEqual([
+      ['groups.tileColour', 'B', String(groups[1].tasks?.[0]?.actualStartDateTime)],
+      ['groups.changed'],
+    ]);
   });
 
   it('applies a batch in pushed order to the first task of that id in every group, each pushed task in turn', async () => {
@@ -254,7 +267,9 @@ describe('PushDispatcher tasks', () => {
   ])('a NEW %s notification on a task started at %s: pre-alert %s, elapsed %s', async (sub, started, pre, elapsed) => {
     const groups = [group('A', [task(41, { actualStartDateTime: started }), task(141)])];
     const fake = fakeTargets(groups);
-    await new PushDispatcher(fake.targets).onMessage(body({ NEW: { [PUSHED_TYPES.notification]: [notification(1, sub)] } }));
+    await new PushDispatcher(fake.targets).onMessage(
+      body({ NEW: { [PUSHED_TYPES.notification]: [notification(1, sub)] } }),
+    );
     expect(groups[0].tasks?.[0]?.preAlertReached).toBe(pre);
     expect(groups[0].tasks?.[0]?.elapsedReached).toBe(elapsed);
     expect(groups[0].tasks?.[1]?.preAlertReached).toBeNull();

@@ -102,24 +102,27 @@ describe('RealtimeChannel', () => {
   it.each([
     ['ws', WebSocket as unknown as PushSocketConstructor],
     ["the phone's socket", PhoneSocket],
-  ])('after a cut (%s) it is paused, then reconnects with the token stored now and the same session', async (_name, socket) => {
-    const log = captureLog();
-    channel = makeChannel({ platform: () => ({ ...nodePlatform(), WebSocket: socket }) });
-    await channel.connect();
-    await waitFor(() => channel.live === 'live');
-    const id = String(channel.options.trackingId);
-    stored.token = issue();
-    standIn.push.cut();
-    standIn.state.publishText('[2]');
-    await waitFor(() => standIn.push.upgrades.length === 2 && channel.live === 'live');
-    expect(lastUpgrade().get('access_token')).toBe(stored.token);
-    expect(lastUpgrade().get('X-Atmosphere-tracking-id')).toBe(id);
-    await waitFor(() => bodies.length === 1);
-    expect(bodies).toEqual(['[2]']);
-    expect(states).toEqual(['connecting', 'live', 'paused', 'live']);
-    expect(log.texts()).toContain('Connection lost, trying to reconnect. Trying to reconnect 20');
-    expect(reloads).toBe(0);
-  });
+  ])(
+    'after a cut (%s) it is paused, then reconnects with the token stored now and the same session',
+    async (_name, socket) => {
+      const log = captureLog();
+      channel = makeChannel({ platform: () => ({ ...nodePlatform(), WebSocket: socket }) });
+      await channel.connect();
+      await waitFor(() => channel.live === 'live');
+      const id = String(channel.options.trackingId);
+      stored.token = issue();
+      standIn.push.cut();
+      standIn.state.publishText('[2]');
+      await waitFor(() => standIn.push.upgrades.length === 2 && channel.live === 'live');
+      expect(lastUpgrade().get('access_token')).toBe(stored.token);
+      expect(lastUpgrade().get('X-Atmosphere-tracking-id')).toBe(id);
+      await waitFor(() => bodies.length === 1);
+      expect(bodies).toEqual(['[2]']);
+      expect(states).toEqual(['connecting', 'live', 'paused', 'live']);
+      expect(log.texts()).toContain('Connection lost, trying to reconnect. Trying to reconnect 20');
+      expect(reloads).toBe(0);
+    },
+  );
 
   it('when the engine gives up it subscribes again on its own, checking the token first when nothing got through', async () => {
     standIn.state.expireAccessTokens('ana');
@@ -149,7 +152,11 @@ describe('RealtimeChannel', () => {
     const first = String(channel.options.trackingId);
     standIn.push.refuseUpgrades(1, 503);
     standIn.push.cut();
-    await waitFor(() => channel.live === 'live' && String(channel.options.trackingId) !== first, WAIT_MS, 'new session');
+    await waitFor(
+      () => channel.live === 'live' && String(channel.options.trackingId) !== first,
+      WAIT_MS,
+      'new session',
+    );
     expect(reloads).toBe(1);
   });
 
@@ -172,7 +179,9 @@ describe('RealtimeChannel', () => {
     const id = String(channel.options.trackingId);
     await channel.disconnect();
     await waitFor(() => connected() === 0 && standIn.push.received.some((r) => r.trackingId === id));
-    expect(standIn.push.received.filter((r) => r.trackingId === id)).toEqual([{ kind: 'close', trackingId: id, text: '' }]);
+    expect(standIn.push.received.filter((r) => r.trackingId === id)).toEqual([
+      { kind: 'close', trackingId: id, text: '' },
+    ]);
     expect(channel.live).toBe('off');
     expect(log.texts().filter((t) => t === 'Server closed the connection after a timeout')).toHaveLength(1);
   });
