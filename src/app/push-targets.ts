@@ -67,13 +67,14 @@ export function reloadShown(
   taskGroups: TaskGroupModel,
   chat: ChatModel,
   notifications: NotificationModel,
+  taskGroupApi: () => TaskGroupApi = () => new TaskGroupApi(),
 ): void {
   const failed = (what: string) => (error: unknown) =>
     log.warn(TAG, `reload of ${what} after a new push session failed: ${errorText(error)}`);
   flights.fetchFlightList(flights.showAll, true, true).catch(failed('the flight list'));
   const turnId = taskGroups.groupsTurnId;
   if (turnId !== undefined) {
-    new TaskGroupApi()
+    taskGroupApi()
       .fetchTaskGroupList(turnId)
       .then((groups) => {
         // Only while the same turn is still open, and not over a load of its own.
