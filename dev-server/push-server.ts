@@ -50,6 +50,8 @@ interface Session {
   /** Messages not yet written to this client, oldest first. */
   readonly queue: string[];
   heartbeat: NodeJS.Timeout | null;
+  /** This connection's heartbeat period (0: none), from its last request's X-Heartbeat-Server. */
+  heartbeatMs: number;
   departedAt: number | null;
   /** Messages written from the cache on a reconnection or to a poll. */
   replayed: number;
@@ -63,6 +65,8 @@ export interface PushClientSummary {
   readonly userName: string;
   readonly transport: string;
   readonly connected: boolean;
+  /** A long poll of this id is waiting for a message. */
+  readonly pollHeld: boolean;
   readonly queued: number;
   readonly written: number;
   readonly replayed: number;
@@ -172,6 +176,7 @@ export class PushServer {
       transport,
       queue: [],
       heartbeat: null,
+      heartbeatMs: this.serverHeartbeatMs,
       departedAt: null,
       replayed: 0,
       written: 0,
@@ -188,8 +193,7 @@ export class PushServer {
     const session = this.sessionFor(given, user, query.get('access_token') ?? '', track, 'websocket');
     if (session.socket && session.socket !== ws) session.socket.terminate();
     session.socket = ws;
-    const heartbeatSetting = query.get('X-Heartbeat-Server');
-    const period = this.heartbeatPeriod(heartbeatSetting);
+    session.heartbeatMs = this.heartbeatPeriod(query.get('X-Heartbeat-Server'));
     ws.on('message', (data) => {
       const text = data.toString();
       if (text === this.padding && this.clientHeartbeatMs > 0) return;
@@ -203,14 +207,14 @@ export class PushServer {
     });
     ws.on('error', () => undefined);
     if (fresh && query.has('X-atmo-protocol')) {
-      this.write(session, `${session.uuid}|${this.clientHeartbeatMs}|${this.padding}|`, period);
+      this.write(session, `${session.uuid}|${this.clientHeartbeatMs}|${this.padding}|`);
     } else if (!fresh) {
       ws.send(RECONNECT_PADDING);
       const cached = session.queue.splice(0);
       session.replayed += cached.length;
-      for (const text of cached) this.write(session, text, period);
+      for (const text of cached) this.write(session, text);
     }
-    this.restartHeartbeat(session, period);
+    this.restartHeartbeat(session);
   }
 
   private heartbeatPeriod(setting: string | null): number {
@@ -219,7 +223,7 @@ export class PushServer {
     return asked === 0 ? 0 : Math.max(asked, this.serverHeartbeatMs);
   }
 
-  private write(session: Session, text: string, period = this.serverHeartbeatMs): void {
+  private write(session: Session, text: string): void {
     const ws = session.socket;
     if (!ws || ws.readyState !== ws.OPEN) {
       session.queue.push(text);
@@ -228,17 +232,18 @@ export class PushServer {
     const framed = frame(text, session.track);
     session.flushed = new Promise((flushed) => ws.send(framed, () => flushed()));
     session.written++;
-    this.restartHeartbeat(session, period);
+    this.restartHeartbeat(session);
   }
 
-  private restartHeartbeat(session: Session, period: number): void {
+  private restartHeartbeat(session: Session): void {
     this.stopHeartbeat(session);
+    const period = session.heartbeatMs;
     if (!(period > 0)) return;
     session.heartbeat = setTimeout(() => {
       session.heartbeat = null;
       if (session.socket) {
         session.socket.send(frame(this.padding, session.track));
-        this.restartHeartbeat(session, period);
+        this.restartHeartbeat(session);
       } else if (session.poll) {
         this.answerPoll(session, [this.padding]);
       }
@@ -318,6 +323,7 @@ export class PushServer {
       return;
     }
     session.poll = { res: ctx.res, track };
+    session.heartbeatMs = this.heartbeatPeriod(ctx.query.get('X-Heartbeat-Server'));
     ctx.res.on('close', () => {
       if (session.poll?.res === ctx.res) {
         session.poll = null;
@@ -330,7 +336,7 @@ export class PushServer {
       this.answerPoll(session, cached);
       return;
     }
-    this.restartHeartbeat(session, this.serverHeartbeatMs);
+    this.restartHeartbeat(session);
   }
 
   private answerPoll(session: Session, texts: string[]): void {
@@ -415,6 +421,7 @@ export class PushServer {
       userName: s.userName,
       transport: s.transport,
       connected: s.socket !== null,
+      pollHeld: s.poll !== null,
       queued: s.queue.length,
       written: s.written,
       replayed: s.replayed,
