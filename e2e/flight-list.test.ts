@@ -444,7 +444,10 @@ it("gives the list's small controls a touch area of at least 44 by 44", async ()
   const page = await signIn();
   const { index } = await openAssignmentDialog(page);
   await expectTouchSize('the assigned-only switch', byTestId(page, 'toggle'));
-  await expectTouchSize('the take-over icon', byTestId(page, `arrival_turn${index}`).locator('[aria-label="Take over"]'));
+  await expectTouchSize(
+    'the take-over icon',
+    byTestId(page, `arrival_turn${index}`).locator('[aria-label="Take over"]'),
+  );
   await expectTouchSize('View only', byTestId(page, 'view_only'));
   await expectTouchSize('Take over', byTestId(page, 'take_over'));
   await page.getByText('Close', { exact: true }).click();
