@@ -431,3 +431,49 @@ it('shows the user and the login time in the menu, reloads the list and logs out
   await page.waitForSelector('[data-testid="login_button"]', WAIT);
   await page.close();
 });
+
+/** Fails naming the control when its box on the page is under 44 by 44 CSS pixels. */
+async function expectTouchSize(name: string, control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  const small = !box || box.width < 44 || box.height < 44;
+  expect(small ? `${name} is ${box?.width} x ${box?.height}` : 'large enough').toBe('large enough');
+}
+
+it("gives the list's small controls a touch area of at least 44 by 44", async () => {
+  const page = await signIn();
+  const { index } = await openAssignmentDialog(page);
+  await expectTouchSize('the assigned-only switch', byTestId(page, 'toggle'));
+  await expectTouchSize(
+    'the take-over icon',
+    byTestId(page, `arrival_turn${index}`).locator('[aria-label="Take over"]'),
+  );
+  await expectTouchSize('View only', byTestId(page, 'view_only'));
+  await expectTouchSize('Take over', byTestId(page, 'take_over'));
+  await page.getByText('Close', { exact: true }).click();
+  await byTestId(page, 'view_only').waitFor({ state: 'detached', ...WAIT });
+
+  const i = sides(true).findIndex((side) => !isDone(side));
+  const callButton = byTestId(page, `arrival_turn${i}`).locator(`[data-testid="call_button${i}"]`);
+  await expectTouchSize('the call button', callButton);
+  await callButton.click();
+  await byTestId(page, `call_title${i}`).waitFor(WAIT);
+  const icons = page.locator(`[data-testid^="call_role_icon${i}"]`);
+  expect(await icons.count()).toBeGreaterThan(0);
+  for (const icon of await icons.all()) await expectTouchSize(`${await icon.getAttribute('data-testid')}`, icon);
+  await page.close();
+});
+
+it('opens a menu entry from a tap on its icon', async () => {
+  const page = await signIn();
+  await openFlightList(page);
+  await openMenu(page);
+  const title = byTestId(page, 'hamburger_taskreminder');
+  const icon = title.locator('xpath=preceding-sibling::*[1]');
+  const [iconBox, titleBox] = [await icon.boundingBox(), await title.boundingBox()];
+  expect(iconBox!.x + iconBox!.width).toBeLessThanOrEqual(titleBox!.x);
+  await expectTouchSize('the menu row', title.locator('xpath=..'));
+  await icon.click();
+  await byTestId(page, 'task_reminder_menu').waitFor(WAIT);
+  await page.close();
+});

@@ -219,3 +219,50 @@ describe('the proposal calls', () => {
     await expect(repository().updateProposedTiming(turn(), proposal())).rejects.toBeDefined();
   });
 });
+
+describe('the renewal of an expired token on the remark and proposal calls', () => {
+  const repository = () => new ProposedTimingRepository(options());
+  const proposalJson = { flightLegId: 70, remarks: 'ATC', targetOffBlocksTime: '2024-05-01T14:05:00Z' };
+
+  it.each([
+    [
+      'the remark fetch',
+      'restapi/fetchDelayRemark',
+      json({ totalRecords: 1, taskRemark: 'Late fuel' }),
+      async () => expect(await api().fetchDelayRemark(41)).toEqual({ totalRecords: 1, taskRemark: 'Late fuel' }),
+    ],
+    [
+      'the remark save',
+      'restapi/updateDelayRemark',
+      json({}),
+      () => expect(api().updateDelayRemark(41, 'Late fuel')).resolves.toBeUndefined(),
+    ],
+    [
+      'the proposal read',
+      'restapi/getProposedTiming',
+      json({ totalRecords: 1, turnProposedInformationDTO: proposalJson }),
+      async () => expect((await repository().getProposedTiming(turn()))?.proposal?.remarks).toBe('ATC'),
+    ],
+    [
+      'the proposal update',
+      'restapi/updateProposedTiming',
+      json({ flightTurnDTO: { id: 7 }, turnProposedInformationDTO: proposalJson }),
+      async () => expect((await repository().updateProposedTiming(turn(), proposal())).proposal.remarks).toBe('ATC'),
+    ],
+  ])('%s renews the token and succeeds with the same request sent again', async (_name, path, reply, call) => {
+    server.route(path, (request) =>
+      request.headers.authorization === 'Bearer T2'
+        ? reply
+        : json({ error: 'invalid_token', error_description: 'Access token expired: T1' }, 401),
+    );
+    server.route('oauth/token', json({ access_token: 'T2', refresh_token: 'R2' }));
+    await call();
+    const [first, second, ...more] = server.requestsTo(path);
+    expect(first.headers.authorization).toBe('Bearer T1');
+    expect(second.headers.authorization).toBe('Bearer T2');
+    expect(second.body).toBe(first.body);
+    expect(more).toEqual([]);
+    expect(server.requestsTo('oauth/token')).toHaveLength(1);
+    await expect(store.readToken()).resolves.toBe('T2');
+  });
+});
