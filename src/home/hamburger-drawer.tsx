@@ -33,7 +33,7 @@ import { FlightListModel } from '../flights/flight-list-model';
 import { homeIconXml } from '../core/ui/icons';
 import type { TurnPanel } from '../core/nav/open-turn';
 import { openTurnPanel } from '../core/nav/open-turn';
-import { colors } from '../core/ui/theme';
+import { colors, sizes } from '../core/ui/theme';
 
 /**
  * The side menu of the flight-list and task-reminder screens. The host mounts it while it is
@@ -277,7 +277,13 @@ const styles = StyleSheet.create({
   header: { backgroundColor: colors.drawerHeader },
   settings: { position: 'absolute', top: 10, tintColor: GOLD },
   headerText: { color: colors.black },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: sizes.touchTarget,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
   entryIcon: { width: 40, alignItems: 'flex-start' },
   footer: { alignItems: 'center' },
   footerText: { textAlign: 'center' },
