@@ -173,6 +173,22 @@ describe('TimeChangePanel', () => {
     expect(update.mock.calls[0][1].toJson().targetOffBlocksTime).toBe('2024-05-04T23:50:00.000');
   });
 
+  it('opens no picker when the panel closed while the clock was still asked for', async () => {
+    let answer: (time: ServerDateTime) => void = () => undefined;
+    await new SecureStore().writeTimeZone('America/Anchorage');
+    TaskClock.replaceInstance(
+      new TaskClock({
+        deviceMillis: () => Date.now(),
+        fetchServerTime: () => new Promise<ServerDateTime>((resolve) => (answer = resolve)),
+      }),
+    );
+    await renderPanel(modelWith([]), departure(31));
+    await act(async () => fireEvent.press(screen.getByTestId('proposed_tobt_time_icon')));
+    screen.unmount();
+    await act(async () => answer(ServerDateTime.of(2024, 5, 4, 23, 50)));
+    expect(globalDialogContext.dialogs).toHaveLength(0);
+  });
+
   it('a refused proposal says it failed and shows no confirmation', async () => {
     const proposal = new TurnProposedInformation(700, 'ATC', {
       digits: ServerDateTime.of(2024, 5, 5, 14, 5),

@@ -124,9 +124,12 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
     if (picking.current) return;
     picking.current = true;
     try {
+      const initial = await nowInShownFrame();
+      // The panel may have closed while the clock was asked for: no picker over the next screen.
+      if (!mounted.current) return;
       const picked = await showDateTimePicker({
         form: 'dateTime',
-        initial: await nowInShownFrame(),
+        initial,
         testID: 'proposed_tobt_picker',
         confirmLabel: 'OK',
         cancelLabel: 'Cancel',
