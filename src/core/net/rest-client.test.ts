@@ -12,6 +12,21 @@ let client: RestClient;
 /** For waiting on the loopback exchange while the wrapper's timer is faked. */
 const { setTimeout: realSetTimeout } = jest.requireActual<typeof NodeTimers>('timers');
 const realDelay = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+const KEPT_REAL = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+] as const;
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -183,8 +198,8 @@ describe('RestClient failures', () => {
   it('without a given time-out waits 60 seconds for the reply', async () => {
     server.route('restapi/slow', { hang: true });
     captureLog();
-    // Only the wrapper's own timer is faked: the loopback exchange runs on the real clock.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'setInterval', 'clearInterval', 'Date'] });
+    // Only setTimeout is faked, for the wrapper's own timer; the loopback exchange runs on the real clock.
+    jest.useFakeTimers({ doNotFake: [...KEPT_REAL] });
     try {
       let settled = false;
       const call = client.send({ path: 'restapi/slow' }).finally(() => (settled = true));
@@ -192,7 +207,7 @@ describe('RestClient failures', () => {
       for (let waited = 0; server.requests.length === 0 && waited < 10_000; waited += 5) await realDelay(5);
       jest.advanceTimersByTime(59_999);
       // Long enough for an abort to reach the pending fetch and its rejection to settle.
-      await realDelay(50);
+      await realDelay(100);
       expect(settled).toBe(false);
       jest.advanceTimersByTime(1);
       await expect(call).rejects.toBe(CommonError.requestTimeout);
