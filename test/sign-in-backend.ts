@@ -21,7 +21,11 @@ export interface TestUser {
 export interface SignInBackend {
   readonly server: TestServer;
   readonly users: Map<string, TestUser>;
-  /** The PKCE challenge the authorise page was opened with; the exchange checks the verifier. */
+  /**
+   * The PKCE challenge of the last authorise request it accepted; the exchange checks the
+   * verifier against it. Set by loading the authorise page (`web/oauth/iauthorize`), which, as a
+   * server that follows RFC 7636 strictly, refuses every challenge method but S256.
+   */
   challenge: string | undefined;
   stop(): Promise<void>;
 }
@@ -68,6 +72,13 @@ export async function startSignInBackend(users: Record<string, TestUser>): Promi
       refresh_token: `refresh-${name}`,
       expires_in: 3600,
     });
+  });
+  server.route('web/oauth/iauthorize', (request) => {
+    if (request.query.get('code_challenge_method') !== 'S256') {
+      return json({ error: 'invalid_request', error_description: 'code_challenge_method must be S256' }, 400);
+    }
+    backend.challenge = request.query.get('code_challenge') ?? undefined;
+    return { body: '<!doctype html><title>Sign in</title>', headers: { 'content-type': 'text/html' } };
   });
   server.route('web/oauth/itoken', (request) => {
     const verifier = request.form.get('code_verifier') ?? '';

@@ -96,6 +96,20 @@ describe('PasswordLoginScreen', () => {
     expect(RealtimeChannel.instance.asked.at(-1)).toBe('connect');
   });
 
+  it("loads the start-up data, then runs the login sequence, then checks the authorities: the subscription carries this user's time zone", async () => {
+    await openLogin();
+    // Left by the previous user; this user's start-up data says UTC.
+    await new SecureStore().writeTimeZone('Europe/Berlin');
+    signIn('ana', ' pass word ');
+    await screen.findByTestId('home', {}, { timeout: 5000 });
+
+    const steps = ['restapi/plenthor/initApp', 'oauth/userinfo', 'restapi/authorities'];
+    expect(backend.server.requests.map((r) => r.route).filter((route) => steps.includes(route))).toEqual(steps);
+    await waitFor(() => expect(backend.server.requestsTo('restapi/subscribeForRealTimeNotifications')).toHaveLength(1));
+    const [subscription] = backend.server.requestsTo('restapi/subscribeForRealTimeNotifications');
+    expect(JSON.parse(subscription.body).timeModeData).toMatchObject({ toTimeMode: 'UTC', toTimeModeValue: 'UTC' });
+  });
+
   const WRONG = 'Username or Password is incorrect';
   const SERVER = 'The server could not be reached or did not answer properly. Please try again.';
   const NO_ACCESS = 'You have no access to this app.';

@@ -4,6 +4,7 @@ import { fakeDeviceStore } from '../../test/fakes/device-store';
 import { webLoginViews } from '../../test/fakes/web-login-view';
 import { json } from '../../test/http-server';
 import { captureLog } from '../../test/log-capture';
+import { nodeFetch } from '../../test/node-fetch';
 import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
 import { RootApp } from '../app/root-app';
@@ -32,7 +33,9 @@ async function openPkceLogin(): Promise<URL> {
   act(() => rootNavigation.reset({ index: 0, routes: [{ name: 'pkceLogin' }] }));
   await waitFor(() => expect(webLoginViews.current).toBeDefined());
   const url = new URL(webLoginViews.current!.url);
-  backend.challenge = url.searchParams.get('code_challenge') ?? undefined;
+  // Loaded as the web view would; the server takes the challenge from this request.
+  const page = await nodeFetch(url.href);
+  expect(page.status).toBe(200);
   return url;
 }
 

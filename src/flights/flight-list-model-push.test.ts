@@ -125,8 +125,13 @@ describe('onFlightLegChanged', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it('finds a departure that a pushed aircraft turn added', async () => {
+  it.each([
+    ['before any leg change', false],
+    ['after a leg change of another turn', true],
+  ])('finds a departure that a pushed aircraft turn added %s', async (_, legChangedBefore) => {
     const { model } = await loaded();
+    // A leg change looks the turns up: a list that grows afterwards must be looked up afresh.
+    if (legChangedBefore) await model.onFlightLegChanged(leg(12, { departure: 91 }));
     await model.onAircraftTurnsChanged(
       [AircraftTurnDTO.fromJson(aircraftTurnJson(null, turnJson(8, 18, { departure: 3 })))],
       'NEW',

@@ -345,6 +345,19 @@ describe('AuthorizedRestClient.sendPlain', () => {
     expect(server.requestsTo('oauth/token')).toHaveLength(1);
   });
 
+  it.each([
+    ['"Invalid access token"', json({ error: 'invalid_token', error_description: 'Invalid access token' }, 401)],
+    ['no description', json({ error: 'unauthorized' }, 401)],
+    ['an empty body', { status: 401, body: '' }],
+  ])('hands back a 401 with %s as it came, renewing nothing and sending nothing again', async (_name, reply) => {
+    server.route('restapi/updateTaskTime', reply);
+    server.route('oauth/token', json({ access_token: 'T2', refresh_token: 'R2' }));
+    await expect(plain()).resolves.toEqual(new Response(401, reply.body ?? ''));
+    expect(server.requestsTo('oauth/token')).toHaveLength(0);
+    expect(server.requestsTo('restapi/updateTaskTime')).toHaveLength(1);
+    await expect(store.readRefreshToken()).resolves.toBe('R1');
+  });
+
   it('passes a failed renewal on', async () => {
     server.route('restapi/updateTaskTime', expired);
     server.route('oauth/token', json({ error: 'invalid_grant' }, 400));

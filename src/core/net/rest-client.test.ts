@@ -1,3 +1,5 @@
+import type * as NodeTimers from 'timers';
+
 import { captureLog } from '../../../test/log-capture';
 import { nodeFetch } from '../../../test/node-fetch';
 import { closedPortBaseUrl, startTestServer } from '../../../test/http-server';
@@ -7,6 +9,24 @@ import { CommonError, RequestType, Response, RestClient } from './rest-client';
 
 let server: TestServer;
 let client: RestClient;
+/** For waiting on the loopback exchange while the wrapper's timer is faked. */
+const { setTimeout: realSetTimeout } = jest.requireActual<typeof NodeTimers>('timers');
+const realDelay = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+const KEPT_REAL = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+] as const;
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -173,6 +193,27 @@ describe('RestClient failures', () => {
     );
     // The server never answers, so only the client's abort ends this exchange.
     await server.requests[0].whenClosed;
+  });
+
+  it('without a given time-out waits 60 seconds for the reply', async () => {
+    server.route('restapi/slow', { hang: true });
+    captureLog();
+    // Only setTimeout is faked, for the wrapper's own timer; the loopback exchange runs on the real clock.
+    jest.useFakeTimers({ doNotFake: [...KEPT_REAL] });
+    try {
+      let settled = false;
+      const call = client.send({ path: 'restapi/slow' }).finally(() => (settled = true));
+      call.catch(() => undefined);
+      for (let waited = 0; server.requests.length === 0 && waited < 10_000; waited += 5) await realDelay(5);
+      jest.advanceTimersByTime(59_999);
+      // Long enough for an abort to reach the pending fetch and its rejection to settle.
+      await realDelay(100);
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await expect(call).rejects.toBe(CommonError.requestTimeout);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('with a callback that gives nothing fails with 10003 and writes no time-out line', async () => {

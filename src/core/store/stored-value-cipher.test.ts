@@ -125,9 +125,20 @@ describe('StoredValueCipher', () => {
     expect(log.texts()).toEqual(['encrypton null']);
   });
 
-  it('reads the value back under a 32-byte key', async () => {
-    await StoredSettings.writeEncryptionKey(base64Encode(utf8Encode('k'.repeat(32))));
-    await expect(StoredValueCipher.decrypt(await seal('long key'))).resolves.toBe('long key');
+  it.each([
+    [16, 'aes-128-ctr'],
+    [24, 'aes-192-ctr'],
+    [32, 'aes-256-ctr'],
+  ])('under a %p-byte key enciphers with %s and reads the value back', async (length, algorithm) => {
+    const key = 'k'.repeat(length);
+    await StoredSettings.writeEncryptionKey(base64Encode(utf8Encode(key)));
+    const iv = hex('00112233445566778899aabbccddeeff');
+    jest.spyOn(random, 'randomBytes').mockReturnValueOnce(iv);
+    const sealed = await StoredValueCipher.encrypt('key size');
+    const padded = Buffer.concat([Buffer.from('key size'), Buffer.alloc(8, 8)]);
+    const expected = createCipheriv(algorithm, Buffer.from(key), iv).update(padded);
+    expect(sealed?.subarray(16)).toEqual(Uint8Array.from(expected));
+    await expect(StoredValueCipher.decrypt(base64Encode(sealed!))).resolves.toBe('key size');
   });
 });
 
