@@ -155,7 +155,7 @@ it('adds a delay found by its description and by its code, and the server holds 
   await eventually(async () => expect(await byTestId(page, 'delay_code_item_0').innerText()).toContain('37'));
   await byTestId(page, 'delay_code_item_0').click();
 
-  // The picker starts at the time of day; its hours and minutes are taken as the duration.
+  // The picker starts at 00:00 on an empty field; its hours and minutes are taken as the duration.
   await byTestId(page, 'delay_duration_field').click();
   await page.click('[data-testid="delay_duration_picker_confirm"]', WAIT);
   await eventually(async () =>

@@ -111,33 +111,51 @@ export async function eventually(check: () => Promise<void> | void, ms = WAIT_MS
 /** The height of a picker wheel's item, as the app's date and time picker draws it. */
 const WHEEL_ITEM_HEIGHT = 40;
 
-/**
- * Turns a picker wheel to the item at `index`, as a finger leaves it: the wheel's scroll position
- * is set and its scroll reported, then it is given time to settle. A wheel scrolls to its starting
- * value once it is laid out, which on a busy page can come after the turn and undo it; so the
- * turn is made again until the position holds.
- */
-export async function turnWheel(page: Page, testID: string, index: number): Promise<void> {
-  const wheel = page.locator(`[data-testid="${testID}"]`);
-  const top = index * WHEEL_ITEM_HEIGHT;
-  // Runs in the page: the wheel's scrolling element, and its position after an optional turn.
-  const scroll = (element: Element, to: number | null): number => {
+export interface WheelPosition {
+  /** The wheel's scroll offset in pixels. */
+  readonly offset: number;
+  /** The item nearest the wheel's centre line. */
+  readonly index: number;
+  /** That item's text. */
+  readonly label: string;
+}
+
+/** Where a picker wheel stands and what it shows there; it reads the page and changes nothing. */
+export async function wheelPosition(page: Page, testID: string): Promise<WheelPosition> {
+  return page.locator(`[data-testid="${testID}"]`).evaluate((element, itemHeight) => {
     const scroller = [element, ...Array.from(element.querySelectorAll('div'))].find((el) => {
       const style = getComputedStyle(el);
       return style.overflowY === 'auto' || style.overflowY === 'scroll';
     });
-    if (!scroller) throw new Error('no scrolling element in the wheel');
-    if (to !== null) {
-      scroller.scrollTop = to;
-      scroller.dispatchEvent(new Event('scroll'));
-    }
-    return scroller.scrollTop;
-  };
+    if (!scroller?.firstElementChild) throw new Error('no scrolling element in the wheel');
+    const offset = scroller.scrollTop;
+    const index = Math.round(offset / itemHeight);
+    const label = scroller.firstElementChild.children[index]?.textContent ?? '';
+    return { offset, index, label };
+  }, WHEEL_ITEM_HEIGHT);
+}
+
+/**
+ * Turns a picker wheel to the item at `index` as a person does: the mouse over the wheel and its
+ * wheel scrolled by the distance to that item, then time for the wheel to settle and report.
+ * The wheel first scrolls to its starting item once it is laid out; a turn made before that is
+ * undone by it, so the turn is made again from wherever the wheel stands until the position holds.
+ */
+export async function turnWheel(page: Page, testID: string, index: number): Promise<void> {
+  const wheel = page.locator(`[data-testid="${testID}"]`);
+  const target = index * WHEEL_ITEM_HEIGHT;
+  await wheel.waitFor({ timeout: WAIT_MS });
   await eventually(async () => {
-    await wheel.evaluate(scroll, top);
+    const { offset } = await wheelPosition(page, testID);
+    if (offset !== target) {
+      const box = await wheel.boundingBox();
+      if (!box) throw new Error(`the wheel ${testID} is not shown`);
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, target - offset);
+    }
     await page.waitForTimeout(800);
-    const held = await wheel.evaluate(scroll, null);
-    if (held !== top) throw new Error(`the wheel ${testID} is at ${held}, not at ${top}`);
+    const held = await wheelPosition(page, testID);
+    if (held.offset !== target) throw new Error(`the wheel ${testID} is at ${held.offset}, not at ${target}`);
   });
 }
 

@@ -153,6 +153,33 @@ it('stores exactly the edited text, number, yes/no and time and says so', async 
   expect((request.body as { flightTurnAttributeDTOList: unknown[] }).flightTurnAttributeDTOList).toHaveLength(6);
 });
 
+it('marks the view-only editors disabled, keeps a view-only switch grey when on, and their taps change nothing', async () => {
+  const { side } = anasDeparture();
+  const { group } = rampGroup(side);
+  // Of each type one the user may only view: the switch (on), a number, the time and the supervisor's text.
+  for (const position of [2, 3, 4]) group.attributes[position].rolePermissions = ['VIEW'];
+  group.attributes[2].attributeValue = 'true';
+  const { page } = await openRampGroup();
+  const marks = async (ids: string[]) =>
+    Promise.all(ids.map(async (id) => byTestId(page, id).getAttribute('aria-disabled')));
+  expect(await marks(['toggle2', 'attribute_number_field3', 'attribute_time_icon4', 'attribute_text_field5'])).toEqual([
+    'true',
+    'true',
+    'true',
+    'true',
+  ]);
+  expect(await marks(['attribute_number_field0', 'attribute_text_field1'])).toEqual([null, null]);
+  const track = await byTestId(page, 'toggle2_track').evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(track).toBe('rgb(158, 158, 158)');
+
+  // Playwright will not click what is marked disabled; a finger taps it all the same.
+  await byTestId(page, 'toggle2').click({ force: true });
+  await byTestId(page, 'attribute_time_icon4').click({ force: true });
+  await page.waitForTimeout(500);
+  expect(await byTestId(page, 'attribute_time_picker').count()).toBe(0);
+  expect(await byTestId(page, 'toggle2').getAttribute('aria-checked')).toBe('true');
+});
+
 it('reads, edits and saves a remark, and the icon shows that the task has one', async () => {
   const { side } = anasDeparture();
   const { group } = rampGroup(side);

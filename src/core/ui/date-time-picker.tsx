@@ -1,4 +1,6 @@
 import WheelPicker from '@quidone/react-native-wheel-picker';
+import type { RenderListProps } from '@quidone/react-native-wheel-picker';
+import WheelList from '@quidone/react-native-wheel-picker/dest/module/base/list/List';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -134,6 +136,32 @@ function Wheel(props: {
       onValueChanging={report}
       onValueChanged={report}
       itemTextStyle={styles.item}
+      renderList={renderStartingList}
+    />
+  );
+}
+
+const renderStartingList = (props: RenderListProps<WheelItem>) => <StartingList {...props} />;
+
+/**
+ * The wheel library's own list, scrolled to its starting item once it is laid out. The library
+ * places that item through the scroll view's `contentOffset`, which react-native-web ignores and
+ * native platforms may apply late or not at all; the wheel then shows its first item while
+ * reporting the starting one, and the first turn jumps from the top. A scroll made here, after
+ * layout, holds on every platform. Later layouts (a rotation, a resized dialog) leave the wheel
+ * where the user turned it.
+ */
+function StartingList(props: RenderListProps<WheelItem>) {
+  const { ref, initialIndex } = props;
+  const started = useRef(false);
+  return (
+    <WheelList
+      {...props}
+      onLayout={() => {
+        if (started.current) return;
+        started.current = true;
+        ref.current?.scrollToIndex({ index: initialIndex, animated: false });
+      }}
     />
   );
 }

@@ -48,6 +48,8 @@ export function AttributeEditor(props: AttributeEditorProps) {
           <TextInput
             testID={`attribute_text_field${index}`}
             accessibilityLabel={label}
+            accessibilityState={{ disabled: readOnly }}
+            aria-disabled={readOnly}
             style={styles.field}
             value={value}
             editable={!readOnly}
@@ -62,6 +64,8 @@ export function AttributeEditor(props: AttributeEditorProps) {
           <TextInput
             testID={`attribute_number_field${index}`}
             accessibilityLabel={label}
+            accessibilityState={{ disabled: readOnly }}
+            aria-disabled={readOnly}
             style={styles.field}
             value={value}
             editable={!readOnly}
@@ -132,6 +136,8 @@ function TimeField(props: {
       <TextInput
         testID={props.testID}
         accessibilityLabel={props.label}
+        accessibilityState={{ disabled: props.readOnly }}
+        aria-disabled={props.readOnly}
         style={[styles.field, styles.timeText]}
         value={props.value}
         editable={false}
@@ -140,6 +146,7 @@ function TimeField(props: {
         testID={props.iconTestID}
         accessibilityRole="button"
         accessibilityLabel="pick a time"
+        disabled={props.readOnly}
         onPress={() => void pick()}
         style={styles.clock}
       >
@@ -192,6 +199,7 @@ export function YesNoToggle(props: {
       accessibilityLabel={label}
       aria-checked={value}
       accessibilityState={{ checked: value, disabled: readOnly }}
+      disabled={readOnly}
       onPress={() => {
         if (!readOnly) onChanged(!value);
       }}
@@ -229,7 +237,8 @@ const styles = StyleSheet.create({
   field: { textAlign: 'center', paddingVertical: 8, color: colors.black, fontSize: 14 },
   toggleCell: { paddingLeft: 10, justifyContent: 'center' },
   timeBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colors.fieldBorder },
-  timeText: { flex: 1 },
+  // Without a zero minimum a browser keeps the input's own default width, wider than a narrow cell.
+  timeText: { flex: 1, minWidth: 0 },
   clock: { padding: 6 },
   track: { borderRadius: 70, overflow: 'hidden' },
   knob: { position: 'absolute', top: 0, borderRadius: 70, backgroundColor: colors.white },

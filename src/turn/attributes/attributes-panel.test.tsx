@@ -75,6 +75,10 @@ describe('AttributesPanel', () => {
     expect(screen.getByTestId('attribute_number_field1').props.value).toBe('12');
     expect(screen.getByTestId('toggle2')).toBeTruthy();
     expect(screen.getByTestId('proposed_tobt_time_field3').props.value).toBe('07:05');
+    for (const id of ['attribute_text_field0', 'attribute_number_field1', 'toggle2', 'attribute_time_icon3']) {
+      expect(screen.getByTestId(id)).not.toBeDisabled();
+    }
+    expect(screen.getByTestId('toggle4')).toBeDisabled();
   });
 
   it('submits the edited text, number, yes/no and time; fills only editable yes/no; keeps them once taken', async () => {
@@ -128,7 +132,7 @@ describe('AttributesPanel', () => {
   it.each([
     ['a read-only panel', true, true],
     ['an attribute without EDIT', false, false],
-  ])('in %s the editors take no input', async (_name, readOnly, mayEdit) => {
+  ])('in %s the editors take no input and are marked disabled', (_name, readOnly, mayEdit) => {
     renderPanel(
       [
         attribute(1, 'Text', 'a', mayEdit),
@@ -138,10 +142,11 @@ describe('AttributesPanel', () => {
       readOnly,
     );
     expect(screen.getByTestId('attribute_text_field0').props.editable).toBe(false);
-    press('toggle1');
-    await act(async () => fireEvent.press(screen.getByTestId('attribute_time_icon2')));
-    expect(screen.queryByTestId('attribute_time_picker')).toBeNull();
-    expect(screen.getByTestId('toggle1').props.accessibilityState.checked).toBe(true);
+    // A disabled control takes no press at all; a screen reader says it is dimmed.
+    for (const id of ['attribute_text_field0', 'toggle1', 'proposed_tobt_time_field2', 'attribute_time_icon2']) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+    }
+    expect(screen.getByTestId('toggle1_track')).toHaveStyle({ backgroundColor: '#9E9E9E' });
   });
 
   it('a read-only panel ignores Submit', async () => {

@@ -18,6 +18,15 @@ let openings = 0;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
+ * Where the duration wheels start: the field's duration when it reads as one the wheels can show
+ * (00:00 to 23:59), else 00:00. Only the hours and minutes are used; the date is any.
+ */
+export function durationPickerStart(text: string): ServerDateTime {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  return ServerDateTime.of(2000, 1, 1, match ? Number(match[1]) : 0, match ? Number(match[2]) : 0);
+}
+
+/**
  * The duration and remarks of one delay: a new one for a picked code, or a change of an entry of
  * the list. It changes no list itself: confirming opens a full-screen status screen that applies
  * the delay. Every confirmation of one opening carries the same key, so confirming again (also
@@ -52,7 +61,7 @@ export function DelayDurationScreen({ delayCode, entry, isEdit, entryKey }: Dela
     try {
       const picked = await showDateTimePicker({
         form: 'timeOfDay',
-        initial: ServerDateTime.now(),
+        initial: durationPickerStart(duration),
         testID: 'delay_duration_picker',
       });
       if (!picked) return;

@@ -230,6 +230,26 @@ describe('adding a delay', () => {
   });
 
   it.each([
+    ['00:12', '00:12'],
+    ['23:59', '23:59'],
+    ['24:00', '00:00'],
+    ['7:05', '00:00'],
+    ['', '00:00'],
+  ])('opens the wheels on the duration "%s", and Done untouched gives %s', async (typed, confirmed) => {
+    renderStatusArea();
+    await screen.findByTestId('delay_code_0');
+    await searchAndPick('late');
+    fireEvent.changeText(screen.getByTestId('delay_duration_field'), typed);
+    fireEvent(screen.getByTestId('delay_duration_field'), 'focus');
+    await screen.findByTestId('delay_duration_picker');
+    fireEvent.press(screen.getByTestId('delay_duration_picker_confirm'));
+    // The field already reads the typed text: wait until the picked one has been written.
+    await waitFor(() => expect(screen.queryByTestId('delay_duration_picker')).toBeNull());
+    await act(async () => undefined);
+    expect(screen.getByTestId('delay_duration_field').props.value).toBe(confirmed);
+  });
+
+  it.each([
     ['', 'Please enter the duration'],
     ['1:30', 'Please enter the duration as HH:MM'],
     ['01:75', 'Please enter the duration as HH:MM'],
