@@ -141,6 +141,13 @@ async function openAtNow(page: Page, icon: string, picker: string, withDate: boo
   return labels;
 }
 
+/** Opens a picker on a field that holds a value and waits until its wheels show that value. */
+async function openAtValue(page: Page, icon: string, picker: string, labels: readonly string[]): Promise<void> {
+  await byTestId(page, icon).click();
+  const wheels = ['hour', 'minute', 'date'].slice(0, labels.length);
+  await eventually(async () => expect(await shown(page, picker, wheels)).toEqual(labels));
+}
+
 /**
  * One notch of the mouse wheel over the hour wheel, downward (the next hour) unless the wheel
  * already shows 23; the hour it should then show.
@@ -245,9 +252,14 @@ it('proposes exactly the TOBT the wheels opened on, and one hour on with a notch
   const [hour, minute, date] = await openAtNow(page, 'proposed_tobt_time_icon', 'proposed_tobt_picker', true);
   expect(await propose(`${hour}:${minute}`)).toMatch(new RegExp(`^${isoDate(date)}T${hour}:${minute}:\\d\\d`));
 
-  const [, again] = await openAtNow(page, 'proposed_tobt_time_icon', 'proposed_tobt_picker', true);
+  // Opened again, the wheels stand on the proposal shown, not on the clock.
+  await openAtValue(page, 'proposed_tobt_time_icon', 'proposed_tobt_picker', [hour, minute, date]);
   const next = await notchHour(page, 'proposed_tobt_picker');
-  expect(await propose(`${next}:${again}`)).toMatch(new RegExp(`T${next}:${again}:00`));
+  expect(await propose(`${next}:${minute}`)).toMatch(new RegExp(`T${next}:${minute}:`));
+
+  // An hour off the clock, it opens on the proposal too, and OK untouched keeps it.
+  await openAtValue(page, 'proposed_tobt_time_icon', 'proposed_tobt_picker', [next, minute, date]);
+  expect(await propose(`${next}:${minute}`)).toMatch(new RegExp(`T${next}:${minute}:`));
   await page.close();
 });
 
@@ -269,11 +281,18 @@ it('sets an attribute time to exactly what the wheels opened on, and one hour on
   await eventually(async () => expect(await fieldValue(page, 'proposed_tobt_time_field4')).toBe(`${hour}:${minute}`));
   expect(await submittedAttribute(page, 4)).toBe(`${hour}:${minute}`);
 
-  const [, again] = await openAtNow(page, 'attribute_time_icon4', 'attribute_time_picker', false);
+  // Opened again, the wheels stand on the time the field shows, not on the clock.
+  await openAtValue(page, 'attribute_time_icon4', 'attribute_time_picker', [hour, minute]);
   const next = await notchHour(page, 'attribute_time_picker');
   await page.click('[data-testid="attribute_time_picker_confirm"]');
-  await eventually(async () => expect(await fieldValue(page, 'proposed_tobt_time_field4')).toBe(`${next}:${again}`));
-  expect(await submittedAttribute(page, 4)).toBe(`${next}:${again}`);
+  await eventually(async () => expect(await fieldValue(page, 'proposed_tobt_time_field4')).toBe(`${next}:${minute}`));
+  expect(await submittedAttribute(page, 4)).toBe(`${next}:${minute}`);
+
+  // An hour off the clock, it opens on the field too, and OK untouched keeps it.
+  await openAtValue(page, 'attribute_time_icon4', 'attribute_time_picker', [next, minute]);
+  await page.click('[data-testid="attribute_time_picker_confirm"]');
+  await page.waitForTimeout(300);
+  expect(await fieldValue(page, 'proposed_tobt_time_field4')).toBe(`${next}:${minute}`);
   await page.close();
 });
 

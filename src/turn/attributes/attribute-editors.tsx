@@ -106,6 +106,22 @@ export function AttributeEditor(props: AttributeEditorProps) {
   }
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * Where the clock opens: on the time the field shows, so that OK untouched keeps it; an empty or
+ * unreadable field opens on the current time. ("24:MM" is read as after midnight.)
+ */
+export function timeFieldStart(value: string, now: ServerDateTime = ServerDateTime.now()): ServerDateTime {
+  const match = /^(\d{2}):(\d{2})$/.exec(value.trim());
+  if (!match) return now;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  if (hour > 24 || minute > 59) return now;
+  const midnight = Math.floor(now.digitsMillis / DAY_MS) * DAY_MS;
+  return ServerDateTime.fromUtcInstant(midnight + ((hour % 24) * 60 + minute) * 60_000);
+}
+
 /**
  * A time of day that only the picker sets, written "HH:mm" (00 to 23: half past midnight is
  * 00:30, never 24:30).
@@ -124,7 +140,7 @@ function TimeField(props: {
     log.info(TAG, 'icon pressed');
     const picked = await showDateTimePicker({
       form: 'timeOfDay',
-      initial: ServerDateTime.now(),
+      initial: timeFieldStart(props.value),
       testID: 'attribute_time_picker',
       confirmLabel: 'OK',
       cancelLabel: 'Cancel',

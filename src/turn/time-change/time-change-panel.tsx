@@ -124,7 +124,8 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
     if (picking.current) return;
     picking.current = true;
     try {
-      const initial = await nowInShownFrame();
+      // A proposal already shown (loaded or picked) is where the wheels open, so OK keeps it.
+      const initial = proposedTime?.digits ?? (await nowInShownFrame());
       // The panel may have closed while the clock was asked for: no picker over the next screen.
       if (!mounted.current) return;
       const picked = await showDateTimePicker({
