@@ -137,6 +137,65 @@ it('lists the delays of a departure on its status tab', async () => {
   await page.close();
 });
 
+it('offers no write while the leg has not loaded, and sends nothing until a retry has loaded it', async () => {
+  const { index, side } = target();
+  await seedDelays(side.leg.id, SEEDED);
+  await harness.control.fail('restapi/getDelayDetailsForFlight', 500);
+  const page = await openStatusTab(index);
+  await byTestId(page, 'delay_load_error').waitFor(WAIT);
+  for (const id of ['delay_add', 'delay_submit']) {
+    await expect(byTestId(page, id).getAttribute('aria-disabled')).resolves.toBe('true');
+  }
+  // A press on the disabled Submit opens no confirmation and sends nothing.
+  await byTestId(page, 'delay_submit').click({ force: true });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(await byTestId(page, 'delay_confirm_dialog').count()).toBe(0);
+  expect(await harness.control.requests('restapi/updateDelayDetailsForFlight')).toEqual([]);
+
+  await page.click('[data-testid="delay_load_retry"]');
+  await byTestId(page, 'delay_code_1').waitFor(WAIT);
+  await eventually(async () => expect(await byTestId(page, 'delay_submit').getAttribute('aria-disabled')).toBeNull());
+  await page.click('[data-testid="delay_submit"]');
+  await confirmDialog(page);
+  expect(await alertText(page)).toContain('Delay codes submitted successfully');
+  expect(summary(await heldDelays(side.leg.id))).toEqual([
+    ['93', 15, 1],
+    ['87', 95, 2],
+  ]);
+  await page.close();
+});
+
+it('returns from the full-screen status, by its close and by its back control, to the turn', async () => {
+  const { index, side } = target();
+  await seedDelays(side.leg.id, SEEDED.slice(0, 1));
+  const page = await openStatusTab(index);
+  await byTestId(page, 'delay_code_0').waitFor(WAIT);
+  for (const [control, code] of [
+    ['chat_close', '37'],
+    ['task_group_back_button', '35'],
+  ] as const) {
+    await page.click('[data-testid="delay_add"]');
+    await byTestId(page, 'delay_code_search').fill(code);
+    await eventually(async () => expect(await byTestId(page, 'delay_code_item_0').innerText()).toContain(code));
+    await byTestId(page, 'delay_code_item_0').click();
+    // The field opens the picker; closed, a typed duration is taken.
+    await byTestId(page, 'delay_duration_field').click();
+    await page.click('[data-testid="delay_duration_picker_confirm"]', WAIT);
+    await byTestId(page, 'delay_duration_field').fill('00:10');
+    await page.click('[data-testid="delay_duration_confirm"]');
+    await byTestId(page, 'delay_status_screen').nth(1).waitFor(WAIT);
+    await byTestId(page, 'delay_status_screen').last().locator(`[data-testid="${control}"]`).click();
+    // Back on the turn screen, its status area showing the new delay.
+    await byTestId(page, 'delay_status_screen')
+      .nth(1)
+      .waitFor({ state: 'detached', ...WAIT });
+    await byTestId(page, 'turn_screen').waitFor(WAIT);
+    await eventually(async () => expect((await rows(page)).at(-1)?.[0]).toBe(code));
+  }
+  expect((await rows(page)).map((row) => row[0])).toEqual(['93', '37', '35']);
+  await page.close();
+});
+
 it('adds a delay found by its description and by its code, and the server holds the list', async () => {
   const { index, side } = target();
   await seedDelays(side.leg.id, SEEDED.slice(0, 1));

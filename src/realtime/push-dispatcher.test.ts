@@ -240,22 +240,48 @@ describe('PushDispatcher tasks', () => {
   });
 
   it.each([
-    ['AMBER', 'RED', 'RED'],
-    ['GREEN', 'RED', 'RED'],
-    ['GREEN', 'AMBER', 'AMBER'],
-    ['GREEN', 'GREEN', 'GREEN'],
-    ['RED', 'GREEN', 'RED'],
-    ['AMBER', 'GREEN', 'AMBER'],
-  ])('a pushed %s beside a %s task gives the live status %s', async (pushed, other, live) => {
-    const groups = [group('A', [task(5, { taskStatus: 'GREEN' }), task(6, { taskStatus: other })])];
-    await pushTasks(groups, [task(5, { taskStatus: pushed })], 'NEW');
-    expect(groups[0].liveStatus).toBe(live);
-    expect(groups[0].statusOverridden).toBe(true);
+    ['RED', 'GREEN', 'GREEN', 'GREEN'],
+    ['RED', 'AMBER', 'GREEN', 'AMBER'],
+    ['GREEN', 'RED', 'GREEN', 'RED'],
+    ['GREEN', 'AMBER', 'RED', 'RED'],
+    ['GREEN', 'GREEN', 'RED', 'RED'],
+    ['AMBER', 'GREEN', 'AMBER', 'AMBER'],
+    ['AMBER', 'GREEN', 'GREEN', 'GREEN'],
+  ])(
+    'a task held %s and pushed %s beside a %s task: the task takes the pushed status, the strip %s',
+    async (held, pushed, other, live) => {
+      const groups = [group('A', [task(5, { taskStatus: held }), task(6, { taskStatus: other })])];
+      await pushTasks(groups, [task(5, { taskStatus: pushed })], 'NEW');
+      expect(groups[0].tasks?.map((t) => t.taskStatus)).toEqual([pushed, other]);
+      expect(groups[0].liveStatus).toBe(live);
+      expect(groups[0].statusOverridden).toBe(true);
+    },
+  );
+
+  it('follows a sequence of pushes: the strip turns green once every task has turned green', async () => {
+    const groups = [group('A', [task(5, { taskStatus: 'RED' }), task(6, { taskStatus: 'GREEN' })])];
+    const dispatcher = new PushDispatcher(fakeTargets(groups).targets);
+    const push = (id: number, taskStatus: string) =>
+      dispatcher.onMessage(body({ CHANGE: { [PUSHED_TYPES.turnTask]: [task(id, { taskStatus })] } }));
+    const strips: (string | null)[] = [];
+    for (const [id, status] of [
+      [5, 'GREEN'],
+      [6, 'GREEN'],
+      [6, 'AMBER'],
+      [5, 'RED'],
+      [5, 'GREEN'],
+      [6, 'GREEN'],
+    ] as const) {
+      await push(id, status);
+      strips.push(groups[0].liveStatus);
+    }
+    expect(strips).toEqual(['GREEN', 'GREEN', 'AMBER', 'RED', 'AMBER', 'GREEN']);
   });
 
-  it('a status of another value leaves the live status alone', async () => {
-    const groups = [group('A', [task(5)])];
+  it('a status of another value leaves the task and the live status alone', async () => {
+    const groups = [group('A', [task(5, { taskStatus: 'RED' })])];
     await pushTasks(groups, [task(5, { taskStatus: 'BLUE' })]);
+    expect(groups[0].tasks?.[0]?.taskStatus).toBe('RED');
     expect(groups[0].liveStatus).toBeNull();
     expect(groups[0].statusOverridden).toBe(false);
   });

@@ -317,8 +317,13 @@ function heldTasksById(groups: readonly TaskGroupDTO[]): Map<number | null, Held
   return byId;
 }
 
-/** The pushed task's times on the held one; its status and every other field stay. */
+/**
+ * The pushed task's times and status on the held one; every other field stays. The status is
+ * taken because the strip colour is the worst status of the group's held tasks: one left as it
+ * was loaded would keep the strip red after the task turned green.
+ */
 function applyTask(held: FlightTurnTaskDTO, pushed: FlightTurnTaskDTO): void {
+  if (pushed.taskStatus != null && STATUS_RANK[pushed.taskStatus] !== undefined) held.taskStatus = pushed.taskStatus;
   const start = pushed.estimatedStartDateTime;
   const end = pushed.estimatedEndDateTime;
   // Without both estimates there is nothing to compare: the indicators stay as they were.

@@ -41,10 +41,10 @@ export function TaskGroupRoute({ route }: NativeStackScreenProps<RootStackParamL
   );
 }
 
-type Panel = 'messages' | 'comments' | 'notifications' | 'timeChange';
-const TAB_PANEL: readonly (Panel | undefined)[] = ['messages', 'comments', 'notifications', 'timeChange', undefined];
+type Panel = 'messages' | 'comments' | 'notifications' | 'timeChange' | 'status';
+const TAB_PANEL: readonly Panel[] = ['messages', 'comments', 'notifications', 'timeChange', 'status'];
 
-/** One task group of a turn: its task list, or one of four side panels chosen in the bottom bar. */
+/** One task group of a turn: its task list, or one of five side panels chosen in the bottom bar. */
 export function TaskGroupScreen({ groups, group, turn, isArrival, readOnly }: TaskGroupScreenProps) {
   const navigation = useNavigation<AppNavigation>();
   const chat = useScopedInstance(ChatModel);
@@ -57,7 +57,6 @@ export function TaskGroupScreen({ groups, group, turn, isArrival, readOnly }: Ta
 
   const onTap = (index: number) => {
     const panel = TAB_PANEL[index];
-    // The status item has no area here and changes nothing.
     if (panel === undefined) return;
     if (panel !== 'comments') chat.chatOpen = false;
     setOpen(panel);
@@ -97,6 +96,14 @@ export function TaskGroupScreen({ groups, group, turn, isArrival, readOnly }: Ta
       <P onClose={close} flightTurn={turn} />
     ) : (
       <SidePanelPlaceholder name="TimeChangePanel" onClose={close} />
+    );
+  } else if (shows('status') && legId != null) {
+    // The turn screen's status area, for the leg of this turn only.
+    const P = panels.DelayStatusScreen;
+    area = P ? (
+      <P closeAction={close} flightLegId={legId} isArrival={isArrival} turn={turn} readOnly={readOnly} />
+    ) : (
+      <SidePanelPlaceholder name="DelayStatusScreen" onClose={close} />
     );
   } else {
     area = <TaskList group={group} tasks={group.tasks} readOnly={readOnly} />;

@@ -84,10 +84,75 @@ describe('TaskGroupColours', () => {
   );
 
   const now = at(10, 0);
+  const elapsedAlert = { alertState: 'elapsed' as const };
+  const preAlertAlert = { alertState: 'prealert' as const };
+  const started = { actualStartDateTime: '2024-03-08T08:00:00' };
+  const done = { ...started, actualEndDateTime: '2024-03-08T08:30:00' };
+  const pastElapsed = { elapsedDateTime: '2024-03-08T09:00:00' };
+  const pastPreAlert = { preAlertDateTime: '2024-03-08T09:00:00' };
+  // The tile rules in their order: no list, elapsed, pre-alert, finished by the server's flag,
+  // finished by every task's times, open.
   it.each([
-    ['no task list, even with an alert', {}, { alertState: 'elapsed' as const }, groupColours.tileOpen],
+    ['no task list, even with an alert', {}, elapsedAlert, groupColours.tileOpen],
     ['an empty task list', { tasks: [] }, {}, groupColours.tileFinished],
-    ['an elapsed alert', { tasks: [{ id: 1 }] }, { alertState: 'elapsed' as const }, groupColours.tileElapsed],
+    ['an empty task list with an elapsed alert', { tasks: [] }, elapsedAlert, groupColours.tileFinished],
+    ['an empty task list with a pre-alert', { tasks: [] }, preAlertAlert, groupColours.tileFinished],
+    ['an elapsed alert', { tasks: [{ id: 1 }] }, elapsedAlert, groupColours.tileElapsed],
+    ['an elapsed alert on finished tasks', { tasks: [{ id: 1, ...done }] }, elapsedAlert, groupColours.tileElapsed],
+    ['a pre-alert alert', { tasks: [{ id: 1 }] }, preAlertAlert, groupColours.tilePreAlert],
+    [
+      'a pre-alert alert beside a task past its elapsed time',
+      { tasks: [{ id: 1 }, { id: 2, ...pastElapsed }] },
+      preAlertAlert,
+      groupColours.tileElapsed,
+    ],
+    [
+      'an open task past both its times',
+      { tasks: [{ id: 1, ...pastElapsed, ...pastPreAlert }] },
+      {},
+      groupColours.tileElapsed,
+    ],
+    [
+      'the tasks complete by the server, one open',
+      { groupTasksStatus: true, tasks: [{ id: 1 }, { id: 2, ...done }] },
+      {},
+      groupColours.tileFinished,
+    ],
+    [
+      'the tasks complete by the server, one past its pre-alert',
+      { groupTasksStatus: true, tasks: [{ id: 1, ...pastPreAlert }] },
+      {},
+      groupColours.tilePreAlert,
+    ],
+    [
+      'every task started and ended',
+      {
+        tasks: [
+          { id: 1, ...done },
+          { id: 2, ...done },
+        ],
+      },
+      {},
+      groupColours.tileFinished,
+    ],
+    [
+      'a task started, not ended',
+      {
+        tasks: [
+          { id: 1, ...done },
+          { id: 2, ...started },
+        ],
+      },
+      {},
+      groupColours.tileOpen,
+    ],
+    ['a task not started', { groupTasksStatus: false, tasks: [{ id: 1 }] }, {}, groupColours.tileOpen],
+    [
+      'pre-alert to the second',
+      { tasks: [{ id: 1, preAlertDateTime: '2024-03-08T10:00:00' }] },
+      {},
+      groupColours.tileOpen,
+    ],
     [
       'elapsed to the second',
       { tasks: [{ id: 1, elapsedDateTime: '2024-03-08T10:00:00' }] },

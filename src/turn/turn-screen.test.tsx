@@ -1,6 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { ChatModel } from '../comms/chat-model';
 import { NotificationModel } from '../comms/notification-model';
@@ -58,9 +59,10 @@ function renderTurn(
   opening: { readOnly?: boolean; panel?: 'messages' | 'comments' | 'notifications' } = {},
   panels: TurnSidePanels = {},
   flights: FlightListModel = fakeFlightListModel(),
+  turn = arrival,
 ) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const params = turnRouteParams(arrival, { arrival: true, ...opening });
+  const params = turnRouteParams(turn, { arrival: true, ...opening });
   const chat = new ChatModel();
   render(
     <ModelScope
@@ -156,6 +158,22 @@ describe('TurnScreen', () => {
   });
 
   it.each([
+    ['the leg id', arrival, 700],
+    [
+      'no leg id, instead of leg 0',
+      turnFixture({ id: 501, arrivalFlight: true, flightLegDTO: legJson({ id: null }) }),
+      undefined,
+    ],
+  ])('hands the status area %s', async (_name, turn, legId) => {
+    const Status = jest.fn((_props: object) => null);
+    renderTurn(fakeGroups(groupsJson(['A'])).model, {}, { DelayStatusScreen: Status }, fakeFlightListModel(), turn);
+    await settle();
+    fireEvent.press(screen.getByTestId('bottom_nav_bar_status_item'));
+    expect(Status).toHaveBeenCalled();
+    expect(Status.mock.calls.at(-1)![0]).toEqual(expect.objectContaining({ flightLegId: legId, isArrival: true }));
+  });
+
+  it.each([
     ['read-only, on any tab', { readOnly: true }, 'bottom_nav_bar_messages'],
     ['an arrival, on the time-change tab', {}, 'bottom_nav_bar_timechange'],
   ])('keeps the grid when %s', async (_name, opening, key) => {
@@ -223,10 +241,43 @@ describe('TaskGroupScreen', () => {
   it.each([
     ['read-only, on the messages tab', { readOnly: true }, 'bottom_nav_bar_messages'],
     ['an arrival, on the time-change tab', {}, 'bottom_nav_bar_timechange'],
-    ['any turn, on the status tab', {}, 'bottom_nav_bar_status'],
   ])('keeps the task list when %s', async (_name, opening, key) => {
     await openGroup(opening);
     fireEvent.press(screen.getAllByTestId(`${key}_item`).at(-1)!);
+    expect(screen.getByTestId('task_list')).toBeTruthy();
+  });
+
+  const noLeg = turnFixture({ id: 501, arrivalFlight: true, flightLegDTO: legJson({ id: null }) });
+  it.each([
+    ['shows the status area of its leg', ALL, {}, arrival, true],
+    ['keeps the task list without the status code', ALL.slice(0, 4), {}, arrival, false],
+    ['keeps the task list when read-only', ALL, { readOnly: true }, arrival, false],
+    ['keeps the task list for a leg without an id', ALL, {}, noLeg, false],
+  ])('on the status item %s', async (_name, codes, opening, turn, shown) => {
+    AppGlobals.authorityCodes = codes;
+    const Status = jest.fn((props: { closeAction: () => void }) => (
+      <Text testID="status_area" onPress={props.closeAction}>
+        status
+      </Text>
+    ));
+    const { chat } = renderTurn(
+      fakeGroups(groupsJson(['Ramp'])).model,
+      opening,
+      { DelayStatusScreen: Status },
+      fakeFlightListModel(),
+      turn,
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId('task_group_select0'));
+    await settle();
+    chat.chatOpen = true;
+    fireEvent.press(screen.getAllByTestId('bottom_nav_bar_status_item').at(-1)!);
+    expect(screen.queryByTestId('status_area') !== null).toBe(shown);
+    expect(screen.queryByTestId('task_list') !== null).toBe(!shown);
+    expect(chat.chatOpen).toBe(false);
+    if (!shown) return;
+    expect(Status.mock.calls.at(-1)![0]).toEqual(expect.objectContaining({ flightLegId: 700, isArrival: true }));
+    fireEvent.press(screen.getByTestId('status_area'));
     expect(screen.getByTestId('task_list')).toBeTruthy();
   });
 

@@ -196,7 +196,7 @@ export function TurnScreen(props: TurnScreenProps) {
     area = Panel ? (
       <Panel
         closeAction={close('status')}
-        flightLegId={legId ?? 0}
+        flightLegId={legId ?? undefined}
         isArrival={isArrival}
         turn={turn}
         readOnly={readOnly}

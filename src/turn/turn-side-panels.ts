@@ -22,7 +22,8 @@ export interface TurnSidePanels {
   TimeChangePanel?: ComponentType<{ onClose: () => void; flightTurn: FlightTurnDTO }>;
   DelayStatusScreen?: ComponentType<{
     closeAction: () => void;
-    flightLegId: number;
+    /** Absent for a leg without an id: no delays are loaded and no table is shown. */
+    flightLegId: number | undefined;
     isArrival: boolean;
     turn: FlightTurnDTO;
     readOnly: boolean;

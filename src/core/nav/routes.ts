@@ -108,6 +108,21 @@ export function openOnTop<R extends RouteName>(navigation: AppNavigation, route:
 }
 
 /**
+ * Closes the screens above the nearest screen of one of `names` below the current one; false,
+ * with nothing changed, when the stack holds none.
+ */
+export function popBackTo(navigation: AppNavigation, names: readonly RouteName[]): boolean {
+  const state = navigation.getState();
+  for (let i = state.index - 1; i >= 0; i--) {
+    if (names.includes(state.routes[i].name)) {
+      navigation.pop(state.index - i);
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
  * Shared objects handed to screens by key. An entry lives as long as a route of the navigation
  * state names its key (so no screen on the stack loses its turn, however many were opened
  * since); `prune` runs on every state change. An entry put for a navigation that has not

@@ -1,4 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from '../../core/config/app-config';
+import { appLocalizer } from '../../core/i18n/localizer';
+import { DialogHost } from '../../core/ui/dialog-host';
+import { globalDialogContext } from '../../core/ui/dialogs';
 
 import { TaskGroupDTO } from '../../core/model/task-dto';
 import { SecureStore } from '../../core/store/secure-store';
@@ -130,4 +135,88 @@ describe('TaskList', () => {
     await settle();
     expect(screen.queryByTestId('remarks0') !== null).toBe(shown);
   });
+});
+
+describe('each checkpoint kind', () => {
+  const saved = { baseUrl: settings.baseUrl, fetch: globalThis.fetch };
+  beforeAll(() => appLocalizer().load());
+  beforeEach(() => {
+    // The buttons make their own task client, on the app's settings: point them at this server.
+    Object.assign(settings, { baseUrl: server.baseUrl });
+    globalThis.fetch = nodeFetch;
+    server.route('restapi/updateTaskTime', json({ message: 'updated' }));
+    server.route('restapi/fetchDelayRemark', json({ totalRecords: 0 }));
+  });
+  afterEach(() => {
+    Object.assign(settings, { baseUrl: saved.baseUrl });
+    globalThis.fetch = saved.fetch;
+    act(() => globalDialogContext.clear());
+  });
+
+  /**
+   * Row 0: a task without an END checkpoint (its START is its end too), every other kind recorded;
+   * row 1: a task with START and END, END recorded. Each kind is recorded at its own minute.
+   */
+  function recordedTasks(): TaskGroupDTO {
+    const common = {
+      taskName: 'Task',
+      startTimeRequiredIndicator: 'true',
+      priorRequiredIndicator: 'true',
+      resourceRequiredIndicator: 'true',
+      arrivalResourceRequiredIndicator: 'true',
+      taskPermissions: ['VIEW', 'EDIT'],
+    };
+    return TaskGroupDTO.fromJson({
+      groupName: 'Ramp',
+      tasks: [
+        {
+          ...common,
+          id: 100,
+          startEndTimeRequiredIndicator: 'False',
+          priorDateTime: '2024-03-08T08:01:00',
+          actualStartDateTime: '2024-03-08T08:02:00',
+          resourceRequestedDateTime: '2024-03-08T08:04:00',
+          resourceArrivedDateTime: '2024-03-08T08:05:00',
+        },
+        {
+          ...common,
+          id: 101,
+          startEndTimeRequiredIndicator: 'true',
+          actualStartDateTime: '2024-03-08T08:02:00',
+          actualEndDateTime: '2024-03-08T08:03:00',
+        },
+      ],
+    });
+  }
+
+  it.each([
+    ['PRIOR', 'task_button_prior0', '100', 'priorTime', '08/03/2024 08:01:00', false],
+    ['START', 'task_button_start0', '100', 'startTime', '08/03/2024 08:02:00', true],
+    ['END', 'task_button_end1', '101', 'endTime', '08/03/2024 08:03:00', false],
+    ['REQUESTED', 'task_button_requested0', '100', 'requestedTime', '08/03/2024 08:04:00', false],
+    ['ARRIVED', 'task_button_arrived0', '100', 'arrivedTime', '08/03/2024 08:05:00', false],
+  ])(
+    '%s, changed from %s of task %s: its time under "%s" (%s), instantaneous %s',
+    async (kind, button, id, timeKey, time, instantaneous) => {
+      const shown = recordedTasks();
+      render(
+        <>
+          <TaskList group={shown} tasks={shown.tasks} readOnly={false} />
+          <DialogHost />
+        </>,
+      );
+      await settle();
+      fireEvent(screen.getByTestId(button), 'longPress');
+      fireEvent.press(await screen.findByTestId('timestamp_update'));
+      fireEvent.press(screen.getByTestId('timestamp_apply'));
+      await waitFor(() => expect(server.requestsTo('restapi/updateTaskTime')).toHaveLength(1));
+      expect(JSON.parse(server.requestsTo('restapi/updateTaskTime')[0].body)).toEqual({
+        id,
+        type: kind,
+        reset: false,
+        [timeKey]: time,
+        instantaneousTask: instantaneous,
+      });
+    },
+  );
 });

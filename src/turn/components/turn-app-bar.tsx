@@ -23,7 +23,7 @@ export function TurnAppBar({
   title: string;
   titleTestID?: string;
   onOpenDrawer: () => void;
-  /** The turn screen and its delay screen go back to the flight list; others say where. */
+  /** The turn screen goes back to the flight list; others say where. */
   onBack?: () => void;
 }) {
   const navigation = useNavigation<AppNavigation>();

@@ -6,7 +6,7 @@ import { SecureStore } from '../../core/store/secure-store';
 import { StorageKeyLoader } from '../../core/store/storage-key-loader';
 import { AppGlobals } from '../../core/time/app-globals';
 import { DelayCode, DelayEntry, entryKeyOf } from './delay-entry';
-import { DelayCodeCacheModel, DelayEntriesModel, EditedDelayGoneError } from './delay-entries';
+import { DelayCodeCacheModel, DelayEntriesModel, DelaysNotLoadedError, EditedDelayGoneError } from './delay-entries';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -215,9 +215,70 @@ describe('loading the leg', () => {
   });
 });
 
+/** A model that has taken in leg 7's recorded delays with these sequence numbers. */
+async function loadedWith(...sequences: number[]): Promise<DelayEntriesModel> {
+  server.route(DETAILS, recorded(...sequences));
+  const model = new DelayEntriesModel(options());
+  await model.loadForFlight(7);
+  return model;
+}
+
 describe('writing the list', () => {
+  it.each([
+    ['before any load', async (model: DelayEntriesModel) => void model.add(code81, '00:10', null)],
+    [
+      'after a failed load',
+      async (model: DelayEntriesModel) => {
+        server.route(DETAILS, json({}, 500));
+        await model.loadForFlight(7).catch(() => undefined);
+        model.add(code81, '00:10', null);
+      },
+    ],
+    [
+      'while the load runs',
+      async (model: DelayEntriesModel) => {
+        server.route(DETAILS, held(recorded(1)).handler);
+        // Never answered: it fails when the server closes after the test.
+        model.loadForFlight(7).catch(() => undefined);
+        model.add(code81, '00:10', null);
+      },
+    ],
+    [
+      'for another leg than the one loaded',
+      async (model: DelayEntriesModel) => {
+        server.route(DETAILS, recorded(1));
+        await model.loadForFlight(8);
+      },
+    ],
+  ])('refuses to send the list %s, and sends nothing', async (_when, before) => {
+    const model = new DelayEntriesModel(options());
+    await before(model);
+    expect(model.mayWrite(7)).toBe(false);
+    await expect(model.submit(7)).rejects.toThrow(DelaysNotLoadedError);
+    await expect(model.deleteEntry(model.entries[0], 7)).rejects.toThrow(DelaysNotLoadedError);
+    expect(server.requestsTo(UPDATE)).toHaveLength(0);
+    expect(model.writing).toBe(false);
+  });
+
+  it('sends the list once the retried load has taken in the recorded delays', async () => {
+    server.route(DETAILS, json({}, 500));
+    const model = new DelayEntriesModel(options());
+    await expect(model.loadForFlight(7)).rejects.toThrow();
+    server.route(DETAILS, recorded(1, 2));
+    await model.loadForFlight(7);
+    server.route(UPDATE, json({}));
+    await expect(model.submit(7)).resolves.toBe(200);
+    expect(sentList()).toHaveLength(2);
+  });
+
+  it('refuses again after a reset (another turn opened)', async () => {
+    const model = await loadedWith(1);
+    model.reset();
+    await expect(model.submit(7)).rejects.toThrow(DelaysNotLoadedError);
+  });
+
   it('removes an entry only after the server took the shortened list', async () => {
-    const model = modelWith('1', '2', '3', '4', '5');
+    const model = await loadedWith(1, 2, 3, 4, 5);
     const third = model.entries[2];
     server.route(UPDATE, json({}, 500));
     await expect(model.deleteEntry(third, 7)).resolves.toBeUndefined();
@@ -229,8 +290,8 @@ describe('writing the list', () => {
   });
 
   it('refuses a second write while one is under way and clears the flag afterwards', async () => {
+    const model = await loadedWith(1);
     server.route(UPDATE, { ...json({}), delayMs: 50 });
-    const model = modelWith('1');
     const first = model.submit(7);
     expect(model.writing).toBe(true);
     await expect(model.submit(7)).rejects.toThrow();

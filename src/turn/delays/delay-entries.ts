@@ -13,7 +13,10 @@ import { DelayEntry, entryKeyOf, hhMmToMinutes, minutesToHhMm, sequenceNumberOf 
  * - while the server's list has not come in, every entry of the list was made on this device,
  *   so a load that completes never drops one (see `loadForFlight`);
  * - a reset drops every load and pending confirmation of the previous turn;
- * - a write (`submit`, `deleteEntry`) is one at a time; `writing` is set while it runs.
+ * - a write (`submit`, `deleteEntry`) sends the whole list, so it goes out only for the leg whose
+ *   recorded delays were taken in and while no load of them runs: before that the list would
+ *   replace what the server holds with less;
+ * - a write is one at a time; `writing` is set while it runs.
  */
 export type DelayLoadStatus = 'idle' | 'busy' | 'error';
 
@@ -27,6 +30,14 @@ export interface PendingDelay {
   readonly isEdit: boolean;
   /** The edited entry (`entryKeyOf`), not its place: the list can change while the edit is open. */
   readonly entryKey?: string;
+}
+
+/** A write asked for before the leg's recorded delays were taken in. */
+export class DelaysNotLoadedError extends Error {
+  constructor() {
+    super("the leg's recorded delays have not been loaded");
+    this.name = 'DelaysNotLoadedError';
+  }
 }
 
 /** The entry an edit was opened for has left the list (another turn opened, or it was deleted). */
@@ -56,6 +67,8 @@ export class DelayEntriesModel extends Observable {
   writing = false;
   /** Whether the server's list of this turn has been taken in since the last reset. */
   private loaded = false;
+  /** The leg of that list. */
+  private loadedLegId: number | undefined;
   private loadToken = 0;
   private load: Load | undefined;
   private applied = new Map<string, DelayEntry>();
@@ -67,6 +80,7 @@ export class DelayEntriesModel extends Observable {
   reset(): void {
     this.entries = [];
     this.loaded = false;
+    this.loadedLegId = undefined;
     this.loadStatus = 'idle';
     this.loadError = undefined;
     this.load = undefined;
@@ -81,7 +95,7 @@ export class DelayEntriesModel extends Observable {
    * Entries the user made before the reply came in are kept: the recorded delays come first and
    * the user's follow, numbered after them.
    */
-  loadForFlight(flightLegId: number | null | undefined): Promise<DelayEntry[]> {
+  loadForFlight(flightLegId: number): Promise<DelayEntry[]> {
     if (this.entries.length > 0 && this.loaded) return Promise.resolve(this.entries);
     if (this.load) return this.load.promise;
     const token = ++this.loadToken;
@@ -93,7 +107,7 @@ export class DelayEntriesModel extends Observable {
     return promise;
   }
 
-  private async fetch(flightLegId: number | null | undefined, token: number): Promise<DelayEntry[]> {
+  private async fetch(flightLegId: number, token: number): Promise<DelayEntry[]> {
     let recorded: DelayEntry[];
     try {
       recorded = await new DelayCodeApi(this.options).getDelayDetails(flightLegId);
@@ -111,6 +125,7 @@ export class DelayEntriesModel extends Observable {
     this.load = undefined;
     this.loadStatus = 'idle';
     this.loaded = true;
+    this.loadedLegId = flightLegId;
     let next = highestSequence(recorded) + 1;
     for (const mine of this.entries) mine.changeSequence = String(next++);
     this.entries = [...recorded, ...this.entries];
@@ -172,6 +187,14 @@ export class DelayEntriesModel extends Observable {
     return entry;
   }
 
+  /**
+   * Whether the list may be sent for the leg: its recorded delays are in and no load of them runs
+   * (a failed load leaves that until a retry succeeds).
+   */
+  mayWrite(flightLegId: number | null | undefined): boolean {
+    return this.loaded && this.loadStatus === 'idle' && flightLegId != null && flightLegId === this.loadedLegId;
+  }
+
   /** Sends the whole list; 200 when the server took it. Nothing on the list changes. */
   async submit(flightLegId: number | null | undefined): Promise<200 | undefined> {
     return this.write(this.entries.slice(), flightLegId);
@@ -191,6 +214,7 @@ export class DelayEntriesModel extends Observable {
   }
 
   private async write(list: DelayEntry[], flightLegId: number | null | undefined): Promise<200 | undefined> {
+    if (!this.mayWrite(flightLegId)) throw new DelaysNotLoadedError();
     if (this.writing) throw new Error('a delay update is already under way');
     const api = new DelayDetailsApi(this.options);
     this.writing = true;
@@ -253,7 +277,7 @@ export const DelayEntries = {
   reset(): void {
     DelayEntriesModel.instance.reset();
   },
-  loadForFlight(flightLegId: number | null | undefined): Promise<DelayEntry[]> {
+  loadForFlight(flightLegId: number): Promise<DelayEntry[]> {
     return DelayEntriesModel.instance.loadForFlight(flightLegId);
   },
   add(delayCode: DelayCode, duration: string, comment: string | null): void {

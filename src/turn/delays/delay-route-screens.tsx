@@ -1,10 +1,11 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../core/nav/routes';
+import type { AppNavigation, RootStackParamList } from '../../core/nav/routes';
+import { popBackTo, replaceAll } from '../../core/nav/routes';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import { useText } from '../../core/i18n/use-text';
 import { colors } from '../../core/ui/theme';
@@ -14,7 +15,10 @@ import { DelayCode } from './delay-entry';
 import { DelayDurationScreen } from './delay-duration-screen';
 import { DelayStatusScreen } from './delay-status-screen';
 
-/** The route "delayStatus": the status screen full screen, with the delay just confirmed. */
+/**
+ * The route "delayStatus": the status screen full screen, with the delay just confirmed. Its
+ * close and back controls both return to the turn the delay belongs to.
+ */
 export function DelayStatusRouteScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'delayStatus'>>();
   const pending = useMemo<PendingDelay>(
@@ -29,16 +33,24 @@ export function DelayStatusRouteScreen() {
     [params],
   );
   const t = useText();
+  const navigation = useNavigation<AppNavigation>();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Back to the turn (or task-group) screen whose status area the delay was added from, which
+  // shows the list with it; without one on the stack (a reloaded web page) the flight list.
+  const backToTurn = () => {
+    if (!popBackTo(navigation, ['turn', 'taskGroup'])) replaceAll(navigation, 'flightList');
+  };
   return (
     <SafeAreaView style={styles.frame} edges={['top', 'bottom']}>
       <View style={styles.frame}>
         <DelayStatusScreen
           pending={pending}
+          closeAction={backToTurn}
           appBar={
             <TurnAppBar
               title={t('quelvarin.commons.header.flightTaskGroup')}
               onOpenDrawer={() => setDrawerOpen(true)}
+              onBack={backToTurn}
             />
           }
         />
@@ -57,7 +69,7 @@ export function DelayDurationRouteScreen() {
 /** The status area of the turn screens. */
 export function DelayStatusPanel(props: {
   closeAction: () => void;
-  flightLegId: number;
+  flightLegId: number | undefined;
   isArrival: boolean;
   turn: FlightTurnDTO;
   readOnly: boolean;

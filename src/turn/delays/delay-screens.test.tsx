@@ -74,10 +74,12 @@ function Blank() {
 }
 
 /** The turn screen's status area on the "turn" route, with the delay routes above it. */
-function renderStatusArea(isArrival = false) {
+function renderStatusArea(isArrival = false, flightLegId: number | null = LEG) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const closed = jest.fn();
-  const Host = () => <DelayStatusScreen closeAction={closed} flightLegId={LEG} isArrival={isArrival} />;
+  const Host = () => (
+    <DelayStatusScreen closeAction={closed} flightLegId={flightLegId ?? undefined} isArrival={isArrival} />
+  );
   render(
     <DelayModelsContext.Provider value={models}>
       <NavigationContainer ref={navigation}>
@@ -136,6 +138,44 @@ describe('the status area of a departure', () => {
     fireEvent.press(screen.getByTestId('delay_load_retry'));
     expect(await screen.findByTestId('delay_code_0')).toHaveTextContent('81');
     expect(screen.queryByTestId('delay_load_error')).toBeNull();
+  });
+
+  it('offers no write after a failed load, and offers them again after a retry', async () => {
+    server.route(DETAILS, json({ error: 'x' }, 500));
+    renderStatusArea();
+    expect(await screen.findByTestId('delay_load_error')).toBeTruthy();
+    for (const key of ['delay_add', 'delay_submit']) expect(screen.getByTestId(key)).toBeDisabled();
+
+    server.route(DETAILS, recorded({ reasonCode: '81', delayTimeMins: 5, changeSequence: 1 }));
+    fireEvent.press(screen.getByTestId('delay_load_retry'));
+    await screen.findByTestId('delay_code_0');
+    for (const key of ['delay_add', 'delay_submit', 'bottom_nav_bar_status_0']) {
+      expect(screen.getByTestId(key)).toBeEnabled();
+    }
+  });
+
+  it('offers no write while the load runs', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.route(DETAILS, () => gate.then(() => recorded({ reasonCode: '93', delayTimeMins: 95, changeSequence: 3 })));
+    renderStatusArea();
+    expect(await screen.findByTestId('delay_load_spinner')).toBeTruthy();
+    for (const key of ['delay_add', 'delay_submit']) expect(screen.getByTestId(key)).toBeDisabled();
+    release();
+    await screen.findByTestId('delay_code_0');
+    expect(screen.getByTestId('delay_submit')).toBeEnabled();
+  });
+
+  it('loads nothing and shows no table for a leg without an id', async () => {
+    // What an earlier screen of another leg left behind must not be offered here.
+    AppGlobals.delayFlightLegId = 5;
+    models.entries.add(new DelayCode('81', 'ATC flow restriction'), '00:05', null);
+    renderStatusArea(false, null);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requestsTo(DETAILS)).toHaveLength(0);
+    expect(screen.queryByTestId('delay_load_spinner')).toBeNull();
+    expect(screen.queryByTestId('delay_code_0')).toBeNull();
+    for (const key of ['delay_add', 'delay_submit']) expect(screen.getByTestId(key)).toBeDisabled();
   });
 
   it('closes through the header', async () => {
@@ -205,16 +245,37 @@ describe('adding a delay', () => {
     await waitFor(() => expect(models.entries.entries.map((e) => e.delayTimeMins)).toEqual([95, 20]));
   });
 
-  it('leaves for the flight list alone from the app bar of the full-screen status screen', async () => {
-    const { routeNames } = renderStatusArea();
+  it.each([
+    ['back control of its app bar', 'task_group_back_button'],
+    ['close control of its header', 'chat_close'],
+  ])('returns to the turn, showing the new row there, from the %s', async (_name, control) => {
+    const { routeNames, closed } = renderStatusArea();
     await screen.findByTestId('delay_code_0');
     await searchAndPick('81');
     fireEvent.changeText(screen.getByTestId('delay_duration_field'), '00:10');
     fireEvent.press(screen.getByTestId('delay_duration_confirm'));
     await screen.findByTestId('task_group_back_button');
     expect(routeNames().at(-1)).toBe('delayStatus');
+    fireEvent.press(screen.getByTestId(control));
+    await waitFor(() => expect(routeNames()).toEqual(['turn']));
+    expect(screen.getByTestId('delay_code_1')).toHaveTextContent('81');
+    expect(closed).not.toHaveBeenCalled();
+  });
+
+  it('returns to the turn from a status screen opened over another one', async () => {
+    const { routeNames } = renderStatusArea();
+    await screen.findByTestId('delay_code_0');
+    await searchAndPick('81');
+    fireEvent.changeText(screen.getByTestId('delay_duration_field'), '00:10');
+    fireEvent.press(screen.getByTestId('delay_duration_confirm'));
+    await screen.findByTestId('delay_code_1');
+    await searchAndPick('93');
+    fireEvent.changeText(screen.getByTestId('delay_duration_field'), '00:20');
+    fireEvent.press(screen.getByTestId('delay_duration_confirm'));
+    await screen.findByTestId('delay_code_2');
+    expect(routeNames()).toHaveLength(7);
     fireEvent.press(screen.getByTestId('task_group_back_button'));
-    await waitFor(() => expect(routeNames()).toEqual(['flightList']));
+    await waitFor(() => expect(routeNames()).toEqual(['turn']));
   });
 
   it('picks the duration on the time-of-day wheels', async () => {
@@ -373,7 +434,8 @@ describe('the code search', () => {
   it('shows a failed catalogue with a retry and then the codes', async () => {
     server.route(CODES, json({}, 500));
     renderStatusArea();
-    fireEvent.press(await screen.findByTestId('delay_add'));
+    await screen.findByTestId('delay_code_0');
+    fireEvent.press(screen.getByTestId('delay_add'));
     expect(await screen.findByTestId('delay_codes_error')).toBeTruthy();
     server.route(CODES, json({ reasonCdDescriptionMap: { '81': 'ATC flow restriction' } }));
     fireEvent.press(screen.getByTestId('delay_codes_retry'));

@@ -30,7 +30,7 @@ const SUBMITTED = 'Delay codes submitted successfully';
 const NOT_SUBMITTED = 'Error in submitting the delay code';
 
 export interface DelayStatusScreenProps {
-  /** Embedded: closes the status area of the turn screen. */
+  /** Closes the status area of the turn screen; full screen, returns to that turn. */
   readonly closeAction?: () => void;
   /** Embedded: the leg whose delays are shown and loaded. */
   readonly flightLegId?: number;
@@ -64,7 +64,12 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
   // "DEP" is the only change type known; an arrival must not keep a departure's.
   if (isArrival === false) AppGlobals.delayChangeType = 'DEP';
   if (isArrival === true) AppGlobals.delayChangeType = undefined;
-  const canAdd = AppGlobals.delayChangeType != null;
+  const legId = (): number | undefined => (AppGlobals.delayFlightLegId as number | null | undefined) ?? undefined;
+  // Submit and delete send the whole list: only once the leg's recorded delays are in, so they
+  // never replace the server's list with less. Add waits as well, so nothing is typed in vain.
+  const mayWrite = model.mayWrite(legId());
+  const canAdd = AppGlobals.delayChangeType != null && mayWrite;
+  const canSend = mayWrite && !model.writing;
 
   useEffect(() => {
     if (flightLegId === undefined) return;
@@ -85,8 +90,6 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
       void showAlertDialog(t(key));
     }
   }, [model, pending, t]);
-
-  const legId = () => (AppGlobals.delayFlightLegId as number | null | undefined) ?? undefined;
 
   const submitEntries = async () => {
     if (
@@ -168,7 +171,7 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
           <Text style={styles.buttonText}>Add Delay</Text>
         </Pressable>
       </View>
-      {canAdd ? null : (
+      {AppGlobals.delayChangeType != null ? null : (
         <Text testID="delay_departures_only" style={styles.note}>
           {t('quelvarin.commons.delay.departuresOnly')}
         </Text>
@@ -207,10 +210,10 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
                   testID={`bottom_nav_bar_status_${index}`}
                   accessibilityRole="button"
                   accessibilityLabel="delete"
-                  disabled={model.writing}
-                  accessibilityState={{ disabled: model.writing }}
+                  disabled={!canSend}
+                  accessibilityState={{ disabled: !canSend }}
                   onPress={() => void deleteEntry(entry)}
-                  style={model.writing ? styles.disabled : null}
+                  style={canSend ? null : styles.disabled}
                 >
                   <SvgXml xml={deleteIconXml} color={colors.black} width={24} height={24} />
                 </Pressable>
@@ -221,10 +224,10 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
       <Pressable
         testID="delay_submit"
         accessibilityRole="button"
-        disabled={model.writing}
-        accessibilityState={{ disabled: model.writing }}
+        disabled={!canSend}
+        accessibilityState={{ disabled: !canSend }}
         onPress={() => void submitEntries()}
-        style={[styles.submit, model.writing ? styles.disabled : null]}
+        style={[styles.submit, canSend ? null : styles.disabled]}
       >
         {model.writing ? <ActivityIndicator color={colors.black} /> : <Text style={styles.buttonText}>Submit</Text>}
       </Pressable>
