@@ -96,6 +96,35 @@ export function servesHost(hostHeader: string | undefined, origin: string): bool
 
 const MISDIRECTED = new HttpError(421, 'misdirected_request', 'This server does not serve that host name');
 
+/**
+ * API calls that only read the day. Every other call counts as a change of the day (see
+ * `StandInState.version`), whether it changed anything or not: a call missing here costs a
+ * rebuilt reply, a write wrongly listed here would serve a stale one.
+ */
+const READS_OF_THE_DAY = new Set(
+  [
+    'restapi/authorities',
+    'restapi/plenthor/initApp',
+    'restapi/plenthor/localization/bundles/ops_merovan_quelvarin',
+    'restapi/getCurrentDateTime',
+    'restapi/subscribeForRealTimeNotifications',
+    'restapi/fetchFlightList',
+    'restapi/getUserInfo',
+    'restapi/fetchPhoneNumber',
+    'restapi/getAllHubMessages',
+    'restapi/getDelayCode',
+    'restapi/getDelayDetailsForFlight',
+    'restapi/fetchDelayRemark',
+    'restapi/getProposedTiming',
+    'restapi/taskReminderList',
+    // The sign-in paths hold tokens and codes, which no reply built from the day shows.
+    'oauth/token',
+    'oauth/userinfo',
+    'web/oauth/iauthorize',
+    'web/oauth/itoken',
+  ].map((path) => `${API_PREFIX}${path}`),
+);
+
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const state = new StandInState({
     config: options.config ?? loadConfig(),
@@ -142,7 +171,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (ctx.method !== 'GET' && ctx.method !== 'HEAD' && !isJsonRequest(ctx.req)) {
         throw new HttpError(415, 'unsupported_media_type', 'The control interface takes application/json only');
       }
-      if (!(await control.dispatch(ctx.path, ctx))) throw new HttpError(404, 'not_found', 'No such path');
+      try {
+        if (!(await control.dispatch(ctx.path, ctx))) throw new HttpError(404, 'not_found', 'No such path');
+      } finally {
+        if (ctx.method !== 'GET' && ctx.method !== 'HEAD') state.touch();
+      }
       return;
     }
     if (testMode) {
@@ -175,7 +208,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     if (ctx.path.startsWith(API_PREFIX) || ctx.path === API_PREFIX.slice(0, -1)) {
-      if (!(await api.dispatch(ctx.path, ctx))) throw new HttpError(404, 'not_found', 'No such path');
+      try {
+        if (!(await api.dispatch(ctx.path, ctx))) throw new HttpError(404, 'not_found', 'No such path');
+      } finally {
+        // Also after a refused call: a handler may have changed part of the day before it threw.
+        if (!READS_OF_THE_DAY.has(ctx.path)) state.touch();
+      }
       return;
     }
     if (ctx.method !== 'GET' && ctx.method !== 'HEAD') throw new HttpError(404, 'not_found', 'No such path');
