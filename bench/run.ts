@@ -17,11 +17,14 @@ import type { Benchmark } from './benchmark';
 import { BENCHMARKS, plainDecimal, runBenchmarks } from './benchmarks';
 import { hermesBundle } from './hermes/bundle';
 import { pushToScreenBenchmark } from './push-to-screen';
+import { standInLoadBenchmark } from './stand-in-load';
 
 /** Benchmarks that need Node itself (a browser, the file system): V8 only, never bundled for Hermes. */
 const NODE_ONLY: readonly Benchmark[] = [
   // It needs Chromium and a current web export (npm run build:web).
   pushToScreenBenchmark,
+  // Node's HTTP server and client.
+  standInLoadBenchmark,
 ];
 
 function hermesBinary(): string {

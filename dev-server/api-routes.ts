@@ -3,9 +3,10 @@ import { join } from 'node:path';
 
 import { API_PREFIX, requireUser } from './auth-routes';
 import { REPO_ROOT } from './config';
-import type { TurnResource } from './day-types';
+import type { UserConfig } from './config';
+import type { Day, TurnResource } from './day-types';
 import type { Ctx, Router } from './http-kit';
-import { HttpError, badRequest, formBody, jsonBody, jsonObject, sendJson } from './http-kit';
+import { HttpError, badRequest, formBody, jsonBody, jsonObject, sendJson, sendText } from './http-kit';
 import type { Json } from './wire';
 import { isoInZone } from './turn-wire';
 import { acknowledgementJson, displayText, flightListJson, hubMessageCountJson, isoLocal, resourceJson } from './wire';
@@ -86,16 +87,38 @@ function subscribe(ctx: Ctx): void {
   sendJson(ctx.res, 200, {});
 }
 
+/**
+ * Each user's flight-list reply as sent, kept for one version of the day: a day's reply is over a
+ * megabyte, and parallel sessions ask for it at the same moments (sign-in, reset, reload). Keyed
+ * by the day object too, so a reset's new day never finds the old day's replies.
+ */
+const flightListReplies = new WeakMap<Day, { version: number; byUser: Map<string, Buffer> }>();
+
+function flightListBody(ctx: Ctx, user: UserConfig): Buffer {
+  const { day, version } = ctx.state;
+  let held = flightListReplies.get(day);
+  if (held?.version !== version) {
+    held = { version, byUser: new Map() };
+    flightListReplies.set(day, held);
+  }
+  let body = held.byUser.get(user.userName);
+  if (body === undefined) {
+    const json = flightListJson(day, view(ctx, user.userDBRecordId), user.userName.toUpperCase());
+    body = Buffer.from(JSON.stringify(json), 'utf8');
+    held.byUser.set(user.userName, body);
+  }
+  return body;
+}
+
 function fetchFlightList(ctx: Ctx): void {
   const user = requireUser(ctx);
   const airportCode = textOrNull(jsonObject(ctx).airportCode, 'airportCode');
   if (airportCode === null) throw badRequest('Missing airportCode');
-  const { day } = ctx.state;
-  if (airportCode !== day.airportCode) {
+  if (airportCode !== ctx.state.day.airportCode) {
     sendJson(ctx.res, 200, { aircraftTurnDTOList: [], flightTurnUnreadCountDTOList: [], unreadHubMessageIds: [] });
     return;
   }
-  sendJson(ctx.res, 200, flightListJson(day, view(ctx, user.userDBRecordId), user.userName.toUpperCase()));
+  sendText(ctx.res, 200, flightListBody(ctx, user), 'application/json;charset=UTF-8');
 }
 
 function acknowledge(ctx: Ctx): void {

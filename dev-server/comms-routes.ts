@@ -273,6 +273,7 @@ function integerList(body: Record<string, unknown>, key: string): number[] {
 function messageText(draft: Record<string, unknown>): string {
   const text = draft.message;
   if (typeof text !== 'string') throw badRequest('hubMessageDTO.message must be a text');
+  if (text.trim() === '') throw badRequest('hubMessageDTO.message must not be empty');
   if (text.length > MAX_MESSAGE) throw badRequest(`hubMessageDTO.message is longer than ${MAX_MESSAGE} characters`);
   return text;
 }

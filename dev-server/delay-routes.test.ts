@@ -35,10 +35,15 @@ beforeEach(async () => {
 
 const options = () => ({ baseUrl: `${standIn.url}norvane-merovan/`, fetch: nodeFetch, timeout: 5000 });
 
-/** A departure leg the seeded day gives delays, and one it gives none. */
+const anaId = () => standIn.state.findUser('ana')!.userDBRecordId;
+
+/** A departure leg of Ana's the seeded day gives delays, and one it gives none. */
 function legs(): { delayed: number; plain: number } {
   const held = delaysOf(standIn.state.day).byLeg;
-  const departures = standIn.state.day.aircraftTurns.map((turn) => turn.departure.leg.id);
+  const departures = standIn.state.day.aircraftTurns
+    .map((turn) => turn.departure)
+    .filter((side) => side.resources.some((r) => r.resourceId === anaId()))
+    .map((side) => side.leg.id);
   return { delayed: departures.find((id) => held.has(id))!, plain: departures.find((id) => !held.has(id))! };
 }
 

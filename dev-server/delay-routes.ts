@@ -1,8 +1,9 @@
 import { API_PREFIX, requireUser } from './auth-routes';
 import { CONTROL_PREFIX } from './control-routes';
-import type { Day, Leg } from './day-types';
+import type { Day, FlightTurn, Leg } from './day-types';
 import type { Ctx, Router } from './http-kit';
 import { HttpError, badRequest, jsonObject, sendJson } from './http-kit';
+import { ownsTurn } from './turn-wire';
 import { displayText, isoUtc } from './wire';
 
 /**
@@ -66,9 +67,10 @@ interface LegDelays {
 // Keyed by the day object, which a reset replaces: the seeded delays come back with it.
 const delaysOfDay = new WeakMap<Day, LegDelays>();
 
-function legs(day: Day): Leg[] {
-  return day.aircraftTurns.flatMap((turn) => [turn.arrival.leg, turn.departure.leg]);
-}
+/** The longest delay the app can enter ("99:59"). */
+const MAX_DELAY_MINUTES = 99 * 60 + 59;
+/** New entries carry "DEP" (a departure) or no change type; the seeded delays are departures'. */
+const CHANGE_TYPES: ReadonlyArray<string | null> = ['DEP', null];
 
 /** Every third departure whose off-block is estimated late carries the late inbound as a delay. */
 function seed(day: Day): LegDelays {
@@ -151,12 +153,18 @@ function recordJson(entry: DelayRecord, legId: number) {
   };
 }
 
-function legOf(ctx: Ctx, value: unknown, what: string): Leg {
+function sideOfLeg(ctx: Ctx, value: unknown, what: string): FlightTurn {
   if (typeof value !== 'string' || !/^\d{1,15}$/.test(value))
     throw badRequest(`${what} must be a leg id in decimal text`);
-  const leg = legs(ctx.state.day).find((candidate) => candidate.id === Number(value));
-  if (!leg) throw new HttpError(404, 'not_found', 'No such flight leg');
-  return leg;
+  const side = ctx.state.day.aircraftTurns
+    .flatMap((turn) => [turn.arrival, turn.departure])
+    .find((candidate) => candidate.leg.id === Number(value));
+  if (!side) throw new HttpError(404, 'not_found', 'No such flight leg');
+  return side;
+}
+
+function legOf(ctx: Ctx, value: unknown, what: string): Leg {
+  return sideOfLeg(ctx, value, what).leg;
 }
 
 function listReply(extra: Record<string, unknown>) {
@@ -202,7 +210,9 @@ function updateDelayDetails(ctx: Ctx): void {
   const leg = jsonObject(ctx).flightLegDTO;
   if (typeof leg !== 'object' || leg === null || Array.isArray(leg)) throw badRequest('flightLegDTO must be an object');
   const { id, changeReasonDTOList: list } = leg as Record<string, unknown>;
-  const target = legOf(ctx, id, 'flightLegDTO.id');
+  const side = sideOfLeg(ctx, id, 'flightLegDTO.id');
+  if (!ownsTurn(side, user)) throw new HttpError(403, 'forbidden', 'The turn is not assigned to the user');
+  const target = side.leg;
   if (!Array.isArray(list)) throw badRequest('flightLegDTO.changeReasonDTOList must be a list');
   const held = delaysOf(ctx.state.day);
   const now = ctx.state.now();
@@ -214,13 +224,20 @@ function updateDelayDetails(ctx: Ctx): void {
     const reasonCode = field<string>(sent, 'reasonCode', 'string', where);
     if (reasonCode === null || !isDelayCode(reasonCode))
       throw badRequest(`${where}.reasonCode is not a known delay code`);
+    // No minutes is kept: an entry loaded without them goes back as it came.
     const delayTimeMins = field<number>(sent, 'delayTimeMins', 'integer', where);
-    if (delayTimeMins !== null && delayTimeMins < 0) throw badRequest(`${where}.delayTimeMins must not be negative`);
+    if (delayTimeMins !== null && (delayTimeMins < 0 || delayTimeMins > MAX_DELAY_MINUTES)) {
+      throw badRequest(`${where}.delayTimeMins must be from 0 to ${MAX_DELAY_MINUTES}`);
+    }
+    const changeSequence = field<number>(sent, 'changeSequence', 'integer', where);
+    if (changeSequence !== null && changeSequence < 0) throw badRequest(`${where}.changeSequence must not be negative`);
+    const changeType = field<string>(sent, 'changeType', 'string', where);
+    if (!CHANGE_TYPES.includes(changeType)) throw badRequest(`${where}.changeType must be DEP or null`);
     return record(held, user.userName.toUpperCase(), now, {
       reasonCode,
       delayTimeMins,
-      changeSequence: field<number>(sent, 'changeSequence', 'integer', where),
-      changeType: field<string>(sent, 'changeType', 'string', where),
+      changeSequence,
+      changeType,
       changeDescription: field<string>(sent, 'changeDescription', 'string', where),
     });
   });

@@ -39,7 +39,7 @@ export function sendJson(res: ServerResponse, status: number, value: Json | unkn
   res.end(text);
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, type: string, headers = {}): void {
+export function sendText(res: ServerResponse, status: number, text: string | Buffer, type: string, headers = {}): void {
   res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...headers });
   res.end(text);
 }

@@ -12,6 +12,11 @@ import { cdmJson, legJson } from './wire';
  * finished, a notification, a colleague's chat message), each changed in the state and pushed as
  * the real server would. Notifications and messages go to sides a demo user works on, so someone
  * signed in sees them. Seeded, so a demo run repeats. Tests leave it off.
+ *
+ * The records stay consistent through every step, so each row keeps its time-kind letter: a leg's
+ * best time is its actual time once it has one, else its estimate; a departure's CDM times (EOBT,
+ * TOBT) move with its estimated off-block time; only a leg not yet on (or off) blocks gets new
+ * estimates; a departure goes off blocks only after its aircraft is on blocks.
  */
 
 export interface Simulation {
@@ -42,6 +47,33 @@ export function startSimulation(state: StandInState, options: { seed: number; ev
     state.publish(pushEntry('CHANGE', PUSH_TYPES.flightLeg, [legJson(side.leg, state.config.companyId)]));
   }
 
+  const onOrOffBlocks = (side: FlightTurn) => (side.arrival ? side.leg.actualOnBlocks : side.leg.actualOffBlock);
+
+  /**
+   * A new off-block estimate of a departure not yet off blocks: the leg's later estimates, its
+   * best time, the turn's potential target and the CDM record move with it. The CDM record goes
+   * first, as the app takes CDM times only from their own pushes.
+   */
+  function moveOffBlocks(side: FlightTurn, shift: number): void {
+    const leg = side.leg;
+    leg.estimatedOffBlocks = (leg.estimatedOffBlocks ?? leg.scheduledDeparture) + shift;
+    leg.estimatedAirborne = leg.estimatedAirborne === null ? null : leg.estimatedAirborne + shift;
+    leg.estimatedLanding = leg.estimatedLanding === null ? null : leg.estimatedLanding + shift;
+    leg.estimatedOnBlocks = leg.estimatedOnBlocks === null ? null : leg.estimatedOnBlocks + shift;
+    leg.bestDeparture = leg.estimatedOffBlocks;
+    const turn = state.day.aircraftTurns.find((t) => t.departure === side);
+    if (turn) turn.potentialTargetOffBlocksTime = leg.estimatedOffBlocks;
+    const cdm = leg.cdm;
+    if (cdm) {
+      cdm.estimatedOffBlockTime = leg.estimatedOffBlocks;
+      cdm.targetOffBlockTime = leg.estimatedOffBlocks;
+      if (cdm.targetStartUpApprovalTime !== null) cdm.targetStartUpApprovalTime += shift;
+      cdm.timeStamp = state.now();
+      state.publish(pushEntry('CHANGE', PUSH_TYPES.cdmInformation, [cdmJson(cdm)]));
+    }
+    pushLeg(side);
+  }
+
   const steps: Array<() => void> = [
     () => {
       const side = pick(state.day.aircraftTurns).departure;
@@ -55,24 +87,28 @@ export function startSimulation(state: StandInState, options: { seed: number; ev
       pushLeg(side);
     },
     () => {
-      const side = pick(sides());
+      const side = pick(sides().filter((candidate) => onOrOffBlocks(candidate) === null));
+      if (!side) return;
       const shift = minutes(Math.floor(random() * 21) - 10);
-      if (side.arrival) {
-        side.leg.estimatedOnBlocks = (side.leg.estimatedOnBlocks ?? side.leg.scheduledArrival) + shift;
-        side.leg.bestArrival = side.leg.estimatedOnBlocks;
-      } else {
-        side.leg.estimatedOffBlocks = (side.leg.estimatedOffBlocks ?? side.leg.scheduledDeparture) + shift;
-        side.leg.bestDeparture = side.leg.estimatedOffBlocks;
+      if (!side.arrival) {
+        moveOffBlocks(side, shift);
+        return;
       }
+      const leg = side.leg;
+      leg.estimatedOnBlocks = (leg.estimatedOnBlocks ?? leg.scheduledArrival) + shift;
+      leg.estimatedLanding = leg.estimatedLanding === null ? null : leg.estimatedLanding + shift;
+      leg.bestArrival = leg.estimatedOnBlocks;
       pushLeg(side);
     },
     () => {
       // The next flight due on (or off) blocks, if it is due within the hour, does so now.
       const now = state.now();
       const best = (side: FlightTurn) => (side.arrival ? side.leg.bestArrival : side.leg.bestDeparture);
-      const waiting = sides().filter(
-        (side) => (side.arrival ? side.leg.actualOnBlocks : side.leg.actualOffBlock) === null,
+      // A departure waits for its aircraft.
+      const arrived = new Set(
+        state.day.aircraftTurns.filter((t) => t.arrival.leg.actualOnBlocks !== null).map((t) => t.departure),
       );
+      const waiting = sides().filter((side) => onOrOffBlocks(side) === null && (side.arrival || arrived.has(side)));
       const side = waiting.sort((a, b) => best(a) - best(b))[0];
       if (!side || best(side) > now + minutes(60)) return;
       const leg = side.leg;
@@ -89,11 +125,9 @@ export function startSimulation(state: StandInState, options: { seed: number; ev
       pushLeg(side);
     },
     () => {
-      const cdm = pick(state.day.aircraftTurns).departure.leg.cdm;
-      if (!cdm) return;
-      cdm.targetOffBlockTime = (cdm.targetOffBlockTime ?? state.now()) + minutes(Math.floor(random() * 11) - 5);
-      cdm.timeStamp = state.now();
-      state.publish(pushEntry('CHANGE', PUSH_TYPES.cdmInformation, [cdmJson(cdm)]));
+      // A new TOBT: the off-block estimate follows it.
+      const side = pick(state.day.aircraftTurns.map((t) => t.departure).filter((d) => d.leg.actualOffBlock === null));
+      if (side?.leg.cdm) moveOffBlocks(side, minutes(Math.floor(random() * 11) - 5));
     },
     () => {
       const side = pick(sides());
@@ -133,7 +167,11 @@ export function startSimulation(state: StandInState, options: { seed: number; ev
     },
   ];
 
-  const timer = setInterval(() => pick(steps)(), options.everyMs ?? 20_000);
+  const timer = setInterval(() => {
+    pick(steps)();
+    // Also a step that pushes nothing (a TOBT of a flight gone) counts as a change of the day.
+    state.touch();
+  }, options.everyMs ?? 20_000);
   timer.unref();
   return { stop: () => clearInterval(timer) };
 }

@@ -449,8 +449,9 @@ describe('PKCE sign-in', () => {
     );
   }
 
-  it('checks the redirect against its configured origin, whatever Host header a request names', async () => {
-    const forged = `http://evil.example:${standIn.port}/`;
+  it('checks the redirect against its configured origin, whatever served Host header a request names', async () => {
+    // localhost is served, but the origin is 127.0.0.1: a redirect to the name the request used is not.
+    const forged = `http://localhost:${standIn.port}/`;
     const query = authoriseQuery({ redirect_uri: `${forged}${API}web/oauth/redirect/token/` });
     const status = await new Promise<number>((resolve, reject) => {
       const req = httpRequest(
@@ -458,7 +459,7 @@ describe('PKCE sign-in', () => {
           host: '127.0.0.1',
           port: standIn.port,
           path: `/${API}web/oauth/iauthorize?${query}`,
-          headers: { host: `evil.example:${standIn.port}` },
+          headers: { host: `localhost:${standIn.port}` },
         },
         (res) => {
           res.resume();

@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 
 import { addApiRoutes } from './api-routes';
@@ -73,6 +74,57 @@ export interface StandIn {
 
 const HOST = '127.0.0.1';
 
+/** Names that only this machine can reach; served on any port. */
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Whether a request's Host header names this server: a loopback name, or the configured origin's
+ * host. Another name that resolves to 127.0.0.1 is a page elsewhere (DNS rebinding) and must not
+ * reach the API or the control interface.
+ */
+export function servesHost(hostHeader: string | undefined, origin: string): boolean {
+  if (!hostHeader) return false;
+  let host: URL;
+  try {
+    host = new URL(`http://${hostHeader}`);
+  } catch {
+    return false;
+  }
+  if (host.username || host.password || host.pathname !== '/' || host.search || host.hash) return false;
+  return LOOPBACK_NAMES.has(host.hostname) || host.host === new URL(origin).host;
+}
+
+const MISDIRECTED = new HttpError(421, 'misdirected_request', 'This server does not serve that host name');
+
+/**
+ * API calls that only read the day. Every other call counts as a change of the day (see
+ * `StandInState.version`), whether it changed anything or not: a call missing here costs a
+ * rebuilt reply, a write wrongly listed here would serve a stale one.
+ */
+const READS_OF_THE_DAY = new Set(
+  [
+    'restapi/authorities',
+    'restapi/plenthor/initApp',
+    'restapi/plenthor/localization/bundles/ops_merovan_quelvarin',
+    'restapi/getCurrentDateTime',
+    'restapi/subscribeForRealTimeNotifications',
+    'restapi/fetchFlightList',
+    'restapi/getUserInfo',
+    'restapi/fetchPhoneNumber',
+    'restapi/getAllHubMessages',
+    'restapi/getDelayCode',
+    'restapi/getDelayDetailsForFlight',
+    'restapi/fetchDelayRemark',
+    'restapi/getProposedTiming',
+    'restapi/taskReminderList',
+    // The sign-in paths hold tokens and codes, which no reply built from the day shows.
+    'oauth/token',
+    'oauth/userinfo',
+    'web/oauth/iauthorize',
+    'web/oauth/itoken',
+  ].map((path) => `${API_PREFIX}${path}`),
+);
+
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const state = new StandInState({
     config: options.config ?? loadConfig(),
@@ -119,7 +171,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (ctx.method !== 'GET' && ctx.method !== 'HEAD' && !isJsonRequest(ctx.req)) {
         throw new HttpError(415, 'unsupported_media_type', 'The control interface takes application/json only');
       }
-      if (!(await control.dispatch(ctx.path, ctx))) throw new HttpError(404, 'not_found', 'No such path');
+      try {
+        if (!(await control.dispatch(ctx.path, ctx))) throw new HttpError(404, 'not_found', 'No such path');
+      } finally {
+        if (ctx.method !== 'GET' && ctx.method !== 'HEAD') state.touch();
+      }
       return;
     }
     if (testMode) {
@@ -152,7 +208,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return;
     }
     if (ctx.path.startsWith(API_PREFIX) || ctx.path === API_PREFIX.slice(0, -1)) {
-      if (!(await api.dispatch(ctx.path, ctx))) throw new HttpError(404, 'not_found', 'No such path');
+      try {
+        if (!(await api.dispatch(ctx.path, ctx))) throw new HttpError(404, 'not_found', 'No such path');
+      } finally {
+        // Also after a refused call: a handler may have changed part of the day before it threw.
+        if (!READS_OF_THE_DAY.has(ctx.path)) state.touch();
+      }
       return;
     }
     if (ctx.method !== 'GET' && ctx.method !== 'HEAD') throw new HttpError(404, 'not_found', 'No such path');
@@ -163,6 +224,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     const method = req.method ?? 'GET';
     let path = '?';
     res.on('close', () => log(`${method} ${path} ${res.writableFinished ? res.statusCode : 'aborted'}`));
+    if (!servesHost(req.headers.host, origin())) {
+      sendError(res, MISDIRECTED);
+      req.resume();
+      return;
+    }
     try {
       const url = new URL(req.url ?? '/', 'http://stand-in');
       path = url.pathname;
@@ -184,6 +250,22 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     else socket.destroy();
   });
   push.attach(server, PUSH_PATH);
+  // The push server's upgrade handlers run only for a served host, as every request does.
+  const upgradeHandlers = server.listeners('upgrade') as Array<
+    (req: IncomingMessage, socket: Duplex, head: Buffer) => void
+  >;
+  server.removeAllListeners('upgrade');
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!servesHost(req.headers.host, origin())) {
+      const body = JSON.stringify({ error: MISDIRECTED.error, error_description: MISDIRECTED.description });
+      socket.end(
+        `HTTP/1.1 421 Misdirected Request\r\ncontent-type: application/json;charset=UTF-8\r\n` +
+          `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
+      return;
+    }
+    for (const handler of upgradeHandlers) handler.call(server, req, socket, head);
+  });
   const port = () => (server.address() as AddressInfo).port;
   // The origin the app is served from and redirected to: the bound loopback address unless the
   // options name another (a proxy in front). A request's Host header never decides it.

@@ -99,6 +99,7 @@ export class StandInState {
   private textPublishers = new Set<(text: PushText) => void>();
   received: ReceivedRequest[] = [];
   day: Day;
+  private dayVersion = 0;
 
   constructor(options: StateOptions) {
     this.config = options.config;
@@ -113,8 +114,22 @@ export class StandInState {
     return this.clock();
   }
 
+  /**
+   * Which state of the day the replies built from it show: every change of the day (a write, a
+   * step of the simulation, a push, a reset) bumps it, so a reply kept for one version is never
+   * served after a change. Code that changes `day` outside a request calls `touch` itself.
+   */
+  get version(): number {
+    return this.dayVersion;
+  }
+
+  touch(): void {
+    this.dayVersion++;
+  }
+
   /** Back to the day of the seed, as at start: tokens, codes, faults and the request log are dropped. */
   reset(): void {
+    this.touch();
     this.day = this.makeDay();
     this.tokens.clear();
     this.codes.clear();
@@ -309,6 +324,7 @@ export class StandInState {
    * data. Without a push server attached it goes nowhere.
    */
   publish(entry: PushEntry): void {
+    this.touch();
     for (const listener of this.publishers) listener(entry);
     const text = JSON.stringify([entry]);
     for (const listener of this.textPublishers) listener(text);
@@ -320,6 +336,7 @@ export class StandInState {
    * hear the copy written for `actor`, the user who made the change.
    */
   publishPerUser(entryFor: (user: UserConfig) => PushEntry, actor: UserConfig): void {
+    this.touch();
     const entry = entryFor(actor);
     for (const listener of this.publishers) listener(entry);
     // Written now, for every user, so a message held back by the push server still carries the
@@ -331,6 +348,7 @@ export class StandInState {
 
   /** A message body as it is, for tests of what the client makes of odd texts. */
   publishText(text: string): void {
+    this.touch();
     for (const listener of this.textPublishers) listener(text);
   }
 

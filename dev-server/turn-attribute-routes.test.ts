@@ -35,6 +35,9 @@ beforeEach(async () => {
 
 const day = () => standIn.state.day;
 const sides = () => day().aircraftTurns.flatMap((t) => [t.arrival, t.departure]);
+const anaId = () => standIn.state.findUser('ana')!.userDBRecordId;
+/** Ana's sides: the only ones her writes may change. */
+const anasSides = () => sides().filter((s) => s.resources.some((r) => r.resourceId === anaId()));
 const allAttributes = () => sides().flatMap((s) => s.groups.flatMap((g) => g.attributes));
 const editable = (a: TurnAttribute) => a.rolePermissions.includes('EDIT');
 const appTurn = (side = day().aircraftTurns[0].departure) =>
@@ -64,24 +67,29 @@ describe('the seeded day', () => {
   });
 });
 
+/** A value of the attribute's type that no attribute holds yet. */
+const newValue = (a: TurnAttribute) => (a.attributeDataType === 'Number' ? String(a.id) : `new ${a.id}`);
+
 describe('the attribute update', () => {
   it('stores the values of the editable attributes and keeps the others', async () => {
-    const group = sides()
+    const group = anasSides()
       .flatMap((s) => s.groups)
       .find((g) => g.attributes.some(editable) && !g.attributes.every(editable));
     if (!group) throw new Error('no group with both kinds');
     const sent = group.attributes.map((a) => {
       const record = FlightTurnAttributeDTO.fromJson(attributeJson(a));
-      record.attributeValue = `new ${a.id}`;
+      record.attributeValue = newValue(a);
       return record;
     });
     const before = group.attributes.map((a) => a.attributeValue);
     await new TaskApi(options()).updateFlightTurnAttribute(sent);
-    group.attributes.forEach((a, i) => expect(a.attributeValue).toBe(editable(a) ? `new ${a.id}` : before[i]));
+    group.attributes.forEach((a, i) => expect(a.attributeValue).toBe(editable(a) ? newValue(a) : before[i]));
   });
 
   it('refuses an unknown attribute and stores nothing of that request', async () => {
-    const known = allAttributes().find(editable)!;
+    const known = anasSides()
+      .flatMap((s) => s.groups.flatMap((g) => g.attributes))
+      .find(editable)!;
     const sent = [known, { ...known, id: 1 }].map((a) => {
       const record = FlightTurnAttributeDTO.fromJson(attributeJson(a));
       record.attributeValue = 'changed';
@@ -108,7 +116,7 @@ describe('the attribute update', () => {
 
 describe('the delay remarks', () => {
   it('reads a task remark, stores a new one and removes it with an empty text', async () => {
-    const task = sides()
+    const task = anasSides()
       .flatMap((s) => s.tasks)
       .find((t) => remarkOf(day(), t.id) !== undefined)!;
     const api = new TaskApi(options());
@@ -129,9 +137,7 @@ describe('the delay remarks', () => {
 
 describe('the proposals', () => {
   it('reads the seeded proposal back, then the one sent', async () => {
-    const side = day()
-      .aircraftTurns.map((t) => t.departure)
-      .find((d) => proposalOf(day(), d.id))!;
+    const side = anasSides().find((d) => !d.arrival && proposalOf(day(), d.id))!;
     const api = new ProposedTimingApi(options());
     const seeded = await api.getProposedTiming(appTurn(side));
     expect(seeded?.proposal?.remarks).toBe('Late inbound');
@@ -147,7 +153,7 @@ describe('the proposals', () => {
   });
 
   it('refuses a proposal for another leg', async () => {
-    const side = day().aircraftTurns[0].departure;
+    const side = anasSides().find((d) => !d.arrival)!;
     const proposal = new TurnProposedInformation(side.leg.id + 1, 'x', {
       digits: ServerDateTime.of(2026, 1, 1),
       utc: false,

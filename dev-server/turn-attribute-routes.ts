@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { API_PREFIX, requireUser } from './auth-routes';
+import type { UserConfig } from './config';
 import type { Day, FlightTurn, TurnAttribute } from './day-types';
 import type { Ctx, Router } from './http-kit';
 import { HttpError, badRequest, header, jsonObject, sendJson } from './http-kit';
@@ -8,6 +9,7 @@ import type { Json } from './wire';
 import { attributeJson, flightTurnJson } from './wire';
 import type { Proposal } from './turn-attribute-seed';
 import { extras } from './turn-attribute-seed';
+import { ownsTurn } from './turn-wire';
 
 /**
  * The endpoints of the turn attributes, the tasks' delay remarks and the departures' proposed
@@ -43,24 +45,32 @@ function textOrNullAt(object: Record<string, unknown>, key: string, what: string
 
 const ISO_TEXT = /^\d{4}-\d\d-\d\dT\d\d:\d\d(?::\d\d(?:\.\d{1,9})?)?(?:Z|[+-]\d\d:?\d\d)?$/;
 
-function attributeById(day: Day, id: number): TurnAttribute | undefined {
+function attributeById(day: Day, id: number): { attribute: TurnAttribute; side: FlightTurn } | undefined {
   for (const turn of day.aircraftTurns) {
     for (const side of [turn.arrival, turn.departure]) {
       for (const group of side.groups) {
-        const found = group.attributes.find((a) => a.id === id);
-        if (found) return found;
+        const attribute = group.attributes.find((a) => a.id === id);
+        if (attribute) return { attribute, side };
       }
     }
   }
   return undefined;
 }
 
+function requireOwnTurn(side: FlightTurn, user: UserConfig): void {
+  if (!ownsTurn(side, user)) throw new HttpError(403, 'forbidden', 'The turn is not assigned to the user');
+}
+
+/** A Number attribute holds a decimal number, or nothing (null or an empty text). */
+const NUMBER_TEXT = /^-?\d+(?:\.\d+)?$/;
+
 /**
  * Stores the sent values of the attributes the user may edit; the others keep their values
- * whatever was sent. An unknown id is refused before anything is stored.
+ * whatever was sent. An unknown id, an attribute of a turn that is not the user's or a value
+ * that does not fit the attribute's type is refused before anything is stored.
  */
 function updateFlightTurnAttribute(ctx: Ctx): void {
-  requireUser(ctx);
+  const user = requireUser(ctx);
   requireAcceptJson(ctx.req);
   const list = jsonObject(ctx).flightTurnAttributeDTOList;
   if (!Array.isArray(list)) throw badRequest('flightTurnAttributeDTOList must be a list');
@@ -69,9 +79,14 @@ function updateFlightTurnAttribute(ctx: Ctx): void {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
       throw badRequest(`${what} must be an object`);
     const sent = entry as Record<string, unknown>;
-    const attribute = attributeById(ctx.state.day, integerAt(sent, 'id', what));
-    if (!attribute) throw new HttpError(404, 'not_found', `${what}: no such attribute`);
-    return { attribute, value: textOrNullAt(sent, 'attributeValue', what) };
+    const found = attributeById(ctx.state.day, integerAt(sent, 'id', what));
+    if (!found) throw new HttpError(404, 'not_found', `${what}: no such attribute`);
+    requireOwnTurn(found.side, user);
+    const value = textOrNullAt(sent, 'attributeValue', what);
+    if (found.attribute.attributeDataType === 'Number' && value !== null && value !== '' && !NUMBER_TEXT.test(value)) {
+      throw badRequest(`${what}.attributeValue must be a number`);
+    }
+    return { attribute: found.attribute, value };
   });
   for (const { attribute, value } of changes) {
     if (attribute.rolePermissions.includes('EDIT')) attribute.attributeValue = value;
@@ -81,14 +96,14 @@ function updateFlightTurnAttribute(ctx: Ctx): void {
   });
 }
 
-function taskIdOf(ctx: Ctx): { id: number; task: Record<string, unknown> } {
+function taskIdOf(ctx: Ctx): { id: number; task: Record<string, unknown>; side: FlightTurn } {
   const task = objectAt(jsonObject(ctx), 'flightTurnTaskDTO');
   const id = integerAt(task, 'id', 'flightTurnTaskDTO');
-  const known = ctx.state.day.aircraftTurns.some((turn) =>
-    [...turn.arrival.tasks, ...turn.departure.tasks].some((t) => t.id === id),
-  );
-  if (!known) throw new HttpError(404, 'not_found', 'No such task');
-  return { id, task };
+  const side = ctx.state.day.aircraftTurns
+    .flatMap((turn) => [turn.arrival, turn.departure])
+    .find((candidate) => candidate.tasks.some((t) => t.id === id));
+  if (!side) throw new HttpError(404, 'not_found', 'No such task');
+  return { id, task, side };
 }
 
 // The remark calls carry no device id, so only the bearer token is checked.
@@ -101,8 +116,9 @@ function fetchDelayRemark(ctx: Ctx): void {
 
 /** An empty remark removes the task's remark. */
 function updateDelayRemark(ctx: Ctx): void {
-  requireUser(ctx, { deviceId: false });
-  const { id, task } = taskIdOf(ctx);
+  const user = requireUser(ctx, { deviceId: false });
+  const { id, task, side } = taskIdOf(ctx);
+  requireOwnTurn(side, user);
   const remark = textOrNullAt(task, 'taskRemark', 'flightTurnTaskDTO');
   const remarks = extras(ctx.state.day).remarks;
   if (remark === null || remark.trim() === '') remarks.delete(id);
@@ -134,6 +150,7 @@ function updateProposedTiming(ctx: Ctx): void {
   requireAcceptJson(ctx.req);
   const body = jsonObject(ctx);
   const side = departureOf(ctx, body);
+  requireOwnTurn(side, user);
   const sent = objectAt(body, 'turnProposedInformationDTO');
   const what = 'turnProposedInformationDTO';
   if (integerAt(sent, 'flightLegId', what) !== side.leg.id)
@@ -141,8 +158,8 @@ function updateProposedTiming(ctx: Ctx): void {
   const time = textOrNullAt(sent, 'targetOffBlocksTime', what);
   if (time === null || !ISO_TEXT.test(time)) throw badRequest(`${what}.targetOffBlocksTime must be an ISO 8601 text`);
   const delay = sent.delayMins;
-  if (delay !== null && delay !== undefined && !Number.isSafeInteger(delay)) {
-    throw badRequest(`${what}.delayMins must be an integer`);
+  if (delay !== null && delay !== undefined && !(Number.isSafeInteger(delay) && (delay as number) >= 0)) {
+    throw badRequest(`${what}.delayMins must be a whole number of minutes, not negative`);
   }
   const proposal: Proposal = {
     flightLegId: side.leg.id,

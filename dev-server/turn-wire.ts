@@ -49,12 +49,20 @@ export function isoInZone(millis: number, timeZone: string): string {
   return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}`;
 }
 
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
 /** Times the app sends back ("dd/MM/yyyy HH:mm:ss", digits of the user's zone) as instants. */
 export function parseRequestTime(textValue: string, timeZone: string | undefined): number | undefined {
   const match = /^(\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d):(\d\d)$/.exec(textValue);
   if (!match) return undefined;
   const [, d, mo, y, h, mi, s] = match.map(Number);
-  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
+  // Refused rather than rolled over: day and month swapped must not become another date.
+  if (y < 1 || mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return undefined;
+  // setUTCFullYear, as Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  const asUtc = new Date(Date.UTC(2000, mo - 1, d, h, mi, s)).setUTCFullYear(y);
   if (!timeZone || timeZone === 'UTC') return asUtc;
   // The zone's offset at that moment: digits read in the zone minus the same digits read as UTC.
   const shown = Date.parse(`${isoInZone(asUtc, timeZone)}Z`);

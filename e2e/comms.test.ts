@@ -49,6 +49,8 @@ function firstArrival(): FlightTurn {
   for (const resource of side.resources) {
     if (resource.resourceId === anaId()) resource.acknowledgedAt = harness.standIn.state.now() - 60_000;
   }
+  // Changed behind the stand-in's back: no reply kept from before may be served.
+  harness.standIn.state.touch();
   return side;
 }
 
@@ -65,6 +67,7 @@ function seedMessages(side: FlightTurn, messages: Omit<HubMessage, 'id' | 'fligh
     readBy: new Set(['ANA']),
   }));
   day.hubMessages.push(...made);
+  state.touch();
   return made;
 }
 
@@ -284,6 +287,7 @@ describe('notifications', () => {
   function legWithUnread(unread: number) {
     const side = firstArrival();
     harness.standIn.state.day.notificationCounts.set(side.leg.id, unread);
+    harness.standIn.state.touch();
     const list = commsOf(harness.standIn.state).notifications.filter((n) => n.flightLegId === side.leg.id);
     return { side, list };
   }

@@ -161,6 +161,8 @@ function firstArrival(): FlightTurn {
     .sort((a, b) => a.leg.bestArrival - b.leg.bestArrival)[0];
   for (const r of side.resources) if (r.resourceId === id) r.acknowledgedAt = state.now() - 60_000;
   state.day.hubMessages.push(hubMessage(side, 'BEN', 'seeded', new Set(['ANA'])));
+  // Changed behind the stand-in's back: no reply kept from before may be served.
+  state.touch();
   return side;
 }
 

@@ -84,6 +84,7 @@ describe('flight messages of a turn', () => {
     for (const resource of side.resources) {
       if (resource.resourceId === anaId()) resource.acknowledgedAt = harness.standIn.state.now() - 60_000;
     }
+    harness.standIn.state.touch();
     // The period is fixed by a list's first reply: set before the panel opens.
     await control('flight-messages', { refreshSeconds: 2 });
 

@@ -56,6 +56,8 @@ function acknowledgeFirst(direction: 'arrival' | 'departure'): void {
   for (const resource of side.resources) {
     if (resource.resourceId === anaId()) resource.acknowledgedAt = harness.standIn.state.now() - 60_000;
   }
+  // Changed behind the stand-in's back: no reply kept from before may be served.
+  harness.standIn.state.touch();
 }
 
 async function signIn(): Promise<Page> {
@@ -189,6 +191,7 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     async (page) => {
       // A recorded start, so that a long press on it opens the dialog.
       firstSide('arrival').tasks[0].actualStart = harness.standIn.state.now() - 10 * 60_000;
+      harness.standIn.state.touch();
       await openTurn(page);
       await page.click('[data-testid="task_group_select0"]');
       await visible(page, 'task_button_start0delay');

@@ -51,6 +51,8 @@ function firstArrival(userName = ANA.userName): FlightTurn {
   for (const resource of side.resources) {
     if (resource.resourceId === id) resource.acknowledgedAt = harness.standIn.state.now() - 60_000;
   }
+  // Changed behind the stand-in's back: no reply kept from before may be served.
+  harness.standIn.state.touch();
   return side;
 }
 
@@ -80,6 +82,7 @@ async function openTurn(prepare?: (side: FlightTurn) => void): Promise<{ page: P
   // so that what `prepare` sets stays.
   prepareTurnDay(harness.standIn.state);
   prepare?.(side);
+  harness.standIn.state.touch();
   const page = await signIn();
   await page.click('[data-testid="arrival_turn0"]');
   await byTestId(page, 'task_group_select0').waitFor(WAIT);
@@ -202,6 +205,7 @@ it('shows a read-only turn with its chip, where a tap records nothing', async ()
   const side = firstArrival();
   // Ana is taken off the turn: its row opens it read-only once all turns are listed.
   side.resources = side.resources.filter((r) => r.resourceId !== anaId());
+  harness.standIn.state.touch();
   const page = await signIn();
   await page.click('[data-testid="toggle"]');
   await page.waitForSelector('[data-testid="toggle"][aria-checked="false"]', WAIT);
