@@ -345,4 +345,27 @@ describe('against the stand-in push server', () => {
     expect(events.bodies).toEqual(['[1]', '[2]']);
     expect(events.list.slice(0, 2)).toEqual(['open', 'message']);
   });
+
+  // A real server under a response encoding other than UTF-8 writes the first message of a
+  // reply without its length.
+  it('long polling: an unframed reply is one message when it is JSON, else an error of that poll; polling goes on', async () => {
+    const log = captureLog();
+    standIn.push.configure({ unframedPolls: true });
+    const url = `http://127.0.0.1:${standIn.port}${PUSH_PATH}?companyId=ZZ&access_token=${token}`;
+    const o = channelOptions(url, events);
+    o.transport = 'long-polling';
+    request = client(timers).subscribe(url, o);
+    const held = () => standIn.push.clients().some((c) => c.pollHeld);
+    for (const text of ['[{"note":"a|b"}]', 'not|json', '[3]']) {
+      await waitFor(held, WAIT_MS, `poll before ${text}`);
+      standIn.state.publishText(text);
+      await waitFor(() => !held(), WAIT_MS, `reply with ${text}`);
+    }
+    await waitFor(() => events.bodies.length === 2);
+    expect(events.bodies).toEqual(['[{"note":"a|b"}]', '[3]']);
+    expect(events.errors).toEqual([{ status: 200, reason: 'message length "not" is not a number' }]);
+    expect(events.list.filter((e) => e !== 'open')).toEqual(['message', 'error', 'message']);
+    await waitFor(held, WAIT_MS, 'the next poll');
+    expect(log.texts().join('\n')).not.toContain(token);
+  });
 });
