@@ -118,6 +118,15 @@ describe('settings', () => {
     }
   });
 
+  it('idleLimitMs: a held poll ends with the padding only', async () => {
+    await control('push/settings', { idleLimitMs: 200 });
+    const uuid = await longPollSession();
+    const started = Date.now();
+    const body = await nodeFetch(httpUrl(query(uuid, 'long-polling'))).then((r) => r.text());
+    expect(body).toBe(HANDSHAKE_PADDING);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+  });
+
   it('unframedPolls: the first message of a poll reply comes without its length, in ISO-8859-1', async () => {
     await control('push/settings', { unframedPolls: true });
     const uuid = await longPollSession();
