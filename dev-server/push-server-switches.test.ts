@@ -15,6 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 beforeEach(async () => {
+  standIn.push.reset();
   await control('reset');
   token = issue('ana');
 });

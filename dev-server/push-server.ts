@@ -41,7 +41,7 @@ export interface PushServerOptions {
   readonly recordReceived?: boolean;
 }
 
-/** What the control interface may change while the server runs; `reset()` restores the start values. */
+/** What the control interface may change while the server runs; `clearTestState()` restores the start values. */
 export interface PushSettings {
   /** The client heartbeat a handshake asks for, in ms (0: none). */
   clientHeartbeatMs: number;
@@ -147,7 +147,7 @@ export class PushServer {
     this.cacheMs = options.cacheMs ?? 90_000;
     this.padding = options.padding ?? 'X';
     this.unsubscribe = state.onPublishText((text) => this.publishText(text));
-    this.unhookReset = state.onReset(() => this.reset());
+    this.unhookReset = state.onReset(() => this.clearTestState());
   }
 
   get clientHeartbeatMs(): number {
@@ -603,10 +603,20 @@ export class PushServer {
     }
   }
 
+  /** Every session ended and forgotten, and what `clearTestState` drops. */
   reset(): void {
     this.cut();
     for (const s of this.sessions.values()) this.stopIdle(s);
     this.sessions.clear();
+    this.clearTestState();
+  }
+
+  /**
+   * The control interface's reset: the settings back to their start values, and the refusals,
+   * held messages and logs dropped. Open sockets stay; after the stand-in's reset their tokens are
+   * unknown, so they are sent nothing more.
+   */
+  clearTestState(): void {
     this.current = { ...this.startSettings };
     this.downUntil = 0;
     this.refusals = [];
