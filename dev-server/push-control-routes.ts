@@ -3,7 +3,7 @@ import type { Ctx, Router } from './http-kit';
 import { badRequest, jsonObject, sendEmpty, sendJson } from './http-kit';
 import type { PushSection } from './push-types';
 import { pushEntry } from './push-types';
-import type { PushServer } from './push-server';
+import type { PushServer, PushSettings } from './push-server';
 import type { Json } from './wire';
 
 /** The push endpoint's part of the control interface (README.md, "Push channel"). */
@@ -36,6 +36,27 @@ function pushRecords(ctx: Ctx): void {
   sendEmpty(ctx.res, 204);
 }
 
+/** Body: any of the settings; the reply gives every setting in force. */
+function settings(ctx: Ctx, push: PushServer): void {
+  const body = jsonObject(ctx);
+  const changes: Partial<PushSettings> = {};
+  for (const key of ['clientHeartbeatMs', 'idleLimitMs'] as const) {
+    const value = body[key];
+    if (value === undefined) continue;
+    if (!Number.isSafeInteger(value) || (value as number) < 0 || (value as number) > 3_600_000) {
+      throw badRequest(`${key} must be an integer from 0 to 3600000`);
+    }
+    changes[key] = value as number;
+  }
+  for (const key of ['unframedPolls', 'repeatReplays'] as const) {
+    const value = body[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'boolean') throw badRequest(`${key} must be true or false`);
+    changes[key] = value;
+  }
+  sendJson(ctx.res, 200, push.configure(changes));
+}
+
 export function addPushControlRoutes(router: Router, push: PushServer): void {
   router
     .on('POST', `${CONTROL_PREFIX}push`, pushRecords)
@@ -57,6 +78,18 @@ export function addPushControlRoutes(router: Router, push: PushServer): void {
     })
     .on('POST', `${CONTROL_PREFIX}push/hold`, (ctx) => {
       push.hold(count(jsonObject(ctx).count, 1));
+      sendEmpty(ctx.res, 204);
+    })
+    .on('POST', `${CONTROL_PREFIX}push/settings`, (ctx) => settings(ctx, push))
+    .on('POST', `${CONTROL_PREFIX}push/restart`, (ctx) => {
+      const { downMs } = jsonObject(ctx);
+      if (
+        downMs !== undefined &&
+        (!Number.isSafeInteger(downMs) || (downMs as number) < 0 || (downMs as number) > 600_000)
+      ) {
+        throw badRequest('downMs must be an integer from 0 to 600000');
+      }
+      push.restart(downMs as number | undefined);
       sendEmpty(ctx.res, 204);
     })
     .on('POST', `${CONTROL_PREFIX}push/release`, (ctx) => sendJson(ctx.res, 200, { released: push.release() }))

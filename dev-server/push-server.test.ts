@@ -61,8 +61,12 @@ describe('push server', () => {
     expect(JSON.parse(text)[0].message.CHANGE[PUSH_TYPES.flightLeg][0].note).toBe('é😀|');
     again.ws.send('X');
     again.ws.send('hello');
-    await waitFor(() => standIn.push.received.length === 1);
-    expect(standIn.push.received).toEqual([{ kind: 'frame', trackingId: uuid, text: 'hello' }]);
+    await waitFor(() => standIn.push.received.length === 2);
+    // The padding is the client's heartbeat, since the handshake asked for one.
+    expect(standIn.push.received).toEqual([
+      { kind: 'heartbeat', trackingId: uuid, text: 'X' },
+      { kind: 'frame', trackingId: uuid, text: 'hello' },
+    ]);
     again.ws.terminate();
   });
 

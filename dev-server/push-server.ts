@@ -22,7 +22,8 @@ import type { PushText, StandInState } from './state';
  *   at once, later polls are held until a message or a heartbeat), pushes over POST, and the
  *   close request (which drops the id's cache and leaves any socket open);
  * - upgrades and polls are refused without a valid, unexpired access token in the query.
- * The control interface can cut every socket, refuse upgrades, hold messages and list clients.
+ * The control interface can cut every socket, refuse upgrades, hold messages, list clients,
+ * change the settings below while running and restart the server as a new process would.
  */
 
 export const HANDSHAKE_PADDING = `${' '.repeat(2048)}\n`;
@@ -36,7 +37,29 @@ export interface PushServerOptions {
   /** How long the messages of a departed client are kept (default 90 s). */
   readonly cacheMs?: number;
   readonly padding?: string;
+  /** What clients send is kept for tests (the stand-in's test mode); off, nothing is kept. */
+  readonly recordReceived?: boolean;
 }
+
+/** What the control interface may change while the server runs; `clearTestState()` restores the start values. */
+export interface PushSettings {
+  /** The client heartbeat a handshake asks for, in ms (0: none). */
+  clientHeartbeatMs: number;
+  /** A connection from which nothing arrived for this long is closed with 1000 (0: off). */
+  idleLimitMs: number;
+  /**
+   * The first message of each long-poll reply goes out without its length and the reply in
+   * ISO-8859-1, as a real server writes under a response encoding that is not UTF-8.
+   */
+  unframedPolls: boolean;
+  /** A poll reply or a reconnection replay repeats the message written before it, once. */
+  repeatReplays: boolean;
+}
+
+/** As many client texts are kept as requests in the request log. */
+const RECEIVED_LIMIT = 1000;
+const MAX_PAYLOAD_BYTES = 1024 * 1024;
+const DEFAULT_DOWN_MS = 8000;
 
 interface Session {
   readonly uuid: string;
@@ -58,6 +81,9 @@ interface Session {
   written: number;
   /** Settles once the last write has been handed to the network. */
   flushed: Promise<void>;
+  /** The last message written, for `repeatReplays`. */
+  lastWritten: string | null;
+  idle: NodeJS.Timeout | null;
 }
 
 export interface PushClientSummary {
@@ -74,7 +100,8 @@ export interface PushClientSummary {
 
 /** What the server received from its clients, for tests. */
 export interface PushReceived {
-  readonly kind: 'frame' | 'post' | 'close';
+  /** "heartbeat": a padding frame or post swallowed as the client's heartbeat. */
+  readonly kind: 'frame' | 'post' | 'close' | 'heartbeat';
   readonly trackingId: string;
   readonly text: string;
 }
@@ -84,30 +111,70 @@ export function frame(text: string, track: boolean): string {
 }
 
 export class PushServer {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD_BYTES });
   private readonly sessions = new Map<string, Session>();
   private refusals: number[] = [];
   private holding = 0;
   private held: PushText[] = [];
   private sweeper: NodeJS.Timeout | null = null;
   private readonly unsubscribe: () => void;
+  private readonly unhookReset: () => void;
   readonly received: PushReceived[] = [];
   /** The query of every upgrade asked for, for tests (in memory only). */
   readonly upgrades: URLSearchParams[] = [];
-  readonly clientHeartbeatMs: number;
   readonly serverHeartbeatMs: number;
   readonly cacheMs: number;
   readonly padding: string;
+  private readonly recordReceived: boolean;
+  private readonly startSettings: PushSettings;
+  private current: PushSettings;
+  /** Until this time (epoch ms) upgrades and polls are refused, as by a restarting process. */
+  private downUntil = 0;
 
   constructor(
     private readonly state: StandInState,
     options: PushServerOptions = {},
   ) {
-    this.clientHeartbeatMs = options.clientHeartbeatMs ?? 0;
+    this.startSettings = {
+      clientHeartbeatMs: options.clientHeartbeatMs ?? 0,
+      idleLimitMs: 0,
+      unframedPolls: false,
+      repeatReplays: false,
+    };
+    this.current = { ...this.startSettings };
+    this.recordReceived = options.recordReceived ?? true;
     this.serverHeartbeatMs = options.serverHeartbeatMs ?? 60_000;
     this.cacheMs = options.cacheMs ?? 90_000;
     this.padding = options.padding ?? 'X';
     this.unsubscribe = state.onPublishText((text) => this.publishText(text));
+    this.unhookReset = state.onReset(() => this.clearTestState());
+  }
+
+  get clientHeartbeatMs(): number {
+    return this.current.clientHeartbeatMs;
+  }
+
+  settings(): PushSettings {
+    return { ...this.current };
+  }
+
+  /** Changes some settings; they hold for what comes next (a handshake, an idle period, a poll). */
+  configure(changes: Partial<PushSettings>): PushSettings {
+    this.current = { ...this.current, ...changes };
+    if (changes.idleLimitMs !== undefined) {
+      for (const s of this.sessions.values()) if (s.socket) this.armIdle(s);
+    }
+    return this.settings();
+  }
+
+  private isDown(): boolean {
+    return Date.now() < this.downUntil;
+  }
+
+  private keep(entry: PushReceived): void {
+    if (!this.recordReceived) return;
+    this.received.push(entry);
+    if (this.received.length > RECEIVED_LIMIT) this.received.splice(0, this.received.length - RECEIVED_LIMIT);
   }
 
   /** Takes the upgrades of `path` on the HTTP server; other upgrades are refused. */
@@ -136,6 +203,10 @@ export class PushServer {
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, query: URLSearchParams): void {
     this.upgrades.push(query);
     if (this.upgrades.length > 1000) this.upgrades.shift();
+    if (this.isDown()) {
+      refuse(socket, 503, 'The server is restarting');
+      return;
+    }
     const refusal = this.refusals.shift();
     if (refusal !== undefined) {
       refuse(socket, refusal, 'Refused by the control interface');
@@ -146,7 +217,17 @@ export class PushServer {
       refuse(socket, auth.status, auth.text);
       return;
     }
+    if (this.belongsToAnother(query.get('X-Atmosphere-tracking-id'), auth.user)) {
+      refuse(socket, 401, 'Invalid access token');
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.onSocket(ws, auth.user, query));
+  }
+
+  /** The id names a session of another user: taking it would cut that user off. */
+  private belongsToAnother(trackingId: string | null, user: UserConfig): boolean {
+    const known = trackingId && trackingId !== '0' ? this.sessions.get(trackingId) : undefined;
+    return known !== undefined && known.userName !== user.userName;
   }
 
   private sessionFor(
@@ -157,7 +238,7 @@ export class PushServer {
     transport: string,
   ): Session {
     const known = trackingId && trackingId !== '0' ? this.sessions.get(trackingId) : undefined;
-    // Another user's id never gets that user's cached messages.
+    // Another user's id is refused before this (`belongsToAnother`).
     if (known && known.userName === user.userName) {
       known.token = token;
       known.track = track;
@@ -181,6 +262,8 @@ export class PushServer {
       replayed: 0,
       written: 0,
       flushed: Promise.resolve(),
+      lastWritten: null,
+      idle: null,
     };
     this.sessions.set(uuid, session);
     return session;
@@ -195,26 +278,58 @@ export class PushServer {
     session.socket = ws;
     session.heartbeatMs = this.heartbeatPeriod(query.get('X-Heartbeat-Server'));
     ws.on('message', (data) => {
+      if (session.socket === ws) this.armIdle(session);
       const text = data.toString();
-      if (text === this.padding && this.clientHeartbeatMs > 0) return;
-      this.received.push({ kind: 'frame', trackingId: session.uuid, text });
+      const beat = text === this.padding && this.clientHeartbeatMs > 0;
+      this.keep({ kind: beat ? 'heartbeat' : 'frame', trackingId: session.uuid, text });
     });
     ws.on('close', () => {
       if (session.socket !== ws) return;
       session.socket = null;
       session.departedAt = this.state.now();
       this.stopHeartbeat(session);
+      this.stopIdle(session);
     });
     ws.on('error', () => undefined);
     if (fresh && query.has('X-atmo-protocol')) {
-      this.write(session, `${session.uuid}|${this.clientHeartbeatMs}|${this.padding}|`);
+      this.write(session, `${session.uuid}|${this.clientHeartbeatMs}|${this.padding}|`, false);
     } else if (!fresh) {
       ws.send(RECONNECT_PADDING);
-      const cached = session.queue.splice(0);
-      session.replayed += cached.length;
-      for (const text of cached) this.write(session, text);
+      for (const text of this.withRepeat(session, this.replay(session))) this.write(session, text);
     }
     this.restartHeartbeat(session);
+    this.armIdle(session);
+  }
+
+  /** The cached messages, oldest first; the cache is emptied. */
+  private replay(session: Session): string[] {
+    const cached = session.queue.splice(0);
+    session.replayed += cached.length;
+    return cached;
+  }
+
+  /** With `repeatReplays`, a replay starts with the message the client was last written. */
+  private withRepeat(session: Session, texts: string[]): string[] {
+    if (!this.current.repeatReplays || session.lastWritten === null) return texts;
+    return [session.lastWritten, ...texts];
+  }
+
+  /** Closes the socket with 1000 once nothing arrived from it for the idle limit. */
+  private armIdle(session: Session): void {
+    this.stopIdle(session);
+    const limit = this.current.idleLimitMs;
+    const ws = session.socket;
+    if (!(limit > 0) || !ws) return;
+    session.idle = setTimeout(() => {
+      session.idle = null;
+      if (session.socket === ws) ws.close(1000);
+    }, limit);
+    session.idle.unref();
+  }
+
+  private stopIdle(session: Session): void {
+    if (session.idle) clearTimeout(session.idle);
+    session.idle = null;
   }
 
   private heartbeatPeriod(setting: string | null): number {
@@ -223,7 +338,7 @@ export class PushServer {
     return asked === 0 ? 0 : Math.max(asked, this.serverHeartbeatMs);
   }
 
-  private write(session: Session, text: string): void {
+  private write(session: Session, text: string, message = true): void {
     const ws = session.socket;
     if (!ws || ws.readyState !== ws.OPEN) {
       session.queue.push(text);
@@ -232,6 +347,7 @@ export class PushServer {
     const framed = frame(text, session.track);
     session.flushed = new Promise((flushed) => ws.send(framed, () => flushed()));
     session.written++;
+    if (message) session.lastWritten = text;
     this.restartHeartbeat(session);
   }
 
@@ -290,14 +406,24 @@ export class PushServer {
       this.closeRequest(ctx, trackingId);
       return;
     }
+    if (this.isDown()) {
+      sendPlain(ctx.res, 503, '');
+      return;
+    }
     const auth = this.authenticate(ctx.query);
     if ('status' in auth) {
       sendPlain(ctx.res, auth.status, JSON.stringify({ error: 'invalid_token', error_description: auth.text }));
       return;
     }
+    if (this.belongsToAnother(trackingId, auth.user)) {
+      sendPlain(ctx.res, 401, JSON.stringify({ error: 'invalid_token', error_description: 'Invalid access token' }));
+      return;
+    }
     const track = (ctx.query.get('X-Atmosphere-TrackMessageSize') ?? '').toLowerCase() === 'true';
     if (ctx.method === 'POST') {
-      this.received.push({ kind: 'post', trackingId, text: ctx.body.toString('utf8') });
+      const text = ctx.body.toString('utf8');
+      const beat = text === this.padding && this.clientHeartbeatMs > 0;
+      this.keep({ kind: beat ? 'heartbeat' : 'post', trackingId, text });
       sendPlain(ctx.res, 200, '', { 'X-Atmosphere-tracking-id': trackingId });
       return;
     }
@@ -331,12 +457,18 @@ export class PushServer {
       }
     });
     if (session.queue.length > 0) {
-      const cached = session.queue.splice(0);
-      session.replayed += cached.length;
-      this.answerPoll(session, cached);
+      this.answerPoll(session, this.replay(session));
       return;
     }
     this.restartHeartbeat(session);
+    const limit = this.current.idleLimitMs;
+    if (limit > 0) {
+      // A held poll past the idle limit ends with the padding only, as a real server ends it.
+      const res = ctx.res;
+      setTimeout(() => {
+        if (session.poll?.res === res) this.answerPoll(session, []);
+      }, limit).unref();
+    }
   }
 
   private answerPoll(session: Session, texts: string[]): void {
@@ -345,13 +477,25 @@ export class PushServer {
     session.poll = null;
     session.departedAt = this.state.now();
     this.stopHeartbeat(session);
-    const body = texts.map((t) => frame(t, poll.track)).join('');
+    const headers = { 'X-Atmosphere-tracking-id': session.uuid };
+    const messages = texts.length > 0 && texts[0] !== this.padding;
+    if (messages) {
+      texts = this.withRepeat(session, texts);
+      session.lastWritten = texts[texts.length - 1];
+    }
     session.written += texts.length;
-    sendPlain(poll.res, 200, HANDSHAKE_PADDING + body, { 'X-Atmosphere-tracking-id': session.uuid });
+    if (this.current.unframedPolls && messages) {
+      const [first, ...rest] = texts;
+      const text = HANDSHAKE_PADDING + first + rest.map((t) => frame(t, poll.track)).join('');
+      sendPlain(poll.res, 200, latin1(text), headers);
+      return;
+    }
+    const body = texts.map((t) => frame(t, poll.track)).join('');
+    sendPlain(poll.res, 200, HANDSHAKE_PADDING + body, headers);
   }
 
   private closeRequest(ctx: Ctx, trackingId: string): void {
-    this.received.push({ kind: 'close', trackingId, text: '' });
+    this.keep({ kind: 'close', trackingId, text: '' });
     const session = this.sessions.get(trackingId);
     if (session) {
       this.sessions.delete(trackingId);
@@ -397,6 +541,27 @@ export class PushServer {
     return count;
   }
 
+  /**
+   * As a restarted server process: every socket closed with 1000, every held poll dropped, every
+   * session and cache forgotten, and upgrades and polls refused (503) for `downMs`. A client that
+   * comes back with its old id afterwards is taken without a handshake, and what was published
+   * in between reached nobody.
+   */
+  restart(downMs: number = DEFAULT_DOWN_MS): void {
+    this.downUntil = Date.now() + downMs;
+    for (const s of this.sessions.values()) {
+      this.stopHeartbeat(s);
+      this.stopIdle(s);
+      s.socket?.close(1000);
+      s.socket = null;
+      s.poll?.res.destroy();
+      s.poll = null;
+    }
+    this.sessions.clear();
+    this.holding = 0;
+    this.held = [];
+  }
+
   /** The next `count` upgrades answer `status`. */
   refuseUpgrades(count: number, status: number): void {
     for (let i = 0; i < count; i++) this.refusals.push(status);
@@ -438,9 +603,22 @@ export class PushServer {
     }
   }
 
+  /** Every session ended and forgotten, and what `clearTestState` drops. */
   reset(): void {
     this.cut();
+    for (const s of this.sessions.values()) this.stopIdle(s);
     this.sessions.clear();
+    this.clearTestState();
+  }
+
+  /**
+   * The control interface's reset: the settings back to their start values, and the refusals,
+   * held messages and logs dropped. Open sockets stay; after the stand-in's reset their tokens are
+   * unknown, so they are sent nothing more.
+   */
+  clearTestState(): void {
+    this.current = { ...this.startSettings };
+    this.downUntil = 0;
     this.refusals = [];
     this.holding = 0;
     this.held = [];
@@ -450,15 +628,27 @@ export class PushServer {
 
   close(): void {
     this.unsubscribe();
+    this.unhookReset();
     if (this.sweeper) clearInterval(this.sweeper);
     for (const s of this.sessions.values()) {
       this.stopHeartbeat(s);
-      s.socket?.terminate();
+      this.stopIdle(s);
+      const ws = s.socket;
+      if (ws) {
+        // A server that shuts down closes with 1000; a client that never answers is let go.
+        ws.close(1000);
+        setTimeout(() => ws.terminate(), 1000).unref();
+      }
       if (s.poll) s.poll.res.destroy();
     }
     this.sessions.clear();
     this.wss.close();
   }
+}
+
+/** The text as ISO-8859-1 bytes; what that cannot hold becomes "?". */
+function latin1(text: string): Buffer {
+  return Buffer.from(text.replace(/[^\u0000-\u00ff]/gu, '?'), 'latin1');
 }
 
 function refuse(socket: Duplex, status: number, text: string): void {
@@ -468,7 +658,12 @@ function refuse(socket: Duplex, status: number, text: string): void {
   );
 }
 
-function sendPlain(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+function sendPlain(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): void {
   if (res.writableEnded || res.destroyed) return;
   res.writeHead(status, {
     expires: '-1',

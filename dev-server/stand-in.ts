@@ -141,7 +141,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   addCommsRoutes(api);
   addTurnRoutes(api);
   addTurnAttributeRoutes(api);
-  const push = new PushServer(state, options.push);
+  const push = new PushServer(state, { recordReceived: testMode, ...options.push });
   const control = new Router();
   addControlRoutes(control);
   addTurnControlRoutes(control);

@@ -97,6 +97,7 @@ export class StandInState {
   private lastSweep = 0;
   private publishers = new Set<(entry: PushEntry) => void>();
   private textPublishers = new Set<(text: PushText) => void>();
+  private resetListeners = new Set<() => void>();
   received: ReceivedRequest[] = [];
   day: Day;
   private dayVersion = 0;
@@ -135,6 +136,13 @@ export class StandInState {
     this.codes.clear();
     this.faults.clear();
     this.received = [];
+    for (const listener of this.resetListeners) listener();
+  }
+
+  /** Heard after every `reset()`: parts kept outside the state (the push server) start over too. */
+  onReset(listener: () => void): () => void {
+    this.resetListeners.add(listener);
+    return () => this.resetListeners.delete(listener);
   }
 
   private makeDay(): Day {

@@ -1,3 +1,4 @@
+import type { PushReceived, PushSettings } from '../dev-server/push-server';
 import type { ReceivedRequest } from '../dev-server/state';
 
 export type { ReceivedRequest };
@@ -73,6 +74,21 @@ export class ControlClient {
 
   async clearRequests(): Promise<void> {
     await this.call('DELETE', 'requests');
+  }
+
+  /** Changes the push server's settings (dev-server/README.md); gives every setting in force. */
+  async pushSettings(settings: Partial<PushSettings>): Promise<PushSettings> {
+    return (await this.call('POST', 'push/settings', settings)) as PushSettings;
+  }
+
+  /** The push server restarts as a new process: every socket closed, sessions forgotten, down for `downMs`. */
+  async pushRestart(downMs?: number): Promise<void> {
+    await this.call('POST', 'push/restart', downMs === undefined ? {} : { downMs });
+  }
+
+  /** What push clients sent, the last 1000. */
+  async pushReceived(): Promise<PushReceived[]> {
+    return ((await this.call('GET', 'push/received')) as { received: PushReceived[] }).received;
   }
 
   async state(): Promise<StateSummary> {

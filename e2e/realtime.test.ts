@@ -258,3 +258,37 @@ it('logout sends the close request and leaves no socket open', async () => {
   );
   await page.close();
 });
+
+it('with client heartbeats and an idle limit, a server restart: back on the same session, kept up by heartbeats, showing a change made while it was down', async () => {
+  await harness.control.pushSettings({ clientHeartbeatMs: 1000, idleLimitMs: 3000 });
+  const page = await signIn();
+  const { row, side } = await firstDeparture(page);
+  const id = live()[0].trackingId;
+  await harness.control.pushRestart(8000);
+  await byTestId(page, 'live_updates_paused').waitFor(WAIT);
+  // Published while the server is down: it reaches nobody, only the reload after the return shows it.
+  pushGate(side, 'Q7');
+  await until(() => live().length === 1, 'the return after the restart', 60_000);
+  expect(live()[0].trackingId).toBe(id);
+  await row.getByText(/^Q7\*?$/).waitFor(WAIT);
+  await byTestId(page, 'live_updates_paused').waitFor({ state: 'detached', ...WAIT });
+
+  const upgrades = push().upgrades.length;
+  const beats = async () =>
+    (await harness.control.pushReceived()).filter((r) => r.kind === 'heartbeat' && r.trackingId === id).length;
+  const before = await beats();
+  await new Promise((resolve) => setTimeout(resolve, 10_000));
+  // The idle limit closed nothing: no reconnection, and the heartbeats went on.
+  expect(push().upgrades.length).toBe(upgrades);
+  expect(live().map((c) => c.trackingId)).toEqual([id]);
+  expect((await beats()) - before).toBeGreaterThanOrEqual(8);
+  expect(await byTestId(page, 'live_updates_paused').count()).toBe(0);
+  await page.close();
+  // Chromium reports each upgrade refused while the server was down with its whole URL, the
+  // query and its token included: its own line, not the app's, so it is let through only here.
+  const refused =
+    /^WebSocket connection to '.*' failed: Error during WebSocket handshake: Unexpected response code: 503$/;
+  expect(harness.consoleErrors().filter((line) => !refused.test(line))).toEqual([]);
+  harness.clearConsoleErrors();
+  consoleLines = consoleLines.filter((line) => !refused.test(line));
+}, 120_000);

@@ -86,6 +86,8 @@ export class ChatModel extends Observable {
 
   /** Counts the loads, so that a reply for an earlier load (another turn) is dropped. */
   private loadGeneration = 0;
+  /** Pushed read receipts already counted, as "message id reader", since the turn's messages were loaded. */
+  private readonly appliedReceipts = new Set<string>();
 
   constructor(private readonly deps: ChatModelDeps = defaultDeps) {
     super();
@@ -100,6 +102,7 @@ export class ChatModel extends Observable {
     if (options.quiet === true) return this.reloadQuietly(turnId, keepUnreadCount);
     const generation = ++this.loadGeneration;
     const isCurrent = () => generation === this.loadGeneration;
+    this.appliedReceipts.clear();
     this.visibleMessages = [];
     this.notify();
     this.roles = [];
@@ -210,9 +213,25 @@ export class ChatModel extends Observable {
   /** Pushed new messages: those of the open turn that the user may see join the lists. */
   async addNewMessages(messages: readonly HubMessageDTO[]): Promise<void> {
     const acceptedIds: number[] = [];
-    const userName = await this.deps.readUsername();
+    // The name is only the reader of the receipt: without it the messages are still shown.
+    let userName: string | undefined;
+    let named = true;
+    try {
+      userName = await this.deps.readUsername();
+    } catch (error) {
+      named = false;
+      log.warn(TAG, `user name not read, no read receipt sent: ${errorText(error)}`);
+    }
     for (const message of messages) {
       if (message.flightTurnId !== this.currentTurnId || !this.isVisibleToUser(message)) continue;
+      if (message.id === null) {
+        log.info(TAG, 'pushed message without an id skipped');
+        continue;
+      }
+      // A repeat (the push channel may deliver one twice) changes nothing.
+      if (this.allMessages.some((m) => m.id === message.id) || this.visibleMessages.some((m) => m.id === message.id)) {
+        continue;
+      }
       if (message.id !== null) acceptedIds.push(message.id);
       this.newMessages.push(message);
       this.visibleMessages.push(message);
@@ -222,7 +241,7 @@ export class ChatModel extends Observable {
     }
     this.refilter();
     this.sortMessages();
-    if (this.chatOpen) {
+    if (this.chatOpen && named) {
       this.deps
         .api()
         .createHubMsgUserReadDetail(userName, acceptedIds)
@@ -272,9 +291,24 @@ export class ChatModel extends Observable {
    * that this same reader wrote and that the user can see, and no panel is open.
    */
   async applyReadDetails(receipts: readonly HubMsgUserReadDetailDTO[]): Promise<void> {
-    const userName = await this.deps.readUsername();
+    let userName: string | undefined;
+    try {
+      userName = await this.deps.readUsername();
+    } catch (error) {
+      // Without the name the user's own receipts cannot be told apart: none is counted.
+      log.warn(TAG, `user name not read, pushed read receipts not applied: ${errorText(error)}`);
+      return;
+    }
     if (this.chatOpen) return;
     for (const receipt of receipts) {
+      if (receipt.messageId === null || receipt.userId === null) {
+        log.info(TAG, 'pushed read receipt without its message id or reader skipped');
+        continue;
+      }
+      // A repeat of a receipt already counted changes nothing.
+      const key = `${receipt.messageId} ${receipt.userId}`;
+      if (this.appliedReceipts.has(key)) continue;
+      this.appliedReceipts.add(key);
       if (receipt.userId === userName) continue;
       for (const message of this.visibleMessages) {
         if (

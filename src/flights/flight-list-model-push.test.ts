@@ -35,8 +35,8 @@ function day(): FlightListResponse {
   );
 }
 
-async function loaded(showAll = true) {
-  const store = { readLoginId: async () => LOGIN_ID as string | undefined, readUsername: async () => 'ana' };
+async function loaded(showAll = true, readLoginId = async () => LOGIN_ID as string | undefined) {
+  const store = { readLoginId, readUsername: async () => 'ana' };
   const model = new FlightListModel({
     api: () => ({
       fetchFlightList: async () => [day()],
@@ -105,6 +105,19 @@ describe('onFlightLegChanged', () => {
     expect(pushed.flightCdmInformationDTO).toBe(cdm);
     expect(arrival.sortDateTime).toEqual(time(51));
     expect(flagsAtNotification).toEqual([false, false]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('applies the leg when the login id cannot be read, keeping the by-me flags', async () => {
+    let fails = false;
+    const { model, notified, turn } = await loaded(true, async () => {
+      if (fails) throw new Error('store locked');
+      return LOGIN_ID;
+    });
+    fails = true;
+    const pushed = leg(11, { departureGate: 'C9' });
+    await model.onFlightLegChanged(pushed);
+    expect([turn(1).flightLegDTO, turn(1).acknowledged, turn(1).turnAssigned]).toEqual([pushed, true, true]);
     expect(notified).toHaveBeenCalledTimes(1);
   });
 

@@ -3,11 +3,15 @@ import type { HubMessageDTO } from '../comms/hub-message-dto';
 import type { NotificationDisplayDTO } from '../comms/notification-display-dto';
 import type { FlightCdmInformationDTO, FlightLegDTO } from '../core/model/flight-leg-dto';
 import type { AircraftTurnDTO, FlightTurnDTO, FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
+import { errorText } from '../core/log/error-text';
+import { log } from '../core/log/log';
 import type { ChangeMarks } from './change-marks';
 import { TurnIndex } from './turn-index';
 import { diffFlightLeg, isAcknowledgedByMe, isAssignedToMe, legOf, removeByIdentity, resourceIds } from './turn-lists';
 
 export type Status = 'idle' | 'busy' | 'error';
+
+const TAG = 'flights';
 export type AircraftTurnAction = 'NEW' | 'CHANGE' | 'DELETE';
 
 /**
@@ -69,7 +73,13 @@ export class FlightListPush {
    * that is done.
    */
   async onFlightLegChanged(leg: FlightLegDTO): Promise<void> {
-    const loginId = await this.lists.readLoginId();
+    // The login id only gives the by-me flags: without it the leg still lands and they stay.
+    let loginId: { readonly value: string | undefined } | null = null;
+    try {
+      loginId = { value: await this.lists.readLoginId() };
+    } catch (error) {
+      log.warn(TAG, `login id not read, the by-me flags of leg ${leg.id} kept: ${errorText(error)}`);
+    }
     for (const turn of this.arrivalsByLeg.lookup(this.lists.arrivals, this.lists.listsVersion, leg.id)) {
       this.applyLeg(turn, leg, loginId, false);
     }
@@ -79,15 +89,22 @@ export class FlightListPush {
     this.lists.notify();
   }
 
-  private applyLeg(turn: FlightTurnDTO, leg: FlightLegDTO, loginId: string | undefined, isDeparture: boolean): void {
+  private applyLeg(
+    turn: FlightTurnDTO,
+    leg: FlightLegDTO,
+    loginId: { readonly value: string | undefined } | null,
+    isDeparture: boolean,
+  ): void {
     const oldLeg = turn.flightLegDTO;
     turn.changes = diffFlightLeg(oldLeg, leg);
     // The CDM times change only through their own pushes.
     leg.flightCdmInformationDTO = oldLeg?.flightCdmInformationDTO ?? null;
     turn.flightLegDTO = leg;
     turn.sortDateTime = isDeparture ? leg.bestDepartureDateTimeUtc : leg.bestArrivalDateTimeUtc;
-    turn.acknowledged = isAcknowledgedByMe(turn, loginId);
-    turn.turnAssigned = isAssignedToMe(turn, loginId);
+    if (loginId) {
+      turn.acknowledged = isAcknowledgedByMe(turn, loginId.value);
+      turn.turnAssigned = isAssignedToMe(turn, loginId.value);
+    }
     this.lists.marks.markChange(turn, isDeparture);
   }
 

@@ -35,7 +35,7 @@ export function splitFrames(buffer: string): Frames {
     const at = rest.indexOf(DELIMITER);
     const lengthText = rest.slice(0, at);
     if (!/^\s*\d+$/.test(lengthText)) {
-      throw new FramingError(`message length "${lengthText.slice(0, 40)}" is not a number`);
+      throw new FramingError(`message length "${lengthText.trim().slice(0, 40)}" is not a number`);
     }
     const length = Number(lengthText.trim());
     if (length > MAX_FRAMED_LENGTH) throw new FramingError(`message length "${lengthText.trim()}" is too large`);

@@ -114,7 +114,24 @@ export class AtmosphereHttpTransport {
     }
     r.errorHandled = false;
     if (!rq.enableProtocol) rq.trackingId = String(request.createdAt);
-    const skip = request.trackMessageSize(reply.body, rq, r);
+    let skip: boolean;
+    try {
+      skip = request.trackMessageSize(reply.body, rq, r);
+    } catch (error) {
+      if (!(error instanceof FramingError)) throw error;
+      const single = asOneMessage(reply.body);
+      if (single === undefined) {
+        // An error of this poll only: the next one still goes out, or the channel would look
+        // live while nothing arrives any more.
+        this.onUnreadableReply(rq, error.message);
+        request.reconnect(status, rq, 0);
+        return;
+      }
+      AtmosphereUtil.warn(`${error.message}; the reply is read as one unframed message`);
+      r.responseBody = single;
+      r.messages = [single];
+      skip = false;
+    }
     r.status = status;
     r.headers = { ...reply.headers };
     if (!rq.enableProtocol) rq.trackingId = String(request.createdAt);
@@ -122,6 +139,19 @@ export class AtmosphereHttpTransport {
     else r.state = status !== 0 ? 'messageReceived' : 'closed';
     if (rq.transport !== 'polling') request.reconnect(status, rq, 0);
     if (r.responseBody !== '' && !skip) request.invokeCallback();
+  }
+
+  /** The error event of a reply that could not be read; unlike a failed request it ends nothing. */
+  private onUnreadableReply(rq: AtmosphereRequestOptions, reason: string): void {
+    const r = this.request.response;
+    AtmosphereUtil.error(reason);
+    r.state = 'error';
+    r.reasonPhrase = reason;
+    r.responseBody = '';
+    r.messages = [];
+    r.request = rq;
+    this.request.invokeCallback();
+    r.state = 'messageReceived';
   }
 
   onHttpError(rq: AtmosphereRequestOptions): void {
@@ -151,5 +181,20 @@ export class AtmosphereHttpTransport {
     if (rq.transport === 'polling') return;
     this.request.debug('httprequest.onabort');
     this.request.invokeClose(true);
+  }
+}
+
+/**
+ * A server writing under a response encoding other than UTF-8 may send a message without its
+ * length. The reply is taken as that one message when the text after the padding is JSON.
+ */
+function asOneMessage(body: string): string | undefined {
+  const text = AtmosphereUtil.trim(body);
+  if (text === '') return undefined;
+  try {
+    JSON.parse(text);
+    return text;
+  } catch {
+    return undefined;
   }
 }

@@ -1,4 +1,6 @@
-import WebSocket from 'ws';
+import type { AddressInfo } from 'node:net';
+
+import WebSocket, { WebSocketServer } from 'ws';
 
 import type { StandIn } from '../../dev-server/stand-in';
 import { PUSH_PATH, startStandIn } from '../../dev-server/stand-in';
@@ -152,6 +154,31 @@ describe('options, URL and framing', () => {
 
   it('an incomplete rest longer than the cap fails', () => {
     expect(() => splitFrames(`1|a${'x'.repeat(MAX_FRAMED_LENGTH + 1)}`)).toThrow('incomplete message is too large');
+  });
+});
+
+describe('a frame split across socket messages', () => {
+  it('is completed by the next message in the request itself, and delivered once', async () => {
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    server.on('connection', (ws) => {
+      ws.send('44|a1b2c3d4-0000-4000-8000-000000000001|0|X|');
+      ws.send('5|hel');
+      ws.send('lo7|[1,2,3]3|[4');
+      ws.send(']');
+    });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const events: Events = { list: [], bodies: [], errors: [] };
+    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/push`;
+    const request = client(manualTimers()).subscribe(url, channelOptions(url, events));
+    try {
+      await waitFor(() => events.bodies.length === 3);
+      expect(events.bodies).toEqual(['hello', '[1,2,3]', '[4]']);
+      expect(events.list).toEqual(['open', 'message', 'message', 'message']);
+    } finally {
+      request.close();
+      for (const ws of server.clients) ws.terminate();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 
@@ -344,5 +371,28 @@ describe('against the stand-in push server', () => {
     await waitFor(() => events.bodies.length === 2);
     expect(events.bodies).toEqual(['[1]', '[2]']);
     expect(events.list.slice(0, 2)).toEqual(['open', 'message']);
+  });
+
+  // A real server under a response encoding other than UTF-8 writes the first message of a
+  // reply without its length.
+  it('long polling: an unframed reply is one message when it is JSON, else an error of that poll; polling goes on', async () => {
+    const log = captureLog();
+    standIn.push.configure({ unframedPolls: true });
+    const url = `http://127.0.0.1:${standIn.port}${PUSH_PATH}?companyId=ZZ&access_token=${token}`;
+    const o = channelOptions(url, events);
+    o.transport = 'long-polling';
+    request = client(timers).subscribe(url, o);
+    const held = () => standIn.push.clients().some((c) => c.pollHeld);
+    for (const text of ['[{"note":"a|b"}]', 'not|json', '[3]']) {
+      await waitFor(held, WAIT_MS, `poll before ${text}`);
+      standIn.state.publishText(text);
+      await waitFor(() => !held(), WAIT_MS, `reply with ${text}`);
+    }
+    await waitFor(() => events.bodies.length === 2);
+    expect(events.bodies).toEqual(['[{"note":"a|b"}]', '[3]']);
+    expect(events.errors).toEqual([{ status: 200, reason: 'message length "not" is not a number' }]);
+    expect(events.list.filter((e) => e !== 'open')).toEqual(['message', 'error', 'message']);
+    await waitFor(held, WAIT_MS, 'the next poll');
+    expect(log.texts().join('\n')).not.toContain(token);
   });
 });

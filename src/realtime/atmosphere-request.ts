@@ -34,12 +34,22 @@ interface SocketAttempt {
 
 export class AtmosphereClient {
   trackingId: string | 0 = 0;
+  /**
+   * The client heartbeat of the session the tracking id names, from its handshake. A request
+   * that resumes the session reads no handshake, yet the server still expects the heartbeats.
+   */
+  heartbeatInterval = 0;
+  heartbeatPadding = 'X';
   readonly requests: AtmosphereRequest[] = [];
 
   constructor(readonly platform: AtmospherePlatform) {}
 
   subscribe(url: string, options: AtmosphereRequestOptions): AtmosphereRequest {
     this.trackingId = options.trackingId || 0;
+    if (this.trackingId === 0) {
+      this.heartbeatInterval = 0;
+      this.heartbeatPadding = 'X';
+    }
     options.url = url;
     const request = new AtmosphereRequest(this, options);
     request.execute();
@@ -67,6 +77,8 @@ export class AtmosphereRequest {
     options: AtmosphereRequestOptions,
   ) {
     this.createdAt = this.platform.now();
+    this.heartbeatInterval = client.heartbeatInterval;
+    this.heartbeatPadding = client.heartbeatPadding;
     this.httpTransport = new AtmosphereHttpTransport(this);
     this.options = options;
     this.clearState();
@@ -343,6 +355,8 @@ export class AtmosphereRequest {
     this.heartbeatPadding = parts[pos + 2] ?? this.heartbeatPadding;
     if (options.transport !== 'long-polling') this.triggerOpen(options);
     this.client.trackingId = options.trackingId;
+    this.client.heartbeatInterval = this.heartbeatInterval;
+    this.client.heartbeatPadding = this.heartbeatPadding;
     const start = options.trackMessageLength ? 4 : 3;
     return parts.length > start + 1 ? parts.slice(start).join(DELIMITER) : '';
   }

@@ -60,6 +60,7 @@ const hub = (id: number, isDeleted = 'N') => ({
 });
 const notification = (id: number, subCategory: string, taskId = 41) => ({
   notificationId: id,
+  uniqueMessageId: `NTF-300-${id}`,
   subCategory,
   readFlagIndicator: 'N',
   userDetailsList: [{ role: 'RAMP' }],

@@ -219,24 +219,27 @@ export class PushDispatcher {
       if (added) {
         const role = this.targets.currentRole();
         log.info(TAG, 'inside NEW Notification rtu');
-        const list = parseNotificationRecords(added);
-        for (const notification of list) {
+        const parsed = parseNotificationRecords(added);
+        // Marking a task's alert adds nothing: it holds for a notification without its id too.
+        for (const notification of parsed) {
           if (alertKind(notification.subCategory) === undefined) continue;
           this.targets.taskGroups.markAlertFromNotification(notification);
           this.markTaskAlert(notification);
         }
+        const list = withIds(parsed, (n) => n.uniqueMessageId, 'notification');
         this.targets.notifications.mergeNotifications(list, role);
         await this.targets.flights.onNotificationsAdded(list, role);
       }
       const changed = records(entry, 'CHANGE', type);
       if (changed) {
         log.info(TAG, 'inside CHANGE Notification rtu');
-        this.targets.notifications.mergeNotifications(parseNotificationRecords(changed), this.targets.currentRole());
+        const list = withIds(parseNotificationRecords(changed), (n) => n.uniqueMessageId, 'notification');
+        this.targets.notifications.mergeNotifications(list, this.targets.currentRole());
       }
       const deleted = records(entry, 'DELETE', type);
       if (deleted) {
         log.info(TAG, 'inside DELETE Notification rtu');
-        const list = parseNotificationRecords(deleted);
+        const list = withIds(parseNotificationRecords(deleted), (n) => n.uniqueMessageId, 'notification');
         this.targets.notifications.removeNotifications(list);
         await this.targets.flights.onNotificationsDeleted(list, this.targets.currentRole());
       }
@@ -264,14 +267,14 @@ export class PushDispatcher {
     const added = records(entry, 'NEW', PUSHED_TYPES.hubMessage);
     if (added) {
       log.info(TAG, 'inside NEW chat rtu');
-      const list = parseHubMessageList(added);
+      const list = withIds(parseHubMessageList(added), (m) => m.id, 'hub message');
       await this.targets.chat.addNewMessages(list);
       await this.targets.flights.onHubMessagesAdded(list);
     }
     const changed = records(entry, 'CHANGE', PUSHED_TYPES.hubMessage);
     if (changed) {
       log.info(TAG, 'inside CHANGE chat rtu');
-      const list = parseHubMessageList(changed);
+      const list = withIds(parseHubMessageList(changed), (m) => m.id, 'hub message');
       await this.targets.chat.applyUpdatedMessages(list);
       await this.targets.flights.onHubMessagesDeleted(list);
     }
@@ -287,6 +290,16 @@ export class PushDispatcher {
       await this.targets.flights.onAircraftTurnsChanged([AircraftTurnDTO.fromJson(json)], 'CHANGE');
     }
   }
+}
+
+/**
+ * The records that carry their id. The models tell a repeat of a pushed record (the channel may
+ * deliver one twice) by its id, so one without could only be added again and again.
+ */
+function withIds<T>(list: readonly (T | null)[], id: (record: T) => unknown, what: string): T[] {
+  const kept = list.filter((record): record is T => record != null && id(record) != null);
+  if (kept.length < list.length) log.info(TAG, `pushed ${what} without an id skipped (${list.length - kept.length})`);
+  return kept;
 }
 
 interface HeldTask {

@@ -1,4 +1,6 @@
-import WebSocket from 'ws';
+import type { AddressInfo } from 'node:net';
+
+import WebSocket, { WebSocketServer } from 'ws';
 
 import type { StandIn } from '../../dev-server/stand-in';
 import { PUSH_PATH, startStandIn } from '../../dev-server/stand-in';
@@ -75,6 +77,22 @@ beforeEach(() => {
 afterEach(async () => {
   await channel.disconnect();
 });
+
+/** Every text reachable from `root` through properties, lists, maps and sets (not closures). */
+function reachableTexts(root: unknown): string[] {
+  const texts: string[] = [];
+  const seen = new Set<unknown>();
+  const visit = (value: unknown): void => {
+    if (typeof value === 'string') texts.push(value);
+    if (value === null || typeof value !== 'object' || seen.has(value)) return;
+    seen.add(value);
+    if (value instanceof Map) for (const [k, v] of value) [k, v].forEach(visit);
+    else if (value instanceof Set) value.forEach(visit);
+    else for (const key of Object.keys(value)) visit((value as Record<string, unknown>)[key]);
+  };
+  visit(root);
+  return texts;
+}
 
 const lastUpgrade = () => standIn.push.upgrades[standIn.push.upgrades.length - 1];
 const connected = () => standIn.push.clients().filter((c) => c.connected).length;
@@ -158,6 +176,85 @@ describe('RealtimeChannel', () => {
       'new session',
     );
     expect(reloads).toBe(1);
+  });
+
+  // A restarted server adopts the old id with an empty cache, and a failed reconnection may
+  // have missed messages too: what is shown is reloaded. The heartbeats the session's
+  // handshake asked for go on over the resumed connection, which reads no handshake.
+  it.each([
+    ['a server restart', () => standIn.push.restart(150)],
+    [
+      'refused reconnections',
+      () => {
+        standIn.push.refuseUpgrades(3, 503);
+        standIn.push.cut();
+      },
+    ],
+  ])(
+    'after %s within the kept time: the same tracking id, a reload, and heartbeats that keep the socket up',
+    async (_what, loss) => {
+      standIn.push.configure({ clientHeartbeatMs: 200, idleLimitMs: 600 });
+      await channel.connect();
+      await waitFor(() => channel.live === 'live');
+      const id = String(channel.options.trackingId);
+      loss();
+      await waitFor(() => channel.live !== 'live', WAIT_MS, 'the loss');
+      await waitFor(() => standIn.push.clients().some((c) => c.connected) && channel.live === 'live', WAIT_MS, 'back');
+      expect(lastUpgrade().get('X-Atmosphere-tracking-id')).toBe(id);
+      expect(String(channel.options.trackingId)).toBe(id);
+      expect(reloads).toBe(1);
+      const upgrades = standIn.push.upgrades.length;
+      const beatsBefore = standIn.push.received.filter((r) => r.kind === 'heartbeat').length;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(standIn.push.upgrades.length).toBe(upgrades);
+      expect(channel.live).toBe('live');
+      const beats = standIn.push.received.filter((r) => r.kind === 'heartbeat' && r.trackingId === id);
+      expect(beats.length - beatsBefore).toBeGreaterThanOrEqual(5);
+    },
+  );
+
+  it('a re-open after a reconnection attempt that failed reloads; one after a first attempt that worked does not', async () => {
+    // A server whose first reconnection is dropped before it writes anything.
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    let connections = 0;
+    const sockets: WebSocket[] = [];
+    server.on('connection', (ws) => {
+      connections++;
+      sockets.push(ws);
+      if (connections === 1) ws.send('44|a1b2c3d4-0000-4000-8000-000000000001|0|X|');
+      else if (connections === 3) ws.terminate();
+      else ws.send(' '.repeat(4098));
+    });
+    await new Promise((resolve) => server.once('listening', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      channel = makeChannel({ pushUrl: `127.0.0.1:${port}/push` });
+      await channel.connect();
+      await waitFor(() => channel.live === 'live');
+      sockets[0].terminate();
+      await waitFor(() => connections === 2 && channel.live === 'live', WAIT_MS, 'first re-open');
+      expect(reloads).toBe(0);
+      sockets[1].terminate();
+      await waitFor(() => connections === 4 && channel.live === 'live', WAIT_MS, 'second re-open');
+      expect(reloads).toBe(1);
+    } finally {
+      await channel.disconnect();
+      for (const ws of sockets) ws.terminate();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('logout leaves neither the access token nor the device id in what the channel keeps', async () => {
+    stored.deviceId = 'device-7f3a';
+    await channel.connect();
+    await waitFor(() => channel.live === 'live');
+    standIn.push.refuseUpgrades(1, 503);
+    standIn.push.cut();
+    await waitFor(() => standIn.push.upgrades.length === 3 && channel.live === 'live', WAIT_MS, 'restarted');
+    await channel.disconnect();
+    const texts = reachableTexts(channel);
+    expect(texts.some((t) => t.includes('device-7f3a'))).toBe(false);
+    expect(texts.some((t) => t.includes(stored.token))).toBe(false);
   });
 
   it('a later sign-in starts a fresh session with tracking id 0', async () => {

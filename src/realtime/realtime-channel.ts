@@ -54,7 +54,10 @@ export interface ChannelDeps {
 export interface ChannelHooks {
   /** Every delivered message body. */
   readonly onMessage: (response: AtmosphereResponse) => void;
-  /** The server started a new session while the user stayed signed in. */
+  /**
+   * Messages for the user may have been lost while signed in: the server started a new session,
+   * or the connection came back after a restart of the channel or a failed reconnection.
+   */
   readonly reloadAfterNewSession: () => void;
   /** Asks the shared renewal whether the stored token expired (and renews it). */
   readonly checkToken: () => Promise<void>;
@@ -105,6 +108,8 @@ export class RealtimeChannel extends Observable {
   /** False once the client time-out sent the close request: the server then forgot the session. */
   private resumable = false;
   private openedThisSubscription = false;
+  /** Reconnections the engine started since the connection was last live; more than one means one failed. */
+  private lossAttempts = 0;
 
   private readonly deps: ChannelDeps;
 
@@ -154,7 +159,22 @@ export class RealtimeChannel extends Observable {
     if (this.live === 'off' && !request) return;
     this.setLive('off');
     request?.close();
+    this.forgetCredentials();
     log.info(TAG, 'disconnected');
+  }
+
+  /**
+   * The options of this sign-in's requests hold the access token (in the URL) and the device id
+   * (a parameter); once the close request has gone out with them, nothing keeps them in memory.
+   */
+  private forgetCredentials(): void {
+    const kept = [this.options, ...(this.client?.requests.map((r) => r.options) ?? [])];
+    for (const o of kept) {
+      o.url = this.pushUrl;
+      o.headers = {};
+      o.currentUrl = null;
+    }
+    this.client = null;
   }
 
   /** The device is online again or the app came to the foreground: a waiting restart runs now. */
@@ -220,19 +240,29 @@ export class RealtimeChannel extends Observable {
       if (!current()) return;
       this.contact();
       this.restarts = 0;
-      const newSession = this.sessionId !== null && String(id) !== this.sessionId;
+      // Opened by a restart of this sign-in: a new session has no messages of the old one, and a
+      // resumed one may have lost them too (a restarted server adopts the old id with an empty cache).
+      const restarted = this.sessionId !== null;
+      const newSession = restarted && String(id) !== this.sessionId;
       this.sessionId = String(id);
       this.resumable = true;
+      this.lossAttempts = 0;
       this.setLive('live');
-      if (newSession) {
-        log.info(TAG, 'a new server session: reloading what is shown');
+      if (restarted) {
+        log.info(TAG, `${newSession ? 'a new server session' : 'back after a restart'}: reloading what is shown`);
         this.hooks.reloadAfterNewSession();
       }
     };
     o.onReopen = () => {
       if (!current()) return;
       this.contact();
+      const failedAttempts = this.lossAttempts > 1;
+      this.lossAttempts = 0;
       this.setLive('live');
+      if (failedAttempts) {
+        log.info(TAG, 'back after a failed reconnection: reloading what is shown');
+        this.hooks.reloadAfterNewSession();
+      }
     };
     o.onMessage = (response) => {
       if (current()) this.contact();
@@ -248,7 +278,9 @@ export class RealtimeChannel extends Observable {
     };
     o.onReconnect = (options) => {
       log.info(TAG, `Connection lost, trying to reconnect. Trying to reconnect ${options.reconnectInterval}`);
-      if (current()) this.setLive('paused');
+      if (!current()) return;
+      this.lossAttempts++;
+      this.setLive('paused');
     };
     o.onClientTimeout = () => {
       log.info(TAG, 'On client time out');
