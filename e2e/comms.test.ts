@@ -282,6 +282,87 @@ describe('comments', () => {
   });
 });
 
+describe('comments that the server does not take', () => {
+  const topMessage = (page: Page, text: string) => byTestId(page, 'top_message').filter({ hasText: text }).first();
+
+  it('keeps a message answered 200 with a body that is not JSON, and stores nothing', async () => {
+    const side = firstArrival();
+    const before = standardMessages(side).length;
+    const page = await openTurn();
+    await openComments(page);
+    await harness.control.malformed('restapi/createHubMessage');
+    await page.fill('[data-testid="chat_textfield"]', 'Tow bar is at stand 12');
+    await page.click('[data-testid="chat_send"]');
+    await topMessage(page, 'The message could not be sent. Please try again.').waitFor(WAIT);
+    expect(await byTestId(page, 'chat_textfield').inputValue()).toBe('Tow bar is at stand 12');
+    expect(harness.standIn.state.day.hubMessages.filter((m) => m.flightTurnId === side.id)).toHaveLength(before);
+    expect(await bodiesOf('restapi/createHubMessage')).toHaveLength(1);
+  });
+
+  it('shows the sending while the server takes its time, and a second tap sends nothing', async () => {
+    const side = firstArrival();
+    standardMessages(side);
+    const page = await openTurn();
+    await openComments(page);
+    await harness.control.slow('restapi/createHubMessage', 3000);
+    await page.fill('[data-testid="chat_textfield"]', 'Fuel truck on its way');
+    await page.click('[data-testid="chat_send"]');
+    const sending = byTestId(page, 'chat_sending');
+    await sending.waitFor(WAIT);
+    expect(await sending.getAttribute('aria-label')).toBe('Sending');
+    expect(await byTestId(page, 'chat_send').count()).toBe(0);
+    // Where the send control was: a second tap lands on the progress indicator.
+    await sending.click();
+    await byTestId(page, 'chat_send').waitFor(WAIT);
+    await eventually(async () => expect(await byTestId(page, 'chat_textfield').inputValue()).toBe(''));
+    expect(await bodiesOf('restapi/createHubMessage')).toHaveLength(1);
+    const stored = harness.standIn.state.day.hubMessages.filter((m) => m.message === 'Fuel truck on its way');
+    expect(stored).toHaveLength(1);
+  });
+
+  it('says so when a conversion, an edit or a deletion is not taken; the edit keeps its text', async () => {
+    const side = firstArrival();
+    const [, , , , ownChat, commentA, commentB, commentC] = standardMessages(side);
+    const page = await openTurn();
+    await openComments(page);
+
+    await harness.control.malformed('restapi/updateHubMessage');
+    await longPress(page, bubble(page, 'own chat'));
+    await topMessage(page, 'The message could not be converted. Please try again.').waitFor(WAIT);
+    expect(ownChat.commentIndicator).toBe('CHT');
+
+    await harness.control.malformed('restapi/updateHubMessage');
+    await longPress(page, bubble(page, 'own comment A'));
+    await page.click('[data-testid="chat_action_to_chat"]');
+    await eventually(async () =>
+      expect(await page.getByText('The message could not be converted. Please try again.').count()).toBeGreaterThan(0),
+    );
+    expect(commentA.commentIndicator).toBe('CMT');
+
+    await harness.control.malformed('restapi/updateHubMessage');
+    await longPress(page, bubble(page, 'own comment B'));
+    await page.click('[data-testid="chat_action_edit"]');
+    await byTestId(page, 'edit_message_field').fill('own comment B, corrected');
+    await page.click('[data-testid="edit_message_save"]');
+    await topMessage(page, 'The message could not be edited. Please try again.').waitFor(WAIT);
+    expect(commentB.message).toBe('own comment B');
+    await longPress(page, bubble(page, 'own comment B'));
+    await page.click('[data-testid="chat_action_edit"]');
+    await eventually(async () =>
+      expect(await byTestId(page, 'edit_message_field').inputValue()).toBe('own comment B, corrected'),
+    );
+    await page.click('[data-testid="edit_message_save"]');
+    await eventually(async () => expect(commentB.message).toBe('own comment B, corrected'));
+
+    await harness.control.malformed('restapi/deleteHubMessage');
+    await longPress(page, bubble(page, 'own comment C'));
+    await page.click('[data-testid="chat_action_delete"]');
+    await topMessage(page, 'The message could not be deleted. Please try again.').waitFor(WAIT);
+    expect(harness.standIn.state.day.hubMessages.some((m) => m.id === commentC.id)).toBe(true);
+    await bubble(page, 'own comment C').waitFor(WAIT);
+  });
+});
+
 describe('notifications', () => {
   /** Ana's first arrival's leg with `unread` unread notifications, set before the day's seeding. */
   function legWithUnread(unread: number) {
@@ -354,5 +435,24 @@ describe('notifications', () => {
     await page.click('[data-testid="notification_filter_clear"]');
     await page.click('[data-testid="notification_filter_close"]');
     await eventually(async () => expect(await titles.count()).toBe(list.length));
+  });
+
+  it('says so when marking read is not taken, and shows the notification unread again', async () => {
+    const { list } = legWithUnread(2);
+    const page = await openTurn();
+    await openNotifications(page);
+    const badge = byTestId(page, 'bottom_nav_bar_notifications_badge');
+    await eventually(async () => expect(await badge.textContent()).toBe('2'));
+    await harness.control.malformed('restapi/actionHandlerForNotification');
+    await page.click('[data-testid="notification_expand0"]');
+    await byTestId(page, 'top_message')
+      .filter({ hasText: 'The notification could not be marked as read.' })
+      .first()
+      .waitFor(WAIT);
+    await eventually(async () => expect(await badge.textContent()).toBe('2'));
+    const title = byTestId(page, 'notification_title0');
+    expect(await title.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
+    expect(list[0].read).toBe(false);
+    expect(await bodiesOf('restapi/actionHandlerForNotification')).toHaveLength(1);
   });
 });

@@ -278,7 +278,13 @@ it('edits an entry and deletes one after confirmation, and the server holds the 
   await page.close();
 });
 
-it('shows the error of a refused submit and keeps the list on screen and on the server', async () => {
+it.each([
+  ['a refused submit', () => harness.control.fail('restapi/updateDelayDetailsForFlight', 500)],
+  [
+    'a submit answered 200 with a body that is not JSON',
+    () => harness.control.malformed('restapi/updateDelayDetailsForFlight'),
+  ],
+])('shows the error of %s and keeps the list on screen and on the server', async (_, fault) => {
   const { index, side } = target();
   await seedDelays(side.leg.id, SEEDED);
   const page = await openStatusTab(index);
@@ -291,7 +297,7 @@ it('shows the error of a refused submit and keeps the list on screen and on the 
   await page.click('[data-testid="delay_duration_confirm"]');
   await byTestId(page, 'delay_status_screen').nth(1).waitFor(WAIT);
 
-  await harness.control.fail('restapi/updateDelayDetailsForFlight', 500);
+  await fault();
   await byTestId(page, 'delay_status_screen').last().locator('[data-testid="delay_submit"]').click();
   await confirmDialog(page);
   expect(await alertText(page)).toContain('Error in submitting the delay code');

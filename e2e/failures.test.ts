@@ -27,10 +27,11 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  // The browser reports every refused or failed request as a console error; a failure is what
-  // these tests ask for.
+  // The browser reports every refused or failed request, and a refused push upgrade, as a
+  // console error; a failure is what these tests ask for.
   const failedRequest = /^Failed to load resource: the server responded with a status of (40[013]|500)/;
-  expect(harness.consoleErrors().filter((line) => !failedRequest.test(line))).toEqual([]);
+  const refusedUpgrade = /^WebSocket connection to '[^']*' failed/;
+  expect(harness.consoleErrors().filter((line) => !failedRequest.test(line) && !refusedUpgrade.test(line))).toEqual([]);
   harness.clearConsoleErrors();
 });
 
@@ -114,6 +115,62 @@ it('ends a session whose refresh token is refused: one message, then the login s
   await page.click('[data-testid="session_ended_ok"]');
   await byTestId(page, 'session_ended_dialog').waitFor({ state: 'detached', ...WAIT });
   expect(await byTestId(page, 'password').inputValue()).toBe('');
+  await page.close();
+});
+
+const refreshes = async () =>
+  (await harness.control.requests('oauth/token')).filter(
+    (r) => (r.body as { grant_type?: string }).grant_type === 'refresh_token',
+  );
+
+const pushedTo = (userName: string) =>
+  harness.standIn.push.clients().filter((c) => c.connected && c.userName === userName);
+
+it('ends the session when the server no longer knows the token: the message, then the login screen, no renewal', async () => {
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page);
+  // The server lost every token it issued, as after its restart.
+  await harness.control.reset();
+  await page.click('[data-testid="home_flightlist"]');
+  await byTestId(page, 'session_ended_dialog').waitFor(WAIT);
+  expect(await byTestId(page, 'session_ended_dialog').innerText()).toContain(
+    'Your session has ended. Please sign in again.',
+  );
+  await byTestId(page, 'login_button').waitFor(WAIT);
+  expect(await byTestId(page, 'flight_list_error').count()).toBe(0);
+  expect(await refreshes()).toEqual([]);
+  const [fetched] = await harness.control.requests('restapi/fetchFlightList');
+  expect(fetched).toBeDefined();
+  await page.close();
+});
+
+it('ends the session when a push reconnection is refused for an unknown token, with nothing tapped', async () => {
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page);
+  await eventually(async () => expect(pushedTo(ANA.userName)).toHaveLength(1));
+  await harness.control.reset();
+  // The restarted server's sockets are gone; the app's reconnection meets the unknown token.
+  harness.standIn.push.cut();
+  await byTestId(page, 'session_ended_dialog').waitFor(WAIT);
+  await byTestId(page, 'login_button').waitFor(WAIT);
+  expect(await refreshes()).toEqual([]);
+  expect(harness.standIn.push.upgrades.length).toBeGreaterThan(1);
+  await page.close();
+});
+
+it('subscribes again until the server takes it, showing live updates paused meanwhile', async () => {
+  await harness.control.fail('restapi/subscribeForRealTimeNotifications', 500, undefined, 2);
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page);
+  // The socket is up, yet nothing would be pushed without the subscription.
+  await eventually(async () => expect(pushedTo(ANA.userName)).toHaveLength(1));
+  await byTestId(page, 'live_updates_paused').waitFor(WAIT);
+  await eventually(async () =>
+    expect(await harness.control.requests('restapi/subscribeForRealTimeNotifications')).toHaveLength(3),
+  );
+  await byTestId(page, 'live_updates_paused').waitFor({ state: 'detached', ...WAIT });
+  await page.waitForTimeout(2500);
+  expect(await harness.control.requests('restapi/subscribeForRealTimeNotifications')).toHaveLength(3);
   await page.close();
 });
 

@@ -248,16 +248,75 @@ function dropRefusedRequestErrors(): void {
   harness.clearConsoleErrors();
 }
 
-it('a refused submit shows a failure and leaves nothing looking saved', async () => {
+it.each([
+  [
+    'a refused submit',
+    () => harness.control.fail('restapi/updateFlightTurnAttribute', 500, '{"error":"server_error"}'),
+  ],
+  [
+    'a submit answered 200 with a body that is not JSON',
+    () => harness.control.malformed('restapi/updateFlightTurnAttribute'),
+  ],
+])('%s shows a failure, leaves nothing looking saved, and the next Submit sends the edit', async (_, fault) => {
   const { page, group } = await openRampGroup();
   const before = group.attributes.map((a) => a.attributeValue);
-  await harness.control.fail('restapi/updateFlightTurnAttribute', 500, '{"error":"server_error"}');
+  await fault();
   await byTestId(page, 'attribute_text_field1').fill('Truck 9');
   await byTestId(page, 'attributes_submit').click();
   await topMessage(page, 'The attributes could not be updated. Please try again.');
   expect(await page.getByText('Successfully Updated the Attributes').count()).toBe(0);
   expect(await byTestId(page, 'attribute_text_field1').inputValue()).toBe('Truck 9');
   expect(group.attributes.map((a) => a.attributeValue)).toEqual(before);
+  await byTestId(page, 'attributes_submit').click();
+  await topMessage(page, 'Successfully Updated the Attributes');
+  expect(group.attributes[1].attributeValue).toBe('Truck 9');
+  expect(await harness.control.requests('restapi/updateFlightTurnAttribute')).toHaveLength(2);
+  dropRefusedRequestErrors();
+});
+
+it.each([
+  ['refused', () => harness.control.fail('restapi/updateDelayRemark', 500, '{"error":"server_error"}')],
+  ['answered 200 with a body that is not JSON', () => harness.control.malformed('restapi/updateDelayRemark')],
+])('a remark save %s says so and keeps the typed text, and the server the old remark', async (_, fault) => {
+  const { side } = anasDeparture();
+  const task = side.tasks.find((t) => t.id === rampGroup(side).group.taskIds[0])!;
+  extras(day()).remarks.set(task.id, 'Late fuel truck');
+  const { page } = await openRampGroup();
+  await byTestId(page, 'remarks0').locator('[data-testid="delay_remarks_data"]').waitFor(WAIT);
+  await fault();
+  await byTestId(page, 'remarks0').click();
+  await eventually(async () => expect(await byTestId(page, 'remarks_textfield0').inputValue()).toBe('Late fuel truck'));
+  await byTestId(page, 'remarks_textfield0').fill('Stairs broken');
+  await byTestId(page, 'remarks_save0').click();
+  await topMessage(page, 'The delay remark could not be saved. Please try again.');
+  expect(await page.getByText('Successfully updated the delay remarks').count()).toBe(0);
+  expect(remarkOf(day(), task.id)).toBe('Late fuel truck');
+  await byTestId(page, 'remarks0').click();
+  await eventually(async () => expect(await byTestId(page, 'remarks_textfield0').inputValue()).toBe('Stairs broken'));
+  await byTestId(page, 'remarks_save0').click();
+  await topMessage(page, 'Successfully updated the delay remarks');
+  expect(remarkOf(day(), task.id)).toBe('Stairs broken');
+  dropRefusedRequestErrors();
+});
+
+it('draws a failed remark load as failed, not as "no remark", and a tap loads it again', async () => {
+  const { side } = anasDeparture();
+  for (const id of rampGroup(side).group.taskIds) extras(day()).remarks.set(id, 'Late fuel truck');
+  // One load fails; the rows load their remarks together, so which row it is is not fixed.
+  await harness.control.fail('restapi/fetchDelayRemark', 500, '{"error":"server_error"}');
+  const { page } = await openRampGroup();
+  const failed = page.locator('[data-testid="delay_remarks_failed"]');
+  await failed.waitFor(WAIT);
+  expect(await failed.count()).toBe(1);
+  const button = page.locator('[data-testid^="remarks"]').filter({ has: failed });
+  expect(await button.getAttribute('aria-label')).toBe('The delay remark could not be loaded. Tap to try again.');
+  expect(await page.locator('[data-testid="delay_remarks_no_data"]').count()).toBe(0);
+  const testId = (await button.getAttribute('data-testid'))!;
+  await button.click();
+  await byTestId(page, testId).locator('[data-testid="delay_remarks_data"]').waitFor(WAIT);
+  expect(await failed.count()).toBe(0);
+  expect(await page.locator('[data-testid^="remarks_textfield"]').count()).toBe(0);
+  expect(await byTestId(page, testId).getAttribute('aria-label')).not.toContain('could not be loaded');
   dropRefusedRequestErrors();
 });
 

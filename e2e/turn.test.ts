@@ -224,16 +224,19 @@ it('shows a read-only turn with its chip, where a tap records nothing', async ()
   await page.close();
 });
 
-it('says so when the server refuses a recording', async () => {
+it.each([
+  ['refuses a recording', () => harness.control.fail('restapi/updateTaskTime', 500, '{"message":"refused"}'), 1],
+  ['answers a recording with a 200 that is not JSON', () => harness.control.malformed('restapi/updateTaskTime'), 0],
+])('says so when the server %s', async (_, fault, refusals) => {
   const { page, side } = await openTurn();
   await openFirstGroup(page);
-  await harness.control.fail('restapi/updateTaskTime', 500, '{"message":"refused"}');
+  await fault();
   await page.click('[data-testid="task_button_start0"]');
   await expect(byTestId(page, 'top_message').innerText()).resolves.toBe('The time was not recorded. Please try again.');
   expect((await task(side.tasks[0].id)).actualStart).toBeNull();
   await page.close();
   // The browser reports the refused request itself.
-  expect(harness.consoleErrors()).toEqual([expect.stringContaining('status of 500')]);
+  expect(harness.consoleErrors()).toEqual(Array(refusals).fill(expect.stringContaining('status of 500')));
   harness.clearConsoleErrors();
 });
 
@@ -274,4 +277,23 @@ it("resets the turn's task timings from the banner after confirmation", async ()
   await eventually(async () => expect((await task(side.tasks[0].id)).actualStart).toBeNull());
   await byTestId(page, 'task_group_select0').waitFor(WAIT);
   await page.close();
+});
+
+it.each([
+  ['refused', () => harness.control.fail('restapi/resetPTSInfo', 500), 1],
+  ['answered with a 200 that is not JSON', () => harness.control.malformed('restapi/resetPTSInfo'), 0],
+])('says so when a reset of the task timings is %s, and the server keeps the times', async (_, fault, refusals) => {
+  const recorded = Date.UTC(2024, 2, 8, 9, 15, 30);
+  const { page, side } = await openTurn((s) => {
+    s.tasks[0].actualStart = recorded;
+  });
+  await fault();
+  await page.click('[data-testid="reset_button"]');
+  await page.click('[data-testid="reset_yes"]');
+  await byTestId(page, 'top_message').filter({ hasText: 'The task timings could not be reset.' }).waitFor(WAIT);
+  expect((await task(side.tasks[0].id)).actualStart).toBe(recorded);
+  expect(await harness.control.requests('restapi/resetPTSInfo')).toHaveLength(1);
+  await page.close();
+  expect(harness.consoleErrors()).toEqual(Array(refusals).fill(expect.stringContaining('status of 500')));
+  harness.clearConsoleErrors();
 });

@@ -4,6 +4,7 @@ import { SecureStore } from '../core/store/secure-store';
 import { AppGlobals } from '../core/time/app-globals';
 import { AppUtils } from '../core/time/app-utils';
 import { RealtimeChannel } from '../realtime/realtime-channel';
+import { RealtimeSubscription } from '../realtime/realtime-subscription-model';
 import { RealtimeSubscriptionApi } from '../realtime/realtime-subscription-api';
 import type { UserInfo } from './oauth-api';
 import { OAuthApi } from './oauth-api';
@@ -17,6 +18,7 @@ export interface LoginSequenceParts {
   readonly store?: SecureStore;
   readonly channel?: RealtimeChannel;
   readonly subscriptionApi?: () => RealtimeSubscriptionApi;
+  readonly subscription?: RealtimeSubscription;
   readonly recordLoginTime?: () => Promise<void>;
 }
 
@@ -26,6 +28,7 @@ export class LoginSequence {
   private readonly store: SecureStore;
   private readonly channel: RealtimeChannel;
   private readonly subscriptionApi: () => RealtimeSubscriptionApi;
+  private readonly subscription: RealtimeSubscription;
   private readonly recordLoginTime: () => Promise<void>;
 
   constructor(
@@ -35,6 +38,7 @@ export class LoginSequence {
     this.store = parts.store ?? new SecureStore();
     this.channel = parts.channel ?? RealtimeChannel.instance;
     this.subscriptionApi = parts.subscriptionApi ?? (() => new RealtimeSubscriptionApi());
+    this.subscription = parts.subscription ?? RealtimeSubscription.instance;
     this.recordLoginTime = parts.recordLoginTime ?? (() => AppUtils.recordLoginTime());
   }
 
@@ -44,10 +48,8 @@ export class LoginSequence {
 
   /** The login id, or nothing when the user record has no id; fails when a step fails. */
   async completeLogin(accessToken: string): Promise<string | undefined> {
-    // Neither is waited for; a failure of either only ends its own operation.
-    this.subscriptionApi()
-      .subscribe()
-      .catch((error: unknown) => log.warn(TAG, `subscription failed: ${errorText(error)}`));
+    // Neither is waited for; a failure of either never ends the sign-in, and both try again.
+    this.subscription.start(this.subscriptionApi);
     this.channel.connect().catch((error: unknown) => log.warn(TAG, `push connection failed: ${errorText(error)}`));
 
     const user = await this.fetchUserInfo(accessToken);

@@ -8,6 +8,7 @@ import { SecureStore } from '../core/store/secure-store';
 import { StoredSettings } from '../core/store/stored-settings';
 import { AppGlobals } from '../core/time/app-globals';
 import { RealtimeChannel } from '../realtime/realtime-channel';
+import { RealtimeSubscription } from '../realtime/realtime-subscription-model';
 import { deleteEach } from './sign-in-steps';
 
 /**
@@ -23,6 +24,7 @@ export interface LogoutDeps {
   readonly models: ClearsModels;
   readonly store?: SecureStore;
   readonly channel?: RealtimeChannel;
+  readonly subscription?: RealtimeSubscription;
 }
 
 let inFlight: Promise<void> | undefined;
@@ -58,6 +60,7 @@ async function run(navigation: AppNavigation, deps: LogoutDeps): Promise<void> {
     // The next user sees nothing of this one, in any model.
     deps.models.clearAll();
     AppGlobals.clearUser();
+    (deps.subscription ?? RealtimeSubscription.instance).stop();
     (deps.channel ?? RealtimeChannel.instance).disconnect().catch(() => undefined);
   } finally {
     replaceAll(navigation, AppConfig.usePasswordLogin ? 'passwordLogin' : 'pkceLogin');

@@ -5,6 +5,7 @@ import { json, startTestServer } from '../../test/http-server';
 import type { TestServer } from '../../test/http-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
+import { appLocalizer } from '../core/i18n/localizer';
 import { ModelScope } from '../core/model/model-scope';
 import { rootNavigation } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
@@ -13,11 +14,13 @@ import { AppGlobals } from '../core/time/app-globals';
 import { DialogHost } from '../core/ui/dialog-host';
 import { globalDialogContext } from '../core/ui/dialogs';
 import { ChatModel } from './chat-model';
-import { CommentsPanel, SEND_FAILED } from './comments-panel';
+import { CommentsPanel } from './comments-panel';
 import { HubMessageApi } from './hub-message-api';
 
 let server: TestServer;
 let chat: ChatModel;
+
+beforeAll(() => appLocalizer().load());
 
 beforeEach(async () => {
   captureLog();
@@ -165,14 +168,31 @@ describe('CommentsPanel sending', () => {
     expect(bodies('createHubMessage')).toEqual([]);
   });
 
-  it('keeps the text and says so when the server refuses it', async () => {
-    server.route('restapi/createHubMessage', json({ error: 'no' }, 500));
+  it.each([
+    ['refuses it', json({ error: 'no' }, 500)],
+    ['answers 200 with a body that is not JSON', { status: 200, body: '<html>portal</html>' }],
+  ])('keeps the text and says so when the server %s', async (_, reply) => {
+    server.route('restapi/createHubMessage', reply);
     renderPanel();
     await settled();
     fireEvent.changeText(screen.getByTestId('chat_textfield'), 'keep me');
     fireEvent.press(screen.getByTestId('chat_send'));
-    await screen.findByText(SEND_FAILED);
+    await screen.findByText('The message could not be sent. Please try again.');
     expect(screen.getByTestId('chat_textfield')).toHaveProp('value', 'keep me');
+    expect(screen.getByTestId('chat_send')).toBeTruthy();
+  });
+
+  it('shows the sending in place of the send control until the reply, and a second tap sends nothing', async () => {
+    server.route('restapi/createHubMessage', { ...json({}), delayMs: 300 });
+    renderPanel();
+    await settled();
+    fireEvent.changeText(screen.getByTestId('chat_textfield'), 'once');
+    fireEvent.press(screen.getByTestId('chat_send'));
+    expect(screen.getByTestId('chat_sending')).toHaveAccessibleName('Sending');
+    expect(screen.queryByTestId('chat_send')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('chat_textfield')).toHaveProp('value', ''));
+    expect(screen.queryByTestId('chat_sending')).toBeNull();
+    expect(bodies('createHubMessage')).toHaveLength(1);
   });
 
   it('cuts a pasted text to 4000 characters; a read-only turn takes no input but the star toggles', async () => {
@@ -233,6 +253,47 @@ describe('ChatMessageList long press', () => {
     fireEvent.changeText(screen.getByTestId('edit_message_field'), 'better');
     fireEvent.press(screen.getByTestId('edit_message_save'));
     await waitFor(() => expect(bodies('updateHubMessage')).toEqual([{ hubMessageDTO: { id, message: 'better' } }]));
+  });
+
+  const CONVERT_FAILED = 'The message could not be converted. Please try again.';
+  const DELETE_FAILED = 'The message could not be deleted. Please try again.';
+  it.each([
+    ['a conversion to a comment', 'CHT', undefined, 'updateHubMessage', CONVERT_FAILED],
+    ['a conversion to chat', 'CMT', 'chat_action_to_chat', 'updateHubMessage', CONVERT_FAILED],
+    ['a deletion', 'CMT', 'chat_action_delete', 'deleteHubMessage', DELETE_FAILED],
+  ])('says so when %s is refused', async (_, indicator, entry, path, said) => {
+    server.route(`restapi/${path}`, json({ error: 'no' }, 500));
+    await withOwn(indicator);
+    if (entry) fireEvent.press(await screen.findByTestId(entry));
+    await screen.findByText(said);
+    expect(bodies(path)).toHaveLength(1);
+  });
+
+  it('says so when a deletion is answered 200 with a body that is not JSON', async () => {
+    server.route('restapi/deleteHubMessage', { status: 200, body: '<html>portal</html>' });
+    await withOwn('CMT');
+    fireEvent.press(await screen.findByTestId('chat_action_delete'));
+    await screen.findByText(DELETE_FAILED);
+  });
+
+  it('keeps a refused edit for the next try, and sends it again from there', async () => {
+    server.route('restapi/updateHubMessage', { status: 200, body: '' });
+    const id = await withOwn('CMT');
+    fireEvent.press(await screen.findByTestId('chat_action_edit'));
+    fireEvent.changeText(await screen.findByTestId('edit_message_field'), 'better');
+    fireEvent.press(screen.getByTestId('edit_message_save'));
+    await screen.findByText('The message could not be edited. Please try again.');
+    server.route('restapi/updateHubMessage', json({}));
+    fireEvent(screen.getByTestId('chat_bubble0'), 'longPress');
+    fireEvent.press(await screen.findByTestId('chat_action_edit'));
+    expect(await screen.findByTestId('edit_message_field')).toHaveProp('value', 'better');
+    // Saved unchanged: the kept text is what the user typed, so it goes out again.
+    fireEvent.press(screen.getByTestId('edit_message_save'));
+    await waitFor(() => expect(bodies('updateHubMessage')).toHaveLength(2));
+    expect(bodies('updateHubMessage')[1]).toEqual({ hubMessageDTO: { id, message: 'better' } });
+    fireEvent(screen.getByTestId('chat_bubble0'), 'longPress');
+    fireEvent.press(await screen.findByTestId('chat_action_edit'));
+    expect(await screen.findByTestId('edit_message_field')).toHaveProp('value', 'own');
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { text as lookUp } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { useScopedModel } from '../core/model/model-scope';
@@ -18,7 +19,7 @@ import { PanelHeaderBar } from './components/panel-header-bar';
 const TAG = 'chat';
 /** The longest message a user may type or paste. */
 export const MAX_MESSAGE_LENGTH = 4000;
-export const SEND_FAILED = 'The message could not be sent. Please try again.';
+export const SEND_FAILED_KEY = 'quelvarin.commons.chat.sendFailed';
 
 export interface CommentsPanelProps {
   readonly onClose: () => void;
@@ -44,6 +45,8 @@ export function CommentsPanel({
   const [text, setText] = useState('');
   const [commentMode, setCommentMode] = useState(false);
   const [sending, setSending] = useState(false);
+  // Set at once: two taps within one frame both come before the re-render.
+  const inFlight = useRef(false);
   const mounted = useRef(true);
 
   const openChat = useCallback(() => {
@@ -70,8 +73,9 @@ export function CommentsPanel({
   }, []);
 
   const sendMessage = () => {
-    if (text === '' || sending) return;
+    if (text === '' || inFlight.current) return;
     const sent = text;
+    inFlight.current = true;
     setSending(true);
     makeApi()
       .createHubMessage(sent, flightTurnId, commentMode)
@@ -82,9 +86,10 @@ export function CommentsPanel({
       })
       .catch((error: unknown) => {
         log.warn(TAG, `sending failed: ${errorText(error)}`);
-        void showTopMessage(SEND_FAILED);
+        void showTopMessage(lookUp(SEND_FAILED_KEY));
       })
       .finally(() => {
+        inFlight.current = false;
         if (mounted.current) setSending(false);
       });
   };
@@ -128,16 +133,29 @@ export function CommentsPanel({
             height={24}
           />
         </Pressable>
-        <Pressable
-          testID="chat_send"
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          aria-disabled={sending}
-          onPress={sendMessage}
-          style={styles.icon}
-        >
-          <SvgXml xml={commsIconXml.send} color={commsColors.gold} width={24} height={24} />
-        </Pressable>
+        {sending ? (
+          // In place of the send control until the server has answered (up to the time-out), so a
+          // second tap cannot send the text twice.
+          <View
+            testID="chat_sending"
+            style={styles.icon}
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel={lookUp('quelvarin.commons.chat.sending')}
+          >
+            <ActivityIndicator color={commsColors.gold} />
+          </View>
+        ) : (
+          <Pressable
+            testID="chat_send"
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            onPress={sendMessage}
+            style={styles.icon}
+          >
+            <SvgXml xml={commsIconXml.send} color={commsColors.gold} width={24} height={24} />
+          </Pressable>
+        )}
       </View>
     </View>
   );

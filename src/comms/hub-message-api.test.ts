@@ -117,10 +117,10 @@ describe('HubMessageApi, the other five calls', () => {
       'restapi/createHubMsgUserReadDetail',
       '{"userId":"ANA","unreadMessageIds":[],"needSingleConxOrTurn":true}',
     ],
-  ])('%s sends exactly its form, and a refused reply still completes', async (_, call, path, body) => {
+  ])('%s sends exactly its form', async (_, call, path, body) => {
     AppGlobals.currentUserName = 'ANA';
-    server.route(path, json({ error: 'refused' }, 500));
-    await expect(call()).resolves.not.toBe(true);
+    server.route(path, json({}));
+    await call();
     const [request] = server.requestsTo(path);
     expect(request.body).toBe(body);
     expect(request.headers.refreshtokenshort).toBe('device-1');
@@ -142,6 +142,26 @@ describe('HubMessageApi, the other five calls', () => {
     await expect(api().createHubMessage('x', 9, false)).resolves.toBe(true);
     server.route('restapi/createHubMessage', json({ error: 'refused' }, 403));
     await expect(api().createHubMessage('x', 9, false)).resolves.toBe(false);
+    server.route('restapi/createHubMessage', { status: 200, body: '<html>portal</html>' });
+    await expect(api().createHubMessage('x', 9, false)).resolves.toBe(false);
+  });
+
+  it('a refused read receipt still completes', async () => {
+    server.route('restapi/createHubMsgUserReadDetail', json({ error: 'refused' }, 500));
+    await expect(api().createHubMsgUserReadDetail('ANA', [1])).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['an edit', 'restapi/updateHubMessage', () => api().updateHubMessage(4, 'new', false)],
+    ['a conversion', 'restapi/updateHubMessage', () => api().updateHubMessage(4, 'CMT', true)],
+    ['a deletion', 'restapi/deleteHubMessage', () => api().deleteHubMessage(4)],
+  ])('%s fails unless the server answers 200 with JSON', async (_, path, call) => {
+    for (const reply of [json({ error: 'refused' }, 403), { status: 200, body: 'not json' }]) {
+      server.route(path, reply);
+      await expect(call()).rejects.toThrow();
+    }
+    server.route(path, json({}));
+    await expect(call()).resolves.toBeUndefined();
   });
 
   it('a write fails when the server cannot be reached', async () => {

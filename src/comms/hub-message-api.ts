@@ -2,8 +2,8 @@ import { settings } from '../core/config/app-config';
 import { log } from '../core/log/log';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
 import { defineRecord, int, recordList } from '../core/model/json-codec';
-import { readJson } from '../core/net/json-reply';
-import type { ClientOptions } from '../core/net/rest-client';
+import { isTakenReply, readJson, UnusableReplyError } from '../core/net/json-reply';
+import type { ClientOptions, Response } from '../core/net/rest-client';
 import { RequestType } from '../core/net/rest-client';
 import { AppGlobals } from '../core/time/app-globals';
 import type { HubMessageListResponse } from './hub-message-dto';
@@ -41,6 +41,10 @@ function requireUser(userId: string | null | undefined, what: string): string {
   return userId;
 }
 
+function requireTaken(reply: Response | undefined, path: string): void {
+  if (!isTakenReply(reply)) throw new UnusableReplyError(reply?.code ?? 0, path);
+}
+
 /** The request-side message; each form of the request writes only its own keys. */
 export interface HubMessageDraft {
   readonly id?: number | null;
@@ -67,9 +71,10 @@ export function hubMessageRequest(form: keyof typeof FORMS, draft: HubMessageDra
 
 /**
  * The client of the six hub-message endpoints, made anew for each use. Every call is a POST
- * through the authorised call. The two reading calls fail on any reply but 200; the four
- * writing calls fail only when the request itself fails, since the lists change only when the
- * server pushes the changed record.
+ * through the authorised call. The two reading calls fail on any reply but 200. The writes of a
+ * message count as taken only on a 200 whose body reads as JSON, since the lists change only
+ * when the server pushes the changed record and a lost write would otherwise go unnoticed; the
+ * read receipt fails only when the request itself fails.
  */
 export class HubMessageApi {
   constructor(private readonly options: ClientOptions = {}) {}
@@ -92,7 +97,7 @@ export class HubMessageApi {
 
   /**
    * A chat message ("CHT") or, in comment mode, a comment ("CMT") by the signed-in user. Tells
-   * whether the server took it (a 200 reply), so the composer keeps a refused text.
+   * whether the server took it (a 200 whose body reads as JSON), so the composer keeps a refused text.
    */
   async createHubMessage(message: string, flightTurnId: number, commentMode: boolean): Promise<boolean> {
     const body = hubMessageRequest('create', {
@@ -102,23 +107,27 @@ export class HubMessageApi {
       commentIndicator: commentMode ? 'CMT' : 'CHT',
     });
     log.debug('hub', body);
-    return (await this.post('restapi/createHubMessage', body)) !== undefined;
+    return isTakenReply(await this.post('restapi/createHubMessage', body));
   }
 
   /**
    * With `convert`, makes the message a comment when `value` is "CMT" and a chat message
-   * otherwise; without, sets its text to `value`.
+   * otherwise; without, sets its text to `value`. Fails unless the server took it.
    */
   async updateHubMessage(id: number, value: string | null | undefined, convert: boolean): Promise<void> {
     const convertForm = hubMessageRequest('convert', { id, commentIndicator: value === 'CMT' ? 'CMT' : 'CHT' });
     log.info('hub', `convert +${convert}`);
     log.info('hub', convertForm);
     const body = convert ? convertForm : hubMessageRequest('edit', { id, message: value ?? null });
-    await this.post('restapi/updateHubMessage', body);
+    requireTaken(await this.post('restapi/updateHubMessage', body), 'restapi/updateHubMessage');
   }
 
+  /** Fails unless the server took it. */
   async deleteHubMessage(id: number): Promise<void> {
-    await this.post('restapi/deleteHubMessage', hubMessageRequest('delete', { id }));
+    requireTaken(
+      await this.post('restapi/deleteHubMessage', hubMessageRequest('delete', { id })),
+      'restapi/deleteHubMessage',
+    );
   }
 
   /** Tells the server that the user has read the messages. */

@@ -6,6 +6,7 @@ import { json, startTestServer } from '../../test/http-server';
 import type { TestServer } from '../../test/http-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
+import { appLocalizer } from '../core/i18n/localizer';
 import { ModelScope } from '../core/model/model-scope';
 import type { RootStackParamList } from '../core/nav/routes';
 import { rootNavigation } from '../core/nav/routes';
@@ -24,6 +25,8 @@ import { NotificationPanel } from './notification-panel';
 
 let server: TestServer;
 let model: NotificationModel;
+
+beforeAll(() => appLocalizer().load());
 
 beforeEach(async () => {
   captureLog();
@@ -141,12 +144,16 @@ describe('NotificationPanel', () => {
     expect(model.unreadCount).toBe(0);
   });
 
-  it('puts back unread and the count when the server refuses the mark', async () => {
-    server.route('restapi/actionHandlerForNotification', json({ error: 'no' }, 500));
+  it.each([
+    ['refuses the mark', json({ error: 'no' }, 500)],
+    ['answers 200 with a body that is not JSON', { status: 200, body: '<html>portal</html>' }],
+  ])('puts back unread and the count and says so when the server %s', async (_, reply) => {
+    server.route('restapi/actionHandlerForNotification', reply);
     serve([record()], 1);
     renderPanel();
     fireEvent.press(await screen.findByTestId('notification_expand0'));
-    await waitFor(() => expect(model.notifications[0].readFlagIndicator).toBe('N'));
+    await screen.findByText('The notification could not be marked as read.');
+    expect(model.notifications[0].readFlagIndicator).toBe('N');
     expect(model.unreadCount).toBe(1);
     expect(screen.getByTestId('notification_title0')).toHaveStyle({ fontWeight: '700' });
   });

@@ -2,10 +2,12 @@ import { useEffect, useReducer } from 'react';
 import { ActivityIndicator, LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { text } from '../core/i18n/use-text';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { useScopedModel } from '../core/model/model-scope';
 import { scaled } from '../core/time/screen-metrics';
+import { showTopMessage } from '../core/ui/dialogs';
 import { LoadErrorView } from '../core/ui/load-error-view';
 import { colors } from '../core/ui/theme';
 import { yieldOnce } from '../core/ui/yield-once';
@@ -99,6 +101,7 @@ export function NotificationExpansionList({
         log.warn('notification', `marking ${id} read failed: ${errorText(error)}`);
         record.readFlagIndicator = 'N';
         model.setUnreadCount(model.unreadCount + (lowered ? 1 : 0));
+        void showTopMessage(text('quelvarin.commons.notification.markReadFailed'));
       });
     }
     redraw();

@@ -4,15 +4,24 @@ import { useText } from '../core/i18n/use-text';
 import { useModel } from '../core/model/use-model';
 import { colors } from '../core/ui/theme';
 import { RealtimeChannel } from './realtime-channel';
+import { RealtimeSubscription } from './realtime-subscription-model';
 
 /**
- * A thin bar over the top of every screen while the signed-in user's push channel is down, so
- * that nobody takes what is shown for live. It takes no touches.
+ * A thin bar over the top of every screen while the signed-in user's push channel is down, or
+ * the server has not taken their subscription, so that nobody takes what is shown for live. It
+ * takes no touches.
  */
-export function LiveUpdatesBanner({ channel = RealtimeChannel.instance }: { channel?: RealtimeChannel }) {
+export function LiveUpdatesBanner({
+  channel = RealtimeChannel.instance,
+  subscription = RealtimeSubscription.instance,
+}: {
+  channel?: RealtimeChannel;
+  subscription?: RealtimeSubscription;
+}) {
   const live = useModel(channel).live;
+  const unsubscribed = useModel(subscription).failing;
   const t = useText();
-  if (live !== 'paused') return null;
+  if (live !== 'paused' && !(live !== 'off' && unsubscribed)) return null;
   return (
     <View style={styles.bar} pointerEvents="none" testID="live_updates_paused">
       <Text style={styles.text}>{t('quelvarin.commons.realtime.paused')}</Text>

@@ -54,11 +54,14 @@ describe('RealtimeSubscriptionApi.subscribe', () => {
     expect(more).toEqual([]);
   });
 
-  it('completes on a 500 reply and fails only itself when nothing listens', async () => {
-    server.route('restapi/subscribeForRealTimeNotifications', { status: 500, body: 'down' });
+  it.each([
+    ['a 500 reply', { status: 500, body: 'down' }],
+    ['a 200 whose body is not JSON', { status: 200, body: '<html>portal</html>' }],
+  ])('fails on %s and when nothing listens', async (_, reply) => {
+    server.route('restapi/subscribeForRealTimeNotifications', reply);
     await expect(
       new RealtimeSubscriptionApi({ baseUrl: server.baseUrl, fetch: nodeFetch }).subscribe(),
-    ).resolves.toBeUndefined();
+    ).rejects.toThrow('unusable reply');
     const closed = await closedPortBaseUrl();
     await expect(new RealtimeSubscriptionApi({ baseUrl: closed, fetch: nodeFetch }).subscribe()).rejects.toBeDefined();
   });

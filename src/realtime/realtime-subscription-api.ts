@@ -2,13 +2,15 @@ import { settings } from '../core/config/app-config';
 import { log } from '../core/log/log';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
 import type { AuthorizedClientOptions } from '../core/net/authorized-rest-client';
+import { isTakenReply, UnusableReplyError } from '../core/net/json-reply';
 import { RequestType } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
 
 /**
  * Tells the server, once per sign-in, which types the user's push connection receives and in
- * which time mode their times are written. The reply is not read. It goes through the plain call,
- * so an expired token is renewed and the request sent once more rather than lost.
+ * which time mode their times are written. Nothing of the reply is used but that the server took
+ * it. It goes through the plain call, so an expired token is renewed and the request sent once
+ * more rather than lost.
  */
 export const SUBSCRIBED_TYPES = [
   'com.vostrelco.norvane.ops.hub.turn.aircraftturn.service.dto.FlightTurnResourceDTO',
@@ -81,13 +83,13 @@ export class RealtimeSubscriptionApi {
     private readonly store: SecureStore = new SecureStore(),
   ) {}
 
-  /** Completes when the server has answered or the request failed; failures are the caller's to drop. */
+  /** Completes when the server took the subscription (a 200 whose body reads as JSON); fails otherwise. */
   async subscribe(): Promise<void> {
     const timeZone = await this.store.readTimeZone();
     const request = realtimeSubscriptionRequest(timeZone);
     const body = encodeRealtimeSubscriptionRequest(request);
     log.info('realtime', `REALTIME SUBSCRIBE REQ + ${body}`);
-    await new AuthorizedRestClient({ ...this.options, store: this.store }).sendPlain({
+    const reply = await new AuthorizedRestClient({ ...this.options, store: this.store }).sendPlain({
       path: PATH,
       method: RequestType.post,
       // The token and device id are read by the plain call, afresh for the resend.
@@ -98,5 +100,6 @@ export class RealtimeSubscriptionApi {
       }),
       body,
     });
+    if (!isTakenReply(reply)) throw new UnusableReplyError(reply.code, PATH);
   }
 }

@@ -62,6 +62,7 @@ describe('TaskApi.recordTaskTime', () => {
   it.each([
     ['a refusal', json({ message: 'no' }, 500)],
     ['an empty 404', { status: 404 }],
+    ['a 200 whose body is not JSON', { status: 200, body: '<html>portal</html>' }],
   ])('shows that the time was not recorded after %s', async (_name, reply) => {
     server.route('restapi/updateTaskTime', reply);
     api().recordTaskTime({ taskId: 7, kind: 'START', reset: false, withoutTime: true });
@@ -84,6 +85,19 @@ describe('TaskApi.recordTaskTime', () => {
 });
 
 describe('TaskApi other calls', () => {
+  const attribute = () => FlightTurnAttributeDTO.fromJson({ attributeId: 'A1', attributeValue: '5', id: 3 });
+  it.each([
+    ['attribute update', 'restapi/updateFlightTurnAttribute', () => api().updateFlightTurnAttribute([attribute()])],
+    ['delay-remark save', 'restapi/updateDelayRemark', () => api().updateDelayRemark(9, 'late')],
+  ])('the %s fails on a 200 whose body is not JSON', async (_name, path, call) => {
+    for (const body of ['<html>portal</html>', '']) {
+      server.route(path, { status: 200, body });
+      await expect(call()).rejects.toThrow('unusable reply with status 200');
+    }
+    server.route(path, json({}));
+    await expect(call()).resolves.not.toThrow();
+  });
+
   it('sends the attribute update with its header set and fails on a refusal', async () => {
     server.route('restapi/updateFlightTurnAttribute', json({}));
     const attribute = FlightTurnAttributeDTO.fromJson({ attributeId: 'A1', attributeValue: '5', id: 3 });

@@ -3,7 +3,13 @@ import { log } from '../core/log/log';
 import type { FlightTurnAttributeDTO } from '../core/model/task-dto';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
 import type { AuthorizedClientOptions, StoredCredentials } from '../core/net/authorized-rest-client';
-import { optionalInteger, optionalText, parseJsonObject, UnusableReplyError } from '../core/net/json-reply';
+import {
+  isTakenReply,
+  optionalInteger,
+  optionalText,
+  parseJsonObject,
+  UnusableReplyError,
+} from '../core/net/json-reply';
 import { RequestType } from '../core/net/rest-client';
 import type { ServerDateTime } from '../core/time/server-date-time';
 import { showTopMessage } from '../core/ui/dialogs';
@@ -89,7 +95,7 @@ export class TaskApi {
     });
   }
 
-  /** Whether the server answered 200; never fails. */
+  /** Whether the server took the time (a 200 whose body reads as JSON); never fails. */
   async updateTaskTime(recording: Omit<TaskTimeRecording, 'time'> & { timeText?: string }): Promise<boolean> {
     const instantaneousTask = recording.startEndIndicator === 'false';
     const body: Record<string, unknown> = {
@@ -111,15 +117,16 @@ export class TaskApi {
           refreshTokenShort: deviceId ?? 'null',
         }),
       });
-      if (reply.code !== 200) log.warn(TAG, `task time not recorded: status ${reply.code}`);
-      return reply.code === 200;
+      const taken = isTakenReply(reply);
+      if (!taken) log.warn(TAG, `task time not recorded: status ${reply.code}`);
+      return taken;
     } catch (error) {
       log.warn(TAG, `task time not recorded: ${String(error)}`);
       return false;
     }
   }
 
-  /** Fails unless the server answers 200; the reply is not read. */
+  /** Fails unless the server answers 200 with a body that reads as JSON; nothing else of it is used. */
   async updateFlightTurnAttribute(attributes: FlightTurnAttributeDTO[]): Promise<FlightTurnAttributeUpdate> {
     const reply = await this.client().sendPlain({
       path: this.updateFlightTurnAttributePath,
@@ -132,11 +139,11 @@ export class TaskApi {
         refreshTokenShort: deviceId ?? 'null',
       }),
     });
-    if (reply.code !== 200) throw new UnusableReplyError(reply.code, this.updateFlightTurnAttributePath);
+    if (!isTakenReply(reply)) throw new UnusableReplyError(reply.code, this.updateFlightTurnAttributePath);
     return new FlightTurnAttributeUpdate();
   }
 
-  /** Fails unless the server answers 200. */
+  /** Fails unless the server answers 200 with a body that reads as JSON. */
   async updateDelayRemark(taskId: number, remark: string): Promise<void> {
     const reply = await this.client().sendPlain({
       path: this.updateDelayRemarkPath,
@@ -144,7 +151,7 @@ export class TaskApi {
       body: JSON.stringify({ flightTurnTaskDTO: { id: taskId, taskRemark: remark } }),
       headers: jsonHeaders,
     });
-    if (reply.code !== 200) throw new UnusableReplyError(reply.code, this.updateDelayRemarkPath);
+    if (!isTakenReply(reply)) throw new UnusableReplyError(reply.code, this.updateDelayRemarkPath);
   }
 
   /**

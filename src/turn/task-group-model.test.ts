@@ -77,6 +77,8 @@ describe('TaskGroupModel.resetPTSInfo', () => {
     expect(server.requests[0].body).toBe('{"flightTurnId":"7"}');
     server.route('restapi/resetPTSInfo', json({ error: 'no' }, 403));
     await expect(model().resetPTSInfo('7')).rejects.toThrow();
+    server.route('restapi/resetPTSInfo', { status: 200, body: '<html>portal</html>' });
+    await expect(model().resetPTSInfo('7')).rejects.toThrow('unusable reply with status 200');
   });
 });
 

@@ -2,7 +2,7 @@ import type { NotificationDisplayDTO } from '../comms/notification-display-dto';
 import { log } from '../core/log/log';
 import { Observable } from '../core/model/observable';
 import type { TaskGroupDTO } from '../core/model/task-dto';
-import { UnusableReplyError } from '../core/net/json-reply';
+import { isTakenReply, UnusableReplyError } from '../core/net/json-reply';
 import { TaskGroupApi } from './task-group-api';
 
 export type TaskStatus = 'idle' | 'busy' | 'error';
@@ -65,10 +65,10 @@ export class TaskGroupModel extends Observable {
     this.notify();
   }
 
-  /** Fails when the server does not answer 200; changes nothing here. */
+  /** Fails unless the server answers 200 with a body that reads as JSON; changes nothing here. */
   async resetPTSInfo(turnIdText: string): Promise<void> {
     const reply = await this.makeApi().resetPTSInfo(turnIdText);
-    if (!reply) throw new UnusableReplyError(0, 'restapi/resetPTSInfo');
+    if (!isTakenReply(reply)) throw new UnusableReplyError(reply?.code ?? 0, 'restapi/resetPTSInfo');
   }
 
   setGroups(groups: TaskGroupDTO[]): void {

@@ -47,7 +47,7 @@ function fakeGroups(...replies: (object[] | Error)[]) {
       if (reply instanceof Error) throw reply;
       return reply.map((json) => TaskGroupDTO.fromJson(json));
     }),
-    resetPTSInfo: jest.fn(async () => ({ code: 200, response: '' })),
+    resetPTSInfo: jest.fn(async () => ({ code: 200, response: '{"message":"reset"}' })),
   };
   return { model: new TaskGroupModel(() => api as unknown as TaskGroupApi), api };
 }

@@ -1,13 +1,14 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
+import { text } from '../../core/i18n/use-text';
 import { errorText } from '../../core/log/error-text';
 import { log } from '../../core/log/log';
 import { useScopedModel } from '../../core/model/model-scope';
 import { AppGlobals } from '../../core/time/app-globals';
 import type { DialogContext } from '../../core/ui/dialogs';
-import { globalDialogContext } from '../../core/ui/dialogs';
+import { globalDialogContext, showTopMessage } from '../../core/ui/dialogs';
 import { colors } from '../../core/ui/theme';
 import { ChatModel } from '../chat-model';
 import { HubMessageApi } from '../hub-message-api';
@@ -31,10 +32,33 @@ function isOwn(message: HubMessageDTO): boolean {
   return author !== undefined && author === AppGlobals.currentUserName?.toLowerCase();
 }
 
-/** Sent without waiting: the list changes only when the server pushes the changed record. */
-function fireAndLog(what: string, call: Promise<unknown>): void {
-  call.catch((error: unknown) => log.warn(TAG, `${what} failed: ${errorText(error)}`));
+const FAILED_KEY = {
+  convert: 'quelvarin.commons.chat.convertFailed',
+  edit: 'quelvarin.commons.chat.editFailed',
+  delete: 'quelvarin.commons.chat.deleteFailed',
+} as const;
+
+/**
+ * Sent without waiting: the list changes only when the server pushes the changed record, so a
+ * failure is the one thing the user would otherwise never learn of.
+ */
+function sendAndReport(
+  what: keyof typeof FAILED_KEY,
+  call: Promise<unknown>,
+  context: DialogContext,
+): Promise<boolean> {
+  return call.then(
+    () => true,
+    (error: unknown) => {
+      log.warn(TAG, `${what} failed: ${errorText(error)}`);
+      void showTopMessage(text(FAILED_KEY[what]), context);
+      return false;
+    },
+  );
 }
+
+/** Edited texts the server did not take, by message id: the next edit of the message starts from them. */
+export type EditDrafts = Map<number, string>;
 
 /**
  * The open turn's messages as bubbles, newest at the bottom. Each build works on a reversed copy
@@ -42,6 +66,7 @@ function fireAndLog(what: string, call: Promise<unknown>): void {
  */
 export function ChatMessageList({ readOnly = false, makeApi = () => new HubMessageApi() }: ChatMessageListProps) {
   const chat = useScopedModel(ChatModel);
+  const drafts = useRef<EditDrafts>(new Map());
   const newestFirst = [...chat.visibleMessages].reverse();
   if (newestFirst.length === 0) {
     return (
@@ -50,7 +75,7 @@ export function ChatMessageList({ readOnly = false, makeApi = () => new HubMessa
       </View>
     );
   }
-  const onLongPress = (message: HubMessageDTO) => void onOwnBubbleLongPress(message, makeApi);
+  const onLongPress = (message: HubMessageDTO) => void onOwnBubbleLongPress(message, makeApi, drafts.current);
   return (
     <FlatList
       inverted
@@ -113,6 +138,7 @@ function MessageRow({
 export async function onOwnBubbleLongPress(
   message: HubMessageDTO,
   makeApi: () => HubMessageApi,
+  drafts: EditDrafts = new Map(),
   context: DialogContext = globalDialogContext,
 ): Promise<void> {
   const id = message.id;
@@ -120,7 +146,7 @@ export async function onOwnBubbleLongPress(
   if (message.commentIndicator === 'BRD') return;
   if (message.commentIndicator !== 'CMT') {
     log.info(TAG, 'convert to comment');
-    fireAndLog('convert', makeApi().updateHubMessage(id, 'CMT', true));
+    void sendAndReport('convert', makeApi().updateHubMessage(id, 'CMT', true), context);
     return;
   }
   const choice = await context.openContent({
@@ -128,12 +154,15 @@ export async function onOwnBubbleLongPress(
     testID: 'chat_action_sheet',
     render: (close) => <ActionSheet close={close} />,
   });
-  if (choice === 0) fireAndLog('convert', makeApi().updateHubMessage(id, undefined, true));
-  if (choice === 2) fireAndLog('delete', makeApi().deleteHubMessage(id));
+  if (choice === 0) void sendAndReport('convert', makeApi().updateHubMessage(id, undefined, true), context);
+  if (choice === 2) void sendAndReport('delete', makeApi().deleteHubMessage(id), context);
   if (choice === 1) {
-    const edited = await editMessageDialog(message.message ?? '', context);
+    const edited = await editMessageDialog(message.message ?? '', context, drafts.get(id));
     // An emptied text would leave a blank bubble; the composer refuses empty messages too.
-    if (edited !== undefined && edited !== '') fireAndLog('edit', makeApi().updateHubMessage(id, edited, false));
+    if (edited === undefined || edited === '') return;
+    drafts.delete(id);
+    const taken = await sendAndReport('edit', makeApi().updateHubMessage(id, edited, false), context);
+    if (!taken) drafts.set(id, edited);
   }
 }
 
@@ -165,19 +194,24 @@ function ActionSheet({ close }: { close: (result: number) => void }) {
   );
 }
 
-/** The "Edit Comment" dialog: the last text typed on Save, nothing when never changed or cancelled. */
+/**
+ * The "Edit Comment" dialog: the last text typed on Save, nothing when never changed or cancelled.
+ * A `kept` text (an earlier edit the server did not take) is shown in place of the message's and
+ * counts as typed.
+ */
 export async function editMessageDialog(
-  text: string,
+  message: string,
   context: DialogContext = globalDialogContext,
+  kept?: string,
 ): Promise<string | undefined> {
   log.info(TAG, 'pop up build');
-  let result: string | undefined;
+  let result: string | undefined = kept;
   const choice = await context.openContent({
     dismissible: true,
     testID: 'edit_message_dialog',
     render: (close) => (
       <EditDialog
-        initial={text}
+        initial={kept ?? message}
         onChange={(value) => {
           result = value;
         }}

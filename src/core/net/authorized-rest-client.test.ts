@@ -65,7 +65,6 @@ describe('AuthorizedRestClient.send', () => {
   });
 
   it.each([
-    ['"Invalid access token"', json({ error_description: 'Invalid access token' }, 401)],
     ['another description', json({ error_description: 'Access denied' }, 403)],
     ['no description', json({ error: 'x' }, 500)],
     ['a JSON list', json([1], 400)],
@@ -73,6 +72,33 @@ describe('AuthorizedRestClient.send', () => {
     server.route('restapi/fetchFlightList', reply);
     await expect(send()).resolves.toBeUndefined();
     expect(server.requests).toHaveLength(1);
+    expect(handlers.onSessionEnded).not.toHaveBeenCalled();
+  });
+
+  const invalidToken = json({ error: 'invalid_token', error_description: 'Invalid access token' }, 401);
+  it('ends the session once on "Invalid access token", however many calls meet it, and renews nothing', async () => {
+    server.route('restapi/fetchFlightList', invalidToken);
+    server.route('restapi/updateTaskTime', invalidToken);
+    const plainCall = client().sendPlain({
+      path: 'restapi/updateTaskTime',
+      method: RequestType.post,
+      body: '{}',
+      headers: () => ({}),
+    });
+    const [a, b, c] = await Promise.all([send(), send(), plainCall]);
+    expect([a, b, c.code]).toEqual([undefined, undefined, 401]);
+    expect(handlers.onSessionEnded).toHaveBeenCalledTimes(1);
+    expect(server.requestsTo('oauth/token')).toHaveLength(0);
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('leaves a later session alone when the "Invalid access token" reply comes after a logout', async () => {
+    server.route('restapi/fetchFlightList', { ...invalidToken, delayMs: 50 });
+    const pending = send();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    SessionEpoch.advance();
+    await expect(pending).resolves.toBeUndefined();
+    expect(handlers.onSessionEnded).not.toHaveBeenCalled();
   });
 
   it('throws a SyntaxError that does not quote a non-200 body that is not JSON', async () => {

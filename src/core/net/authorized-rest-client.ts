@@ -13,7 +13,9 @@ import type { ClientOptions, Response, SendArgs } from './rest-client';
 /**
  * The call with the signed-in user's bearer token and device id, for JSON requests. A reply
  * other than 200 gives nothing, except that an expired access token is renewed once with the
- * stored refresh token and the request sent again.
+ * stored refresh token and the request sent again. A token the server does not know at all
+ * ("Invalid access token", e.g. after the server lost its tokens) can never work again: no
+ * renewal is tried and the session ends, as when the refresh token is refused.
  */
 const TAG = 'rest';
 
@@ -37,7 +39,10 @@ export interface AuthorizedClientOptions extends ClientOptions {
 export interface SessionHandlers {
   /** A request ran out of time; it then fails with 10003. */
   onTimeout(): void;
-  /** The token endpoint refused the refresh token: this session can no longer be renewed. */
+  /**
+   * The token endpoint refused the refresh token, or the server does not know the access token:
+   * this session can no longer be renewed.
+   */
   onSessionEnded(): void;
 }
 
@@ -117,16 +122,26 @@ function readToken(reply: Record<string, unknown>, key: string): string | undefi
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** Whether a reply body is the server's "Access token expired" error; never throws. */
-function saysTokenExpired(body: string): boolean {
+/** The `error_description` of a reply body, if it is a JSON object with one; never throws. */
+function errorDescription(body: string): string | undefined {
   let parsed: unknown;
   try {
     parsed = readJson(body);
   } catch {
-    return false;
+    return undefined;
   }
   const description = isJsonObject(parsed) ? parsed.error_description : undefined;
-  return description != null && String(description).includes('Access token expired');
+  return description == null ? undefined : String(description);
+}
+
+/** Whether a reply body is the server's "Access token expired" error; never throws. */
+function saysTokenExpired(body: string): boolean {
+  return errorDescription(body)?.includes('Access token expired') === true;
+}
+
+/** Whether a reply says the server does not know the access token at all; never throws. */
+export function saysTokenInvalid(reply: { readonly code: number; readonly response: string }): boolean {
+  return reply.code !== 200 && errorDescription(reply.response) === 'Invalid access token';
 }
 
 export class AuthorizedRestClient {
@@ -169,6 +184,7 @@ export class AuthorizedRestClient {
       body: args.body,
       timeout: args.timeout ?? this.options.timeout,
     });
+    if (saysTokenInvalid(reply)) this.endSession(epoch, 'the server does not know the access token');
     if (reply.code === 200 || !mayRenew || !saysTokenExpired(reply.response)) return reply;
     await this.renewUnlessRenewed(token, epoch);
     if (!SessionEpoch.isCurrent(epoch)) return reply;
@@ -196,7 +212,11 @@ export class AuthorizedRestClient {
     // Still fails on a body that is not JSON, but without quoting it.
     const parsed = readJson(reply.response);
     const description = isJsonObject(parsed) ? parsed.error_description : undefined;
-    if (description == null || description === 'Invalid access token') return undefined;
+    if (description === 'Invalid access token') {
+      this.endSession(epoch, 'the server does not know the access token');
+      return undefined;
+    }
+    if (description == null) return undefined;
     if (!String(description).includes('Access token expired')) return undefined;
     if (!mayRenew) {
       log.warn(TAG, 'access token still expired after its renewal; giving up');
@@ -253,6 +273,15 @@ export class AuthorizedRestClient {
     return this.renewFor(SessionEpoch.current());
   }
 
+  /** Tells the app once per session; a reply of a session that has already gone changes nothing. */
+  private endSession(epoch: number, reason: string): void {
+    if (!SessionEpoch.isCurrent(epoch)) return;
+    log.warn(TAG, `session ended: ${reason}`);
+    if (endedEpoch === epoch) return;
+    endedEpoch = epoch;
+    this.handler('onSessionEnded')();
+  }
+
   private handler<K extends keyof SessionHandlers>(name: K): SessionHandlers[K] {
     return this.options.handlers?.[name] ?? sessionHandlers[name];
   }
@@ -264,13 +293,7 @@ export class AuthorizedRestClient {
       epoch,
       done: this.renew(epoch)
         .catch((error: unknown) => {
-          if (error instanceof TokenRenewalError && error.refused && SessionEpoch.isCurrent(epoch)) {
-            log.warn(TAG, `session ended: ${errorText(error)}`);
-            if (endedEpoch !== epoch) {
-              endedEpoch = epoch;
-              this.handler('onSessionEnded')();
-            }
-          }
+          if (error instanceof TokenRenewalError && error.refused) this.endSession(epoch, errorText(error));
           throw error;
         })
         .finally(() => {

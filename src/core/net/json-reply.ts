@@ -37,6 +37,20 @@ export function optionalText(object: JsonObject, key: string): string | undefine
   return value;
 }
 
+/**
+ * Whether a write's reply says the server took it: status 200 with a body that reads as JSON.
+ * A proxy or a captive portal answers 200 with a page of its own, and nothing was stored then.
+ */
+export function isTakenReply(reply: { readonly code: number; readonly response: string } | undefined): boolean {
+  if (reply?.code !== 200) return false;
+  try {
+    JSON.parse(reply.response);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A reply whose status the caller cannot use. */
 export class UnusableReplyError extends Error {
   constructor(

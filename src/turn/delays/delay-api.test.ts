@@ -116,6 +116,7 @@ describe('DelayDetailsApi', () => {
     ['a 401', json({ error_description: 'Invalid access token' }, 401)],
     ['a 500 with a body', json({ error: 'x' }, 500)],
     ['a 400 without a body', { status: 400 }],
+    ['a 200 whose body is not JSON', { status: 200, body: '<html>portal</html>' }],
   ])('gives nothing for %s', async (_name, reply) => {
     server.route('restapi/updateDelayDetailsForFlight', reply);
     await expect(new DelayDetailsApi(options()).updateDelayDetails([entry('1')], 1)).resolves.toBeUndefined();

@@ -8,7 +8,7 @@ import {
 } from '../../core/model/delay-records';
 import type { DelayCodeListResponse, DelayDetailsResponse } from '../../core/model/delay-records';
 import { log } from '../../core/log/log';
-import { UnusableReplyError } from '../../core/net/json-reply';
+import { isTakenReply, UnusableReplyError } from '../../core/net/json-reply';
 import { AuthorizedRestClient } from '../../core/net/authorized-rest-client';
 import type { AuthorizedClientOptions, PlainSendArgs, StoredCredentials } from '../../core/net/authorized-rest-client';
 import { RequestType } from '../../core/net/rest-client';
@@ -127,8 +127,8 @@ export class DelayDetailsApi {
   constructor(private readonly options: DelayApiOptions = {}) {}
 
   /**
-   * Replaces the leg's delays on the server with `entries`. 200 when the server took them,
-   * nothing otherwise (the error is logged, not passed on); throws, before sending, only when an
+   * Replaces the leg's delays on the server with `entries`. 200 when the server took them (a 200
+   * whose body reads as JSON), nothing otherwise (the error is logged, not passed on); throws, before sending, only when an
    * entry's sequence text is not a number.
    */
   async updateDelayDetails(
@@ -145,7 +145,7 @@ export class DelayDetailsApi {
         body,
         headers: bearerHeaders,
       });
-      if (reply.code === 200) return 200;
+      if (isTakenReply(reply)) return 200;
       log.warn(TAG, `the delay update was refused with status ${reply.code}`);
     } catch (error) {
       log.warn(TAG, `the delay update failed: ${error instanceof Error ? error.name : 'unknown error'}`);

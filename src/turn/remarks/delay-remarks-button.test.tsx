@@ -41,7 +41,7 @@ describe('DelayRemarksButton', () => {
   it.each([
     ['no remark', { totalRecords: 0 }, 'delay_remarks_no_data'],
     ['a remark', { totalRecords: 1, taskRemark: 'Late fuel' }, 'delay_remarks_data'],
-    ['a failed fetch', new Error('status 500'), 'delay_remarks_no_data'],
+    ['a failed fetch', new Error('status 500'), 'delay_remarks_failed'],
   ])('with %s shows its icon', async (_name, reply, icon) => {
     await renderButton([reply]);
     expect(screen.getByTestId(icon)).toBeTruthy();
@@ -49,6 +49,10 @@ describe('DelayRemarksButton', () => {
 
   it('after a failed fetch a tap fetches again instead of opening the dialog', async () => {
     const { fetch } = await renderButton([new Error('down'), { totalRecords: 1, taskRemark: 'Late fuel' }]);
+    expect(screen.queryByTestId('delay_remarks_no_data')).toBeNull();
+    expect(screen.getByTestId('remarks3')).toHaveAccessibleName(
+      'The delay remark could not be loaded. Tap to try again.',
+    );
     await tap('remarks3');
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('delay_remarks_data')).toBeTruthy();
@@ -88,15 +92,16 @@ describe('DelayRemarksButton', () => {
     expect(screen.getByTestId('remarks_textfield3').props.value).toBe('Bus late!');
   });
 
-  it('a refused save says it failed, shows no success and fetches again', async () => {
-    const { update, fetch } = await renderButton([{ totalRecords: 0 }]);
+  it('a refused save says it failed, shows no success and keeps the typed text for the next try', async () => {
+    const { update, fetch } = await renderButton([{ totalRecords: 1, taskRemark: 'old' }]);
     update.mockRejectedValue(new Error('status 401'));
     await tap('remarks3');
-    fireEvent.changeText(screen.getByTestId('remarks_textfield3'), 'x');
+    fireEvent.changeText(screen.getByTestId('remarks_textfield3'), 'typed');
     await tap('remarks_save3');
     expect(screen.getByText('The delay remark could not be saved. Please try again.')).toBeTruthy();
     expect(screen.queryByText('Successfully updated the delay remarks')).toBeNull();
-    expect(fetch).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('delay_remarks_no_data')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await tap('remarks3');
+    expect(screen.getByTestId('remarks_textfield3').props.value).toBe('typed');
   });
 });

@@ -9,16 +9,17 @@ import { globalDialogContext, showTopMessage } from '../../core/ui/dialogs';
 import { colors } from '../../core/ui/theme';
 import type { DelayRemarkResponse } from '../task-api';
 import { TaskRepository } from '../task-repository';
-import { remarksIconXml, remarksRedDotIconXml } from './remarks-icons';
+import { remarksFailedIconXml, remarksIconXml, remarksRedDotIconXml } from './remarks-icons';
 
 const TAG = 'turn';
 export const REMARK_SAVED = 'Successfully updated the delay remarks';
 export const REMARK_FAILED_KEY = 'quelvarin.commons.flightTaskDetails.remarkFailed';
+export const REMARK_LOAD_FAILED_KEY = 'quelvarin.commons.flightTaskDetails.remarkLoadFailed';
 
 type Fetch =
   | { readonly kind: 'loading' }
   | { readonly kind: 'loaded'; readonly response: DelayRemarkResponse }
-  /** The last fetch failed: the plain icon, and a tap fetches again. */
+  /** The last fetch failed: an icon of its own, never the "no remark" one, and a tap fetches again. */
   | { readonly kind: 'failed' };
 
 /**
@@ -68,12 +69,14 @@ export function DelayRemarksButton({
   const saveRemark = async () => {
     try {
       await new TaskRepository().updateDelayRemark(taskId, remark.current);
-      void showTopMessage(REMARK_SAVED);
     } catch (error) {
       log.warn(TAG, `delay remark of task ${taskId} not saved: ${String(error)}`);
+      // No fetch: it would put the server's old text in place of what the user typed.
       void showTopMessage(text(REMARK_FAILED_KEY));
+      return;
     }
-    // Either way the icon and the next opening show what the server holds.
+    void showTopMessage(REMARK_SAVED);
+    // The icon and the next opening show what the server now holds.
     if (mounted.current) await fetchRemark();
   };
 
@@ -105,16 +108,21 @@ export function DelayRemarksButton({
   };
 
   const hasRemark = fetch.kind === 'loaded' && fetch.response.taskRemark != null;
+  const failed = fetch.kind === 'failed';
   return (
     <Pressable
       testID={`remarks${rowIndex}`}
       accessibilityRole="button"
-      accessibilityLabel={text('quelvarin.commons.flightTaskDetails.addDelayRemarks')}
+      accessibilityLabel={text(failed ? REMARK_LOAD_FAILED_KEY : 'quelvarin.commons.flightTaskDetails.addDelayRemarks')}
       onPress={onPress}
       style={styles.box}
     >
       {fetch.kind === 'loading' ? (
         <ActivityIndicator color={colors.brandGold} />
+      ) : failed ? (
+        <View testID="delay_remarks_failed">
+          <SvgXml xml={remarksFailedIconXml} width={26} height={26} />
+        </View>
       ) : (
         <View testID={hasRemark ? 'delay_remarks_data' : 'delay_remarks_no_data'}>
           <SvgXml xml={hasRemark ? remarksRedDotIconXml : remarksIconXml} width={26} height={26} />

@@ -14,3 +14,9 @@ export const remarksIconXml = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="
 export const remarksRedDotIconXml =
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${NOTE}` +
   `<circle cx="19" cy="5" r="4" fill="${colors.remarkDot}" stroke="${colors.white}" stroke-width="1"/></svg>`;
+
+/** A load that failed: the note with a warning mark, so it never reads as "no remark". */
+export const remarksFailedIconXml =
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${NOTE}` +
+  `<circle cx="18" cy="17" r="5.5" fill="${colors.remarkDot}" stroke="${colors.white}" stroke-width="1"/>` +
+  `<path d="M18 14 V17.6 M18 19.6 V20" stroke="${colors.white}" stroke-width="1.8" stroke-linecap="round"/></svg>`;
