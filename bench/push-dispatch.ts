@@ -2,6 +2,7 @@ import './native-seams';
 
 import { setLogSink } from '../src/core/log/log';
 import { decodeTaskGroupList } from '../src/core/model/json-decoders';
+import { TaskClock } from '../src/core/time/task-clock';
 import type { PushTargets } from '../src/realtime/push-dispatcher';
 import { PUSHED_TYPES, PushDispatcher } from '../src/realtime/push-dispatcher';
 import { TaskGroupColours } from '../src/turn/task-group-colours';
@@ -51,6 +52,10 @@ export const dispatchBenchmark: Benchmark = {
   name: 'a pushed batch of 200 leg and task changes on a model of 500 turns vs JSON.parse of it',
   async run() {
     setLogSink(() => {});
+    // The tile colours read the task clock; this one keeps the device's time in UTC and asks no server.
+    TaskClock.replaceInstance(
+      new TaskClock({ readTimeZone: async () => 'UTC', fetchServerTime: async () => undefined }),
+    );
     try {
       const model = await loadedModel(250);
       const taskGroups = new TaskGroupModel();
@@ -99,6 +104,7 @@ export const dispatchBenchmark: Benchmark = {
       );
       return { dispatch_vs_parse: medianRatio(dispatch, parse) };
     } finally {
+      TaskClock.replaceInstance(null);
       setLogSink(null);
     }
   },
