@@ -455,6 +455,14 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
     return plan;
   }
 
+  /**
+   * A copy of the blank that is then given the class's prototype. Making the record with its
+   * prototype from the start costs more on both engines: a blank instance from `Object.create`
+   * (or from the class) with every field written once takes the decode to 2.9-3.1 times
+   * JSON.parse on V8 (past a dozen fields written by computed keys V8 keeps the object in its
+   * slow dictionary form) and 4.1 on Hermes, against 2.0 and 3.6-3.7 this way; leaving the
+   * prototype change out altogether would save only 0.05-0.1 on either.
+   */
   function copyOf(blank: JsonObject, prototype: object): JsonObject {
     const self = copy(blank);
     Object.setPrototypeOf(self, prototype);
