@@ -12,6 +12,8 @@ declare function print(...values: unknown[]): void;
 declare function gc(): void;
 
 export const engineName = 'hermes';
+/** The clock's step; `end` reads part of the last one. */
+export const clockStepMs = 1;
 
 /** Spins of the clock until it moves. */
 function spinToTick(): number {

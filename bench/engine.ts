@@ -10,6 +10,8 @@ setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 export const engineName = 'v8';
+/** The clock's step: performance.now() reads fractions of a microsecond. */
+export const clockStepMs = 0.001;
 
 /** Milliseconds that `work` took, awaited when it gives a promise. */
 export async function measure(work: () => unknown): Promise<number> {

@@ -8,13 +8,13 @@ import { decodeFlightListResponse } from '../src/core/model/json-decoders';
 import type { MarkTimers } from '../src/flights/change-marks';
 import { FlightListModel } from '../src/flights/flight-list-model';
 import type { Benchmark } from './benchmark';
-import { median, medianRatio } from './benchmark';
+import { checkSampleSpan, median, medianRatio } from './benchmark';
 import { flightListReplyText } from './decode-flight-list';
 import { collectGarbage, measure, progress } from './engine';
 
 const LOGIN_ID = '1042';
-const RUNS = 21;
-const WARMUPS = 5;
+export const RUNS = 21;
+export const WARMUPS = 5;
 
 type Json = Record<string, unknown>;
 
@@ -99,7 +99,11 @@ export const buildListsBenchmark: Benchmark = {
   },
 };
 
-const PUSHES = 200;
+/**
+ * Pushes of a round. Enough that a round on the small model spans well over 5 ms under Hermes,
+ * whose clock moves in whole milliseconds.
+ */
+const PUSHES = 800;
 
 /** A model showing every turn of a reply with `aircraftTurns` aircraft turns (twice as many turns). */
 export async function loadedModel(aircraftTurns: number): Promise<FlightListModel> {
@@ -112,6 +116,7 @@ export async function loadedModel(aircraftTurns: number): Promise<FlightListMode
 /**
  * `PUSHES` changes of one departure leg's gate. The legs are read beforehand, so the figure is
  * the model's work alone (finding the turns, the diff, the flags, the marks, the notification).
+ * The first push after a fetch also builds the model's by-leg index.
  */
 function pushesFor(model: FlightListModel): () => Promise<void> {
   const turn = model.departureTurns[Math.floor(model.departureTurns.length / 2)];
@@ -126,18 +131,49 @@ function pushesFor(model: FlightListModel): () => Promise<void> {
   };
 }
 
+/**
+ * Milliseconds of each model's pushes in each of `RUNS` rounds, after untimed warm-up rounds.
+ * Before its pushes each model fetches its list again (untimed), as the app does on opening the
+ * list or on a new push session, so each timed run starts with the first push after a fetch.
+ */
+async function timePushesAfterFetch(models: readonly FlightListModel[]): Promise<number[][]> {
+  const pushes = models.map(pushesFor);
+  const firsts = models.map((): number[] => []);
+  const times = models.map((): number[] => []);
+  for (let round = 0; round < WARMUPS + RUNS; round++) {
+    for (let m = 0; m < models.length; m++) {
+      await models[m].fetchFlightList(true, false);
+      collectGarbage();
+      const time = await measure(pushes[m]);
+      if (round >= WARMUPS) times[m].push(time);
+    }
+  }
+  // The first push alone, for the progress line: what the index build costs on each model.
+  for (let round = 0; round < RUNS; round++) {
+    for (let m = 0; m < models.length; m++) {
+      await models[m].fetchFlightList(true, false);
+      const leg = models[m].departureTurns[0].flightLegDTO!;
+      collectGarbage();
+      firsts[m].push(await measure(() => models[m].onFlightLegChanged(leg)));
+    }
+  }
+  progress(`first push after a fetch: ${firsts.map((f) => `${median(f).toFixed(2)} ms`).join(' and ')} (medians)`);
+  return times;
+}
+
 export const pushBenchmark: Benchmark = {
-  name: 'one pushed leg change on a model of 5,000 turns vs one of 500',
+  name: 'one pushed leg change on a model of 5,000 turns vs one of 500, the first after a fetch included',
   async run() {
     quiet();
     try {
       const small = await loadedModel(250);
       const large = await loadedModel(2500);
       if (small.departureTurns.length + small.arrivalTurns.length !== 500) throw new Error('unexpected size');
-      const [smallRounds, largeRounds] = await timeRoundsAwaiting([pushesFor(small), pushesFor(large)]);
+      const [smallRounds, largeRounds] = await timePushesAfterFetch([small, large]);
+      checkSampleSpan('push_5000_vs_500', smallRounds);
       const [smallMs, largeMs] = [median(smallRounds), median(largeRounds)];
       progress(
-        `per push: 500 turns ${((smallMs / PUSHES) * 1000).toFixed(1)} µs, 5000 turns ${((largeMs / PUSHES) * 1000).toFixed(1)} µs`,
+        `${PUSHES} pushes after a fetch: 500 turns ${smallMs.toFixed(2)} ms, 5000 turns ${largeMs.toFixed(2)} ms; per push ${((smallMs / PUSHES) * 1000).toFixed(1)} and ${((largeMs / PUSHES) * 1000).toFixed(1)} µs`,
       );
       return { push_5000_vs_500: medianRatio(largeRounds, smallRounds) };
     } finally {

@@ -6,7 +6,7 @@ import { ServerDateTime } from '../src/core/time/server-date-time';
 import { TaskGroupColours } from '../src/turn/task-group-colours';
 import { taskViews } from '../src/turn/task-view';
 import type { Benchmark } from './benchmark';
-import { median, medianRatio, timeRounds } from './benchmark';
+import { checkSampleSpan, median, medianRatio, parsesPerSample, parsingCopies, timeRounds } from './benchmark';
 import { progress } from './engine';
 
 const GROUPS = 12;
@@ -117,9 +117,17 @@ export const taskStatesBenchmark: Benchmark = {
         }
       }
     };
-    const [parse, states] = timeRounds([() => JSON.parse(text), redrawAll], RUNS, WARMUPS);
+    // One parse is well under a millisecond: a sample parses the text several times.
+    const parses = parsesPerSample(text);
+    const parseWork = parsingCopies(
+      turns.map(() => text),
+      parses,
+    );
+    const [parseSamples, states] = timeRounds([parseWork, redrawAll], RUNS, WARMUPS);
+    checkSampleSpan('task_states_vs_parse', parseSamples);
+    const parse = parseSamples.map((time) => time / parses);
     progress(
-      `reply ${(text.length / 1e3).toFixed(0)} kB: parse ${median(parse).toFixed(2)} ms, states ${median(states).toFixed(2)} ms (medians, ${sink} late)`,
+      `reply ${(text.length / 1e3).toFixed(0)} kB: parse ${median(parse).toFixed(3)} ms (${parses} a sample, ${median(parseSamples).toFixed(1)} ms), states ${median(states).toFixed(2)} ms (medians, ${sink} late)`,
     );
     return { task_states_vs_parse: medianRatio(states, parse) };
   },

@@ -15,6 +15,12 @@ import { basename, join } from 'node:path';
  * Hermes 0.12 refuses class syntax and compiles no async function, so Babel lowers classes and turns
  * async functions into generators afterwards, as the React Native Babel preset does for an app;
  * everything else is left as the engine runs it.
+ *
+ * The lowering costs no more than the app's own classes do: a field only declared for its type is
+ * dropped, as the app's Babel drops it (esbuild would define it on every instance, a
+ * defineProperty per date read), and the guard against calling a class without `new` is left
+ * out, as the engine checks that itself for a class it runs natively. Together they were three
+ * fifths of the time of making a `ServerDateTime` under this shell (0.69 µs instead of 0.27).
  */
 
 const ROOT = join(__dirname, '..', '..');
@@ -80,6 +86,7 @@ export async function hermesBundle(entry = join(__dirname, 'main.ts')): Promise<
     platform: 'neutral',
     mainFields: ['module', 'main'],
     target: 'es2020',
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     // Expo inlines the EXPO_PUBLIC_* settings at build time; none is set for a benchmark.
     define: { __dirname: '"."', 'process.env': '{}' },
     banner: { js: readFileSync(join(__dirname, 'shell-globals.js'), 'utf8') },
@@ -91,6 +98,7 @@ export async function hermesBundle(entry = join(__dirname, 'main.ts')): Promise<
     configFile: false,
     sourceType: 'script',
     compact: false,
+    assumptions: { noClassCalls: true },
     plugins: [
       require.resolve('@babel/plugin-transform-class-properties'),
       require.resolve('@babel/plugin-transform-private-methods'),

@@ -381,31 +381,6 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
     }
   }
 
-  /** Converts a present value of a held or checked key; `undefined` for a checked one. */
-  function convert(op: number, kind: Kind<unknown>, value: unknown): unknown {
-    switch (op) {
-      // The common kinds are checked inline, so the engine need not call through the table: a
-      // little on V8 (calling each kind's reader: 1.95 times JSON.parse instead of 1.9), on Hermes
-      // within the noise (4.3).
-      case TEXT:
-        if (typeof value !== 'string') throw mismatch('a text', value);
-        return value;
-      case INT:
-        if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw mismatch('an integer', value);
-        return value;
-      case BOOL:
-        if (typeof value !== 'boolean') throw mismatch('a boolean', value);
-        return value;
-      case DATE:
-        return parseServerDateTime(value);
-      case CHECK:
-        kind.read(value);
-        return undefined;
-      default:
-        return kind.read(value);
-    }
-  }
-
   /**
    * Walks the keys `source` has (a decoded object enumerates its own keys cheaply, in the sent
    * order) instead of looking up every key of the table, and stores only what is present: the
@@ -427,8 +402,25 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
       if (op === FIXED) continue;
       const value = source[key];
       if (value === null || value === undefined) continue;
-      if (op === CHECK) convert(op, readKinds[i], value);
-      else target[key] = convert(op, readKinds[i], value);
+      // The common kinds are checked in the loop itself, not in a function of their own: Hermes
+      // interprets every call, and a flight list holds some 200,000 present values (the decode
+      // 2.7 times JSON.parse instead of 2.8 there; on V8, which inlined the call, alike).
+      if (op === TEXT) {
+        if (typeof value !== 'string') throw mismatch('a text', value);
+        target[key] = value;
+      } else if (op === INT) {
+        if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw mismatch('an integer', value);
+        target[key] = value;
+      } else if (op === BOOL) {
+        if (typeof value !== 'boolean') throw mismatch('a boolean', value);
+        target[key] = value;
+      } else if (op === DATE) {
+        target[key] = parseServerDateTime(value);
+      } else if (op === CHECK) {
+        readKinds[i].read(value);
+      } else {
+        target[key] = readKinds[i].read(value);
+      }
     }
   }
 
@@ -463,6 +455,14 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
     return plan;
   }
 
+  /**
+   * A copy of the blank that is then given the class's prototype. Making the record with its
+   * prototype from the start costs more on both engines: a blank instance from `Object.create`
+   * (or from the class) with every field written once takes the decode to 2.9-3.1 times
+   * JSON.parse on V8 (past a dozen fields written by computed keys V8 keeps the object in its
+   * slow dictionary form) and 4.1 on Hermes, against 2.0 and 3.6-3.7 this way; leaving the
+   * prototype change out altogether would save only 0.05-0.1 on either.
+   */
   function copyOf(blank: JsonObject, prototype: object): JsonObject {
     const self = copy(blank);
     Object.setPrototypeOf(self, prototype);

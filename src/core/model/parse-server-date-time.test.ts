@@ -180,3 +180,30 @@ describe('the shortcut for the server form', () => {
     expect(shortcut).toBeLessThan(texts.length / 2);
   });
 });
+
+describe('texts read before', () => {
+  it('read as they did the first time, and a refused text is refused again', () => {
+    // More different texts than are kept, so that some are read after the kept ones were dropped.
+    const texts = Array.from(
+      { length: 5000 },
+      (_, i) =>
+        [
+          new Date(Date.UTC(2021, 2, 1) + i * 61_000).toISOString().slice(0, 19),
+          `2021-03-01T10:${String(i % 60).padStart(2, '0')}:30+02:00`,
+          '2021-02-30T10:00:00',
+          '2021-03-01T10:15:30 UTC',
+        ][i % 4],
+    );
+    const first = texts.map((text) => outcome(() => parseServerDateTime(text)));
+    expect(first).toEqual(texts.map((text) => outcome(() => parseServerDateTimeInAnyForm(text))));
+    expect(texts.map((text) => outcome(() => parseServerDateTime(text)))).toEqual(first);
+    expect(parseServerDateTime(texts[0])).not.toBe(parseServerDateTime(texts[0]));
+  });
+
+  it.each([8.64e15, -8.64e15, 8.64e15 + 1, Number.MAX_SAFE_INTEGER, 1614593730987])(
+    'reads the epoch %p as the full readers do, at the edges of the date range too',
+    (value) => {
+      expect(outcome(() => parseServerDateTime(value))).toBe(outcome(() => parseServerDateTimeInAnyForm(value)));
+    },
+  );
+});
