@@ -1,6 +1,6 @@
 import { MAX_FRAMED_LENGTH, splitFrames } from './atmosphere-framing';
 import { AtmosphereRequestOptions } from './atmosphere-options';
-import { attachHeadersAsQuery } from './atmosphere-protocol';
+import { attachHeadersAsQuery, parseHandshake } from './atmosphere-protocol';
 import { AtmosphereUtil } from './atmosphere-util';
 
 describe('options, URL and framing', () => {
@@ -83,5 +83,46 @@ describe('options, URL and framing', () => {
 
   it('an incomplete rest longer than the cap fails', () => {
     expect(() => splitFrames(`1|a${'x'.repeat(MAX_FRAMED_LENGTH + 1)}`)).toThrow('incomplete message is too large');
+  });
+});
+
+describe('the handshake', () => {
+  it.each([
+    // The length-framed form: "<length>|<tracking id>|<interval>|<padding>|" and what follows it.
+    [
+      '44|a1b2|5000|X|',
+      true,
+      { trackingId: 'a1b2', heartbeatInterval: 5000, heartbeatPadding: 'X', complete: true, rest: '' },
+    ],
+    [
+      '44|a1b2|0|X|5|hello',
+      true,
+      { trackingId: 'a1b2', heartbeatInterval: 0, heartbeatPadding: 'X', complete: true, rest: '5|hello' },
+    ],
+    [
+      'a1b2|250|#|',
+      false,
+      { trackingId: 'a1b2', heartbeatInterval: 250, heartbeatPadding: '#', complete: true, rest: '' },
+    ],
+    // An interval it cannot read means no heartbeat; a server naming no padding leaves it unset.
+    [
+      '44|a1b2|soon|X|',
+      true,
+      { trackingId: 'a1b2', heartbeatInterval: 0, heartbeatPadding: 'X', complete: true, rest: '' },
+    ],
+    [
+      '44|a1b2|',
+      true,
+      { trackingId: 'a1b2', heartbeatInterval: 0, heartbeatPadding: undefined, complete: false, rest: '' },
+    ],
+  ])('parseHandshake(%j, framed %s)', (message, framed, expected) => {
+    expect(parseHandshake(message, framed)).toEqual(expected);
+  });
+
+  it.each([
+    ['44|a1b2', true],
+    ['a1b2', false],
+  ])('%j is too short to be a handshake', (message, framed) => {
+    expect(parseHandshake(message, framed)).toBeUndefined();
   });
 });
