@@ -14,7 +14,6 @@ import type { PushTargets } from '../realtime/push-dispatcher';
 import { PushDispatcher } from '../realtime/push-dispatcher';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import { TaskGroupApi } from '../turn/task-group-api';
-import { TaskGroupColours } from '../turn/task-group-colours';
 import { TaskGroupModel } from '../turn/task-group-model';
 
 /**
@@ -42,10 +41,9 @@ export function pushTargets(
       onHubMessagesDeleted: (list) => flights.onHubMessagesDeleted(list),
     },
     taskGroups: {
-      groups: () => taskGroups.groups,
-      changed: () => taskGroups.setStatus('idle'),
+      onTasksChanged: (tasks) => taskGroups.onTasksChanged(tasks),
       markAlertFromNotification: (notification) => taskGroups.markAlertFromNotification(notification),
-      updateTileColour: (group) => TaskGroupColours.updateTileColour(group),
+      markTaskAlert: (notification) => taskGroups.markTaskAlert(notification),
     },
     chat: {
       addNewMessages: (list) => chat.addNewMessages(list),

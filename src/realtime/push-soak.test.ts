@@ -61,7 +61,7 @@ it('2,000 pushed changes through 20 cuts leave the model holding exactly the ser
   const noop = () => undefined;
   const targets: PushTargets = {
     flights: model,
-    taskGroups: { groups: () => [], changed: noop, markAlertFromNotification: noop, updateTileColour: noop },
+    taskGroups: { onTasksChanged: noop, markAlertFromNotification: noop, markTaskAlert: noop },
     chat: { addNewMessages: noop, applyUpdatedMessages: noop, applyReadDetailRecords: noop },
     notifications: { mergeNotifications: noop, removeNotifications: noop },
     currentRole: () => 'RAMP',
