@@ -2,15 +2,13 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { json, startTestServer } from '../../../test/http-server';
-import type { TestServer } from '../../../test/http-server';
+import { json } from '../../../test/http-server';
+import { signedInServer } from '../../../test/signed-in-server';
 import { captureLog } from '../../../test/log-capture';
 import { nodeFetch } from '../../../test/node-fetch';
 import { turnWheel } from '../../../test/wheel-picker';
 import { appLocalizer } from '../../core/i18n/localizer';
 import type { RootStackParamList } from '../../core/nav/routes';
-import { SecureStore } from '../../core/store/secure-store';
-import { StorageKeyLoader } from '../../core/store/storage-key-loader';
 import { AppGlobals } from '../../core/time/app-globals';
 import { DialogHost } from '../../core/ui/dialog-host';
 import { globalDialogContext } from '../../core/ui/dialogs';
@@ -34,13 +32,10 @@ beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 });
 
-let server: TestServer;
+const server = signedInServer({ token: 'token-1' });
 let models: { entries: DelayEntriesModel; codes: DelayCodeCacheModel };
 
-beforeEach(async () => {
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('token-1');
+beforeEach(() => {
   const options = { baseUrl: server.baseUrl, fetch: nodeFetch, timeout: 2000 };
   models = { entries: new DelayEntriesModel(options), codes: new DelayCodeCacheModel(options) };
   AppGlobals.delayChangeType = undefined;
@@ -53,9 +48,8 @@ beforeEach(async () => {
   server.route(UPDATE, json({}));
   captureLog();
 });
-afterEach(async () => {
+afterEach(() => {
   act(() => globalDialogContext.clear());
-  await server.close();
 });
 
 function recorded(...delays: Record<string, unknown>[]) {
