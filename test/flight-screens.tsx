@@ -12,7 +12,7 @@ import { DialogHost } from '../src/core/ui/dialog-host';
 import { FlightListModel } from '../src/flights/flight-list-model';
 import { FlightSheetLayer } from '../src/flights/components/flight-sheets';
 import { LOGIN_ID } from './fixtures/flight-list';
-import { testMarkTimers } from './mark-timers';
+import { testMarkTimers } from './timers';
 
 /** A turn read from JSON, with the client-only fields the model would set. */
 export function turnFixture(json: Record<string, unknown>, client: Partial<FlightTurnDTO> = {}): FlightTurnDTO {

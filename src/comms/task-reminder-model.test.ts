@@ -9,7 +9,7 @@ import { json } from '../../test/http-server';
 import type { Reply } from '../../test/http-server';
 import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
-import { testMarkTimers } from '../../test/mark-timers';
+import { testMarkTimers } from '../../test/timers';
 import { nodeFetch } from '../../test/node-fetch';
 import type { TaskNow } from './comms-seams';
 import { plainSend } from './comms-seams';

@@ -8,7 +8,7 @@ import { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { ModelScope } from '../core/model/model-scope';
 import type { RootStackParamList } from '../core/nav/routes';
 import { ServerDateTime } from '../core/time/server-date-time';
-import { testMarkTimers } from '../../test/mark-timers';
+import { testMarkTimers } from '../../test/timers';
 import type { TaskNow } from './comms-seams';
 import type { ReminderFlightList, TaskReminderListResponse } from './task-reminder-model';
 import { ReminderColors, TaskReminderModel, decodeTaskReminderListResponse } from './task-reminder-model';
