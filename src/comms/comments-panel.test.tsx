@@ -1,15 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { json } from '../../test/http-server';
 import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
+import { renderScreens } from '../../test/render-screens';
 import { appLocalizer } from '../core/i18n/localizer';
-import { ModelScope } from '../core/model/model-scope';
 import { rootNavigation } from '../core/nav/routes';
 import { AppGlobals } from '../core/time/app-globals';
-import { DialogHost } from '../core/ui/dialog-host';
 import { globalDialogContext } from '../core/ui/dialogs';
 import { ChatModel } from './chat-model';
 import { CommentsPanel } from './comments-panel';
@@ -58,21 +56,17 @@ function serve(messages: Record<string, unknown>[]) {
 
 function renderPanel(props: Partial<Parameters<typeof CommentsPanel>[0]> = {}) {
   const onClose = jest.fn();
-  const view = render(
-    <ModelScope entries={[{ type: ChatModel, get: () => chat }]}>
-      <NavigationContainer ref={rootNavigation}>
-        <CommentsPanel
-          onClose={onClose}
-          flightTurnId={9}
-          alreadyLoaded={false}
-          standalone={false}
-          readOnly={false}
-          makeApi={makeApi}
-          {...props}
-        />
-      </NavigationContainer>
-      <DialogHost />
-    </ModelScope>,
+  const view = renderScreens(
+    <CommentsPanel
+      onClose={onClose}
+      flightTurnId={9}
+      alreadyLoaded={false}
+      standalone={false}
+      readOnly={false}
+      makeApi={makeApi}
+      {...props}
+    />,
+    { models: [{ type: ChatModel, get: () => chat }], navigation: rootNavigation },
   );
   return { onClose, ...view };
 }

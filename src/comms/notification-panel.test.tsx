@@ -1,16 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { json } from '../../test/http-server';
 import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
+import { renderScreens } from '../../test/render-screens';
 import { appLocalizer } from '../core/i18n/localizer';
-import { ModelScope } from '../core/model/model-scope';
-import type { RootStackParamList } from '../core/nav/routes';
 import { rootNavigation } from '../core/nav/routes';
-import { DialogHost } from '../core/ui/dialog-host';
 import { globalDialogContext } from '../core/ui/dialogs';
 import { markNotificationReadInBackground, NotificationApi } from './notification-api';
 import {
@@ -62,24 +58,18 @@ function serve(list: Record<string, unknown>[], unread = list.filter((r) => r.re
   );
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function PanelScreen() {
   return <NotificationPanel onClose={() => undefined} flightLegId={4711} markRead={markRead} />;
 }
 
 function renderPanel() {
-  return render(
-    <ModelScope entries={[{ type: NotificationModel, get: () => model }]}>
-      <NavigationContainer ref={rootNavigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="home" component={PanelScreen} />
-          <Stack.Screen name="notificationFilter" component={NotificationFilterScreen} />
-          <Stack.Screen name="notificationFilterSearch" component={NotificationFilterSearchScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-    </ModelScope>,
+  return renderScreens(
+    {
+      home: PanelScreen,
+      notificationFilter: NotificationFilterScreen,
+      notificationFilterSearch: NotificationFilterSearchScreen,
+    },
+    { models: [{ type: NotificationModel, get: () => model }], navigation: rootNavigation },
   );
 }
 
