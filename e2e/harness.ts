@@ -301,7 +301,7 @@ export interface DemoUser {
   readonly password: string;
 }
 
-/** The stand-in's demo user with every code the app knows. */
+/** The stand-in's demo user the browser tests sign in as, unless a test needs another. */
 export const ANA: DemoUser = { userName: 'ana', password: 'ana-demo-4821' };
 
 /**
