@@ -2,10 +2,10 @@ import { settings } from '../core/config/app-config';
 import { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { CommonError } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import type { MarkTimers } from '../flights/change-marks';
-import { closedPortBaseUrl, json, startTestServer } from '../../test/http-server';
-import type { Reply, TestServer } from '../../test/http-server';
+import { closedPortBaseUrl, json } from '../../test/http-server';
+import type { Reply } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
 import { plainSend } from './comms-seams';
@@ -36,7 +36,7 @@ class HandTimers implements MarkTimers {
   }
 }
 
-let server: TestServer;
+const server = signedInServer({ token: 'TOK-9f3a', deviceId: 'DEV-1' });
 let send: PlainSend;
 let logs: ReturnType<typeof captureLog>;
 
@@ -68,15 +68,10 @@ function sendTo(baseUrl: string) {
   return plainSend({ settings: { ...settings, baseUrl, loginMode: 'password' }, fetch: nodeFetch, timeout: 2000 });
 }
 
-beforeEach(async () => {
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('TOK-9f3a');
-  await new SecureStore().writeDeviceId('DEV-1');
+beforeEach(() => {
   send = sendTo(server.baseUrl);
   logs = captureLog();
 });
-afterEach(() => server.close());
 
 describe('FlightMessageApi', () => {
   it('posts the flight of an arrival side with its best arrival time and only the bearer header', async () => {

@@ -2,16 +2,14 @@ import { NotificationDisplayDTO } from '../comms/notification-display-dto';
 import { settings } from '../core/config/app-config';
 import { parseFlightTurnTaskList } from '../core/model/json-decoders';
 import { TaskGroupDTO } from '../core/model/task-dto';
-import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { captureLog } from '../../test/log-capture';
-import { json, startTestServer } from '../../test/http-server';
-import type { TestServer } from '../../test/http-server';
+import { json } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { nodeFetch } from '../../test/node-fetch';
 import { TaskGroupApi } from './task-group-api';
 import { TaskGroupModel } from './task-group-model';
 
-let server: TestServer;
+const server = signedInServer({ token: 'T1', deviceId: 'D1' });
 
 function model() {
   return new TaskGroupModel(
@@ -21,14 +19,9 @@ function model() {
 
 const group = (name: string, taskIds: number[] = []) => ({ groupName: name, tasks: taskIds.map((id) => ({ id })) });
 
-beforeEach(async () => {
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('T1');
-  await new SecureStore().writeDeviceId('D1');
+beforeEach(() => {
   captureLog();
 });
-afterEach(() => server.close());
 
 describe('TaskGroupModel.fetchTaskGroupList', () => {
   it('posts the turn id as text and holds the groups of that turn', async () => {

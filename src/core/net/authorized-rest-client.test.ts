@@ -2,11 +2,11 @@ import { PkceSession } from '../auth/pkce-session';
 import { SessionEpoch } from '../auth/session-epoch';
 import { settings } from '../config/app-config';
 import { SecureStore } from '../store/secure-store';
-import { StorageKeyLoader } from '../store/storage-key-loader';
 import { fakeDeviceStore } from '../../../test/fakes/device-store';
 import { captureLog } from '../../../test/log-capture';
-import { closedPortBaseUrl, json, startTestServer } from '../../../test/http-server';
-import type { Reply, TestServer } from '../../../test/http-server';
+import { json, startTestServer } from '../../../test/http-server';
+import type { Reply } from '../../../test/http-server';
+import { signedInServer } from '../../../test/signed-in-server';
 import { nodeFetch } from '../../../test/node-fetch';
 import { AuthorizedRestClient, TokenRenewalError } from './authorized-rest-client';
 import type { AuthorizedClientOptions } from './authorized-rest-client';
@@ -14,7 +14,7 @@ import { CommonError, RequestType, Response } from './rest-client';
 
 const store = new SecureStore();
 const expired = json({ error: 'invalid_token', error_description: 'Access token expired: T1' }, 401);
-let server: TestServer;
+const server = signedInServer({ token: 'T1', deviceId: 'D1', refreshToken: 'R1' });
 let pkceSession: PkceSession;
 let handlers: { onTimeout: jest.Mock; onSessionEnded: jest.Mock };
 
@@ -37,19 +37,13 @@ function protectedRoute(validToken: string): (request: { headers: Record<string,
 
 const send = (c = client()) => c.send({ path: 'restapi/fetchFlightList', method: RequestType.post, body: '{"a":1}' });
 
-beforeEach(async () => {
-  server = await startTestServer();
+beforeEach(() => {
   pkceSession = new PkceSession();
   handlers = { onTimeout: jest.fn(), onSessionEnded: jest.fn() };
   // Each test is a session of its own: the end of a session is told once per session.
   SessionEpoch.advance();
-  await StorageKeyLoader.installFromAsset();
-  await store.writeToken('T1');
-  await store.writeDeviceId('D1');
-  await store.writeRefreshToken('R1');
   captureLog();
 });
-afterEach(() => server.close());
 
 describe('AuthorizedRestClient.send', () => {
   it('sends the JSON body with the bearer token and device id, and gives a 200 reply', async () => {
@@ -114,11 +108,7 @@ describe('AuthorizedRestClient.send', () => {
       async () => server.route('restapi/fetchFlightList', { status: 404 }),
       CommonError.communicationFailure,
     ],
-    [
-      'an unreachable server',
-      async () => void (server = Object.assign(server, { baseUrl: await closedPortBaseUrl() })),
-      CommonError.socketFailure,
-    ],
+    ['an unreachable server', () => server.close(), CommonError.socketFailure],
   ])('logs "inside api exception" and throws for %s', async (_name, arrange, error) => {
     await arrange();
     const log = captureLog();

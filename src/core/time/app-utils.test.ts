@@ -1,10 +1,9 @@
 import { SessionEpoch } from '../auth/session-epoch';
 import { Localizer } from '../i18n/localizer';
 import { SecureStore } from '../store/secure-store';
-import { StorageKeyLoader } from '../store/storage-key-loader';
 import { captureLog } from '../../../test/log-capture';
-import { json, startTestServer } from '../../../test/http-server';
-import type { TestServer } from '../../../test/http-server';
+import { json } from '../../../test/http-server';
+import { signedInServer } from '../../../test/signed-in-server';
 import { nodeFetch } from '../../../test/node-fetch';
 import { flushPromises } from '../../../test/timers';
 import { AppUtils } from './app-utils';
@@ -14,18 +13,13 @@ const INIT = 'restapi/plenthor/initApp';
 const BUNDLE = 'restapi/plenthor/localization/bundles/ops_merovan_quelvarin';
 const TIME = 'restapi/getCurrentDateTime';
 const store = new SecureStore();
-let server: TestServer;
+const server = signedInServer({ token: 'T1', deviceId: 'D1' });
 let localizer: Localizer;
 const options = () => ({ baseUrl: server.baseUrl, fetch: nodeFetch });
 
-beforeEach(async () => {
-  server = await startTestServer();
+beforeEach(() => {
   localizer = new Localizer('en', async () => ({}));
-  await StorageKeyLoader.installFromAsset();
-  await store.writeToken('T1');
-  await store.writeDeviceId('D1');
 });
-afterEach(() => server.close());
 
 describe('AppUtils.loadStartupData', () => {
   it('loads the bundle with the reply version and no time zone when the reply has no user info', async () => {
