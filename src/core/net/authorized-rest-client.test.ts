@@ -1,5 +1,6 @@
 import { PkceSession } from '../auth/pkce-session';
 import { SessionEpoch } from '../auth/session-epoch';
+import { TokenRenewalError } from '../auth/token-renewal';
 import { settings } from '../config/app-config';
 import { SecureStore } from '../store/secure-store';
 import { StorageKeyLoader } from '../store/storage-key-loader';
@@ -8,7 +9,7 @@ import { captureLog } from '../../../test/log-capture';
 import { closedPortBaseUrl, json, startTestServer } from '../../../test/http-server';
 import type { Reply, TestServer } from '../../../test/http-server';
 import { nodeFetch } from '../../../test/node-fetch';
-import { AuthorizedRestClient, TokenRenewalError } from './authorized-rest-client';
+import { AuthorizedRestClient } from './authorized-rest-client';
 import type { AuthorizedClientOptions } from './authorized-rest-client';
 import { CommonError, RequestType, Response } from './rest-client';
 
@@ -35,7 +36,15 @@ function protectedRoute(validToken: string): (request: { headers: Record<string,
     request.headers.authorization === `Bearer ${validToken}` ? { body: `data ${validToken.length}` } : expired;
 }
 
-const send = (c = client()) => c.send({ path: 'restapi/fetchFlightList', method: RequestType.post, body: '{"a":1}' });
+/** A call as the JSON clients with the device id and the time-out dialog make it. */
+const send = (c = client()) =>
+  c.call({
+    path: 'restapi/fetchFlightList',
+    method: RequestType.post,
+    body: { json: '{"a":1}' },
+    headers: { deviceId: true },
+    timeoutDialog: true,
+  });
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -51,7 +60,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-describe('AuthorizedRestClient.send', () => {
+describe('AuthorizedRestClient.call with the device id and the time-out dialog', () => {
   it('sends the JSON body with the bearer token and device id, and gives a 200 reply', async () => {
     server.route('restapi/fetchFlightList', { status: 200, body: '' });
     await expect(send()).resolves.toEqual(new Response(200, ''));
@@ -68,9 +77,9 @@ describe('AuthorizedRestClient.send', () => {
     ['another description', json({ error_description: 'Access denied' }, 403)],
     ['no description', json({ error: 'x' }, 500)],
     ['a JSON list', json([1], 400)],
-  ])('gives nothing and renews nothing for a reply with %s', async (_name, reply) => {
+  ])('hands back a reply with %s as it came and renews nothing', async (_name, reply) => {
     server.route('restapi/fetchFlightList', reply);
-    await expect(send()).resolves.toBeUndefined();
+    await expect(send()).resolves.toEqual(new Response(reply.status ?? 200, reply.body ?? ''));
     expect(server.requests).toHaveLength(1);
     expect(handlers.onSessionEnded).not.toHaveBeenCalled();
   });
@@ -79,17 +88,13 @@ describe('AuthorizedRestClient.send', () => {
   it('ends the session once on "Invalid access token", however many calls meet it, and renews nothing', async () => {
     server.route('restapi/fetchFlightList', invalidToken);
     server.route('restapi/updateTaskTime', invalidToken);
-    const plainCall = client().sendPlain({
-      path: 'restapi/updateTaskTime',
-      method: RequestType.post,
-      body: '{}',
-      headers: () => ({}),
-    });
-    const [a, b, c] = await Promise.all([send(), send(), plainCall]);
-    expect([a, b, c.code]).toEqual([undefined, undefined, 401]);
+    const plainCall = client().call({ path: 'restapi/updateTaskTime', method: RequestType.post, body: { json: '{}' } });
+    const formCall = client().call({ path: 'restapi/updateTaskTime', method: RequestType.post, body: { form: {} } });
+    const [a, b, c, d] = await Promise.all([send(), send(), plainCall, formCall]);
+    expect([a.code, b.code, c.code, d.code]).toEqual([401, 401, 401, 401]);
     expect(handlers.onSessionEnded).toHaveBeenCalledTimes(1);
     expect(server.requestsTo('oauth/token')).toHaveLength(0);
-    expect(server.requests).toHaveLength(3);
+    expect(server.requests).toHaveLength(4);
   });
 
   it('leaves a later session alone when the "Invalid access token" reply comes after a logout', async () => {
@@ -97,15 +102,15 @@ describe('AuthorizedRestClient.send', () => {
     const pending = send();
     await new Promise((resolve) => setTimeout(resolve, 10));
     SessionEpoch.advance();
-    await expect(pending).resolves.toBeUndefined();
+    await expect(pending).resolves.toMatchObject({ code: 401 });
     expect(handlers.onSessionEnded).not.toHaveBeenCalled();
   });
 
-  it('throws a SyntaxError that does not quote a non-200 body that is not JSON', async () => {
+  it('hands back a non-200 body that is not JSON as it came, renewing nothing and ending nothing', async () => {
     server.route('restapi/fetchFlightList', { status: 502, body: '<html>user ana, T1</html>' });
-    const error: unknown = await send().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
-    expect((error as Error).message).not.toMatch(/html|ana|T1/);
+    await expect(send()).resolves.toEqual(new Response(502, '<html>user ana, T1</html>'));
+    expect(server.requests).toHaveLength(1);
+    expect(handlers.onSessionEnded).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -141,7 +146,7 @@ describe('AuthorizedRestClient.send', () => {
   ])('never sends the bearer token to %s', async (_name, path) => {
     const other = await startTestServer();
     try {
-      await expect(client().send({ path: path(other.baseUrl), method: RequestType.get })).rejects.toThrow(TypeError);
+      await expect(client().call({ path: path(other.baseUrl), method: RequestType.get })).rejects.toThrow(TypeError);
       expect(other.requests).toHaveLength(0);
       expect(server.requests).toHaveLength(0);
     } finally {
@@ -151,7 +156,7 @@ describe('AuthorizedRestClient.send', () => {
 
   it('accepts a full URL under the configured base URL', async () => {
     server.route('restapi/x', { body: 'ok' });
-    await expect(client().send({ path: `${server.baseUrl}restapi/x`, method: RequestType.get })).resolves.toEqual(
+    await expect(client().call({ path: `${server.baseUrl}restapi/x`, method: RequestType.get })).resolves.toEqual(
       new Response(200, 'ok'),
     );
   });
@@ -199,10 +204,10 @@ describe('AuthorizedRestClient token renewal', () => {
     await expect(store.readRefreshToken()).resolves.toBe('R1');
   });
 
-  it('gives nothing when the token is still expired after its one renewal', async () => {
+  it('gives the second reply when the token is still expired after its one renewal', async () => {
     server.route('restapi/fetchFlightList', expired);
     server.route('oauth/token', json({ access_token: 'T2' }));
-    await expect(send()).resolves.toBeUndefined();
+    await expect(send()).resolves.toMatchObject({ code: 401 });
     expect(server.requestsTo('oauth/token')).toHaveLength(1);
     expect(server.requestsTo('restapi/fetchFlightList')).toHaveLength(2);
   });
@@ -252,7 +257,7 @@ describe('AuthorizedRestClient token renewal', () => {
     server.route('restapi/fetchFlightList', protectedRoute('T2'));
     server.route('oauth/token', { ...json({ access_token: 'T2', refresh_token: 'R2' }), delayMs: 50 });
     const results = await Promise.all([send(), send(), send()]);
-    expect(results.map((r) => r?.response)).toEqual(['data 2', 'data 2', 'data 2']);
+    expect(results.map((r) => r.response)).toEqual(['data 2', 'data 2', 'data 2']);
     expect(server.requestsTo('oauth/token')).toHaveLength(1);
   });
 
@@ -297,7 +302,7 @@ describe('AuthorizedRestClient token renewal', () => {
       await until(() => releases.length === 1);
       await logOut();
       releases[0]();
-      await expect(call).resolves.toBeUndefined();
+      await expect(call).resolves.toMatchObject({ code: 401 });
       expect(fakeDeviceStore.values.has('token')).toBe(false);
       expect(fakeDeviceStore.values.has('refreshToken')).toBe(false);
       expect(server.requestsTo('restapi/fetchFlightList')).toHaveLength(1);
@@ -317,23 +322,18 @@ describe('AuthorizedRestClient token renewal', () => {
       releases[1]();
       await expect(newCall).resolves.toEqual(new Response(200, 'data 6'));
       releases[0]();
-      await expect(oldCall).resolves.toBeUndefined();
+      await expect(oldCall).resolves.toMatchObject({ code: 401 });
       await expect(store.readToken()).resolves.toBe('new-R2');
       await expect(store.readRefreshToken()).resolves.toBe('next-R2');
     });
   });
 });
 
-describe('AuthorizedRestClient.sendPlain', () => {
+describe('AuthorizedRestClient.call with the token alone', () => {
   const plain = (c = client(), path = 'restapi/updateTaskTime') =>
-    c.sendPlain({
-      path,
-      method: RequestType.post,
-      body: '{"id":"5"}',
-      headers: ({ token }) => ({ 'content-type': 'application/json', authorization: `Bearer ${token}` }),
-    });
+    c.call({ path, method: RequestType.post, body: { json: '{"id":"5"}' } });
 
-  it("sends only the caller's headers and hands back a non-200 reply that has a body", async () => {
+  it('sends no device id and hands back a non-200 reply that has a body', async () => {
     server.route('restapi/updateTaskTime', json({ message: 'refused' }, 500));
     await expect(plain()).resolves.toEqual(new Response(500, '{"message":"refused"}'));
     const [request] = server.requests;
@@ -359,7 +359,7 @@ describe('AuthorizedRestClient.sendPlain', () => {
     server.route('restapi/fetchFlightList', protectedRoute('T2'));
     server.route('oauth/token', { ...json({ access_token: 'T2', refresh_token: 'R2' }), delayMs: 50 });
     const [a, b, c] = await Promise.all([plain(), send(), plain()]);
-    expect([a.code, b?.code, c.code]).toEqual([200, 200, 200]);
+    expect([a.code, b.code, c.code]).toEqual([200, 200, 200]);
     expect(server.requestsTo('oauth/token')).toHaveLength(1);
   });
 
