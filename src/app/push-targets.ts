@@ -89,7 +89,12 @@ export function reloadShown(
 
 /** Asks a protected endpoint, so that an expired token is renewed through the shared renewal. */
 async function checkToken(): Promise<void> {
-  await new AuthorizedRestClient().send({ path: 'restapi/authorities', method: RequestType.get });
+  await new AuthorizedRestClient().call({
+    path: 'restapi/authorities',
+    method: RequestType.get,
+    headers: { deviceId: true },
+    timeoutDialog: true,
+  });
 }
 
 let installed = false;

@@ -142,13 +142,13 @@ describe('logout', () => {
           held.push(() => resolve(json({ access_token: 'late', refresh_token: 'late-r' }))),
         ),
     );
-    const call = new AuthorizedRestClient().send({ path: 'restapi/x', method: RequestType.get });
+    const call = new AuthorizedRestClient().call({ path: 'restapi/x', method: RequestType.get });
     await waitFor(() => expect(held).toHaveLength(1));
     fireEvent.press(screen.getByTestId('home_logout'));
     await screen.findByTestId('login_button');
     await waitFor(() => expect(fakeDeviceStore.values.has('deviceId')).toBe(true));
     held[0]();
-    await expect(call).resolves.toBeUndefined();
+    await expect(call).resolves.toMatchObject({ code: 401 });
     expect(fakeDeviceStore.values.has('token')).toBe(false);
     expect(fakeDeviceStore.values.has('refreshToken')).toBe(false);
     expect(backend.server.requestsTo('restapi/x')).toHaveLength(1);

@@ -8,8 +8,8 @@ import type { Reply } from '../../test/http-server';
 import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
-import { plainSend } from './comms-seams';
-import type { PlainSend } from './comms-seams';
+import { authorizedCall } from '../core/net/authorized-rest-client';
+import type { AuthorizedCall } from '../core/net/authorized-rest-client';
 import { FlightMessageApi, FlightMessageRepository, encodeFlightMessageRequest } from './flight-message-api';
 import type { FlightMessageType } from './flight-message-api';
 import { FlightMessageList } from './flight-message-list';
@@ -37,7 +37,7 @@ class HandTimers implements MarkTimers {
 }
 
 const server = signedInServer({ token: 'TOK-9f3a', deviceId: 'DEV-1' });
-let send: PlainSend;
+let send: AuthorizedCall;
 let logs: ReturnType<typeof captureLog>;
 
 const PATH = 'restapi/getFlightMessages';
@@ -65,7 +65,7 @@ function reply(messages: unknown[] | undefined, refresh?: number) {
 }
 
 function sendTo(baseUrl: string) {
-  return plainSend({ settings: { ...settings, baseUrl, loginMode: 'password' }, fetch: nodeFetch, timeout: 2000 });
+  return authorizedCall({ settings: { ...settings, baseUrl, loginMode: 'password' }, fetch: nodeFetch, timeout: 2000 });
 }
 
 beforeEach(() => {

@@ -12,7 +12,7 @@ import { captureLog } from '../../test/log-capture';
 import { testMarkTimers } from '../../test/timers';
 import { nodeFetch } from '../../test/node-fetch';
 import type { TaskNow } from './comms-seams';
-import { plainSend } from './comms-seams';
+import { authorizedCall } from '../core/net/authorized-rest-client';
 import { ReminderColors, TaskReminderApi, TaskReminderModel } from './task-reminder-model';
 
 const PATH = 'restapi/taskReminderList';
@@ -70,7 +70,7 @@ function sideJson(id: number, tasks: unknown[] | null) {
 }
 
 function sendTo(baseUrl: string) {
-  return plainSend({ settings: { ...settings, baseUrl, loginMode: 'password' }, fetch: nodeFetch, timeout: 2000 });
+  return authorizedCall({ settings: { ...settings, baseUrl, loginMode: 'password' }, fetch: nodeFetch, timeout: 2000 });
 }
 
 beforeEach(() => {

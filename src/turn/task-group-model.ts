@@ -75,7 +75,7 @@ export class TaskGroupModel extends Observable {
   /** Fails unless the server answers 200 with a body that reads as JSON; changes nothing here. */
   async resetPTSInfo(turnIdText: string): Promise<void> {
     const reply = await this.makeApi().resetPTSInfo(turnIdText);
-    if (!isTakenReply(reply)) throw new UnusableReplyError(reply?.code ?? 0, 'restapi/resetPTSInfo');
+    if (!isTakenReply(reply)) throw new UnusableReplyError(reply.code, 'restapi/resetPTSInfo');
   }
 
   setGroups(groups: TaskGroupDTO[]): void {
