@@ -1,5 +1,5 @@
-import { realTimers } from '../src/flights/change-marks';
-import type { MarkTimers } from '../src/flights/change-marks';
+import { realTimers } from '../src/core/time/timers';
+import type { Timers } from '../src/core/time/timers';
 
 /**
  * Timers for the change marks in tests: Jest's own (fake ones where a test installs them), with
@@ -8,7 +8,7 @@ import type { MarkTimers } from '../src/flights/change-marks';
  */
 const running = new Set<unknown>();
 
-export const testMarkTimers: MarkTimers = {
+export const testMarkTimers: Timers = {
   setTimeout(callback, ms) {
     const handle = realTimers.setTimeout(() => {
       running.delete(handle);
