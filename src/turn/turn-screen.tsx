@@ -16,7 +16,7 @@ import { AppGlobals } from '../core/time/app-globals';
 import { ScreenMetrics } from '../core/time/screen-metrics';
 import { LoadErrorView } from '../core/ui/load-error-view';
 import { LoadingView, pageBackground } from '../core/ui/page-background';
-import { TurnBottomNavBar } from '../home/turn-bottom-nav-bar';
+import { TurnBottomNavBar } from './components/turn-bottom-nav-bar';
 import { ActiveFlightsEndDrawer, Centred, SidePanelPlaceholder, TurnAppBar } from './components/turn-app-bar';
 import { TaskGroupGrid } from './components/task-group-grid';
 import { TurnBanner } from './components/turn-banner';
