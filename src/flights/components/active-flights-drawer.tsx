@@ -17,7 +17,8 @@ import type { FlightIconName } from './flight-icon';
 import { FlightIcon } from './flight-icon';
 import { CountBadge } from './notification-count-badge';
 import { openTurn } from '../../core/nav/open-turn';
-import { arrivalTimeLetter, clockText, departureTimeLetter, designation, listTime, sameView } from '../turn-row-view';
+import { listTime } from '../../core/model/list-time';
+import { arrivalTimeLetter, clockText, departureTimeLetter, designation, sameView } from '../turn-row-view';
 import type { ChangeMarkReader } from '../turn-row-view';
 import { colors } from '../../core/ui/theme';
 
