@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import type * as NodeTimers from 'timers';
 
-import type { MarkTimers } from '../src/flights/change-marks';
+import type { Timers } from '../src/core/time/timers';
 
 /**
  * Time in tests, in one place. Three kinds, by what the code under test runs on:
@@ -113,7 +113,7 @@ const running = new Set<unknown>();
 type Handle = ReturnType<typeof setTimeout>;
 
 // The globals are looked up at each call, so that fake timers installed later are the ones used.
-export const testMarkTimers: MarkTimers = {
+export const testMarkTimers: Timers = {
   setTimeout(callback, ms) {
     const handle = setTimeout(() => {
       running.delete(handle);

@@ -2,7 +2,7 @@ import { settings } from '../core/config/app-config';
 import { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { CommonError } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
-import type { MarkTimers } from '../flights/change-marks';
+import type { Timers } from '../core/time/timers';
 import { closedPortBaseUrl, json } from '../../test/http-server';
 import type { Reply } from '../../test/http-server';
 import { signedInServer } from '../../test/signed-in-server';
@@ -15,7 +15,7 @@ import type { FlightMessageType } from './flight-message-api';
 import { FlightMessageList } from './flight-message-list';
 
 /** Timers fired by hand: `due()` lists what is pending, `fire()` runs the one pending timer. */
-class HandTimers implements MarkTimers {
+class HandTimers implements Timers {
   pending = new Map<number, { callback: () => void; ms: number }>();
   private next = 1;
   setTimeout(callback: () => void, ms: number): unknown {

@@ -4,8 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { log } from '../../core/log/log';
 import { scaled } from '../../core/time/screen-metrics';
 import { formatMinutesSeconds } from '../../core/ui/minutes-seconds';
-import type { MarkTimers } from '../../flights/change-marks';
-import { realTimers } from '../../flights/change-marks';
+import type { Timers } from '../../core/time/timers';
+import { realTimers } from '../../core/time/timers';
 import { colors } from '../../core/ui/theme';
 
 const TAG = 'reminders';
@@ -14,7 +14,7 @@ export const BadgeColors = { counting: colors.amber, elapsed: colors.turnRed, te
 
 /** The badge's timers and the device clock; tests pass their own. */
 export interface BadgeClock {
-  readonly timers: MarkTimers;
+  readonly timers: Timers;
   /** Device time in milliseconds; only differences of it are used. */
   readonly deviceMillis: () => number;
 }
