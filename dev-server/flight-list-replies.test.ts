@@ -2,6 +2,7 @@ import { nodeFetch } from '../test/node-fetch';
 import type { FlightTurn } from './day-types';
 import type { StandIn } from './stand-in';
 import { startStandIn } from './stand-in';
+import * as wire from './wire';
 
 /** The flight-list replies the stand-in keeps per version of the day: never one from before a change. */
 
@@ -110,4 +111,21 @@ it('shows a change the day took outside a request once it is touched or pushed',
   for (const r of side.resources) r.acknowledgedAt = standIn.state.now();
   standIn.state.touch();
   expect((await listed(ana, side.id)).acknowledged).toBe(true);
+});
+
+it("builds a user's reply once per version of the day and serves the same bytes meanwhile", async () => {
+  const token = tokenOf('ana');
+  const fetchList = async () => (await call('fetchFlightList', token, { airportCode: 'ZQX' })).text();
+  await fetchList();
+  const build = jest.spyOn(wire, 'flightListJson');
+  try {
+    const [first, second] = await Promise.all([fetchList(), fetchList()]);
+    expect(second).toBe(first);
+    expect(build).not.toHaveBeenCalled();
+    expect((await acknowledge(token, unacknowledged())).status).toBe(200);
+    expect(await fetchList()).not.toBe(first);
+    expect(build).toHaveBeenCalledTimes(1);
+  } finally {
+    build.mockRestore();
+  }
 });

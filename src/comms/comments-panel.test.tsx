@@ -174,7 +174,12 @@ describe('CommentsPanel sending', () => {
     renderPanel();
     await settled();
     fireEvent.changeText(screen.getByTestId('chat_textfield'), 'once');
-    fireEvent.press(screen.getByTestId('chat_send'));
+    // Two taps within one frame, before the send control gives way to the progress.
+    const send = screen.getByTestId('chat_send');
+    act(() => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
     expect(screen.getByTestId('chat_sending')).toHaveAccessibleName('Sending');
     expect(screen.queryByTestId('chat_send')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('chat_textfield')).toHaveProp('value', ''));
