@@ -22,8 +22,21 @@ const two = (n: number) => String(n).padStart(2, '0');
  * (00:00 to 23:59), else 00:00. Only the hours and minutes are used; the date is any.
  */
 export function durationPickerStart(text: string): ServerDateTime {
-  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  const match = WHEEL_DURATION.exec(text);
   return ServerDateTime.of(2000, 1, 1, match ? Number(match[1]) : 0, match ? Number(match[2]) : 0);
+}
+
+const WHEEL_DURATION = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+/**
+ * The field's text after the picker: the picked duration, except that Done on the untouched start
+ * keeps a typed text the wheels could not show (25:30, 7:05), which the user did not change.
+ */
+export function durationAfterPicking(text: string, picked: ServerDateTime): string {
+  const chosen = `${two(picked.hour)}:${two(picked.minute)}`;
+  const start = durationPickerStart(text);
+  const untouched = picked.hour === start.hour && picked.minute === start.minute;
+  return untouched && text !== '' && !WHEEL_DURATION.test(text) ? text : chosen;
 }
 
 /**
@@ -65,7 +78,7 @@ export function DelayDurationScreen({ delayCode, entry, isEdit, entryKey }: Dela
         testID: 'delay_duration_picker',
       });
       if (!picked) return;
-      const text = `${two(picked.hour)}:${two(picked.minute)}`;
+      const text = durationAfterPicking(duration, picked);
       log.debug(TAG, text);
       setDuration(text);
     } finally {

@@ -281,8 +281,8 @@ describe('adding a delay', () => {
   it.each([
     ['00:12', '00:12'],
     ['23:59', '23:59'],
-    ['24:00', '00:00'],
-    ['7:05', '00:00'],
+    ['24:00', '24:00'],
+    ['7:05', '7:05'],
     ['', '00:00'],
   ])('opens the wheels on the duration "%s", and Done untouched gives %s', async (typed, confirmed) => {
     renderStatusArea();
