@@ -304,6 +304,17 @@ describe('pushed hub messages', () => {
     expect(model.unreadHubMessageIds).toEqual([500, 600]);
   });
 
+  it('does not count a pushed message again after a reload that no longer lists it as unread', async () => {
+    const { model, turn } = await loaded();
+    await model.onHubMessagesAdded([hubMessage(600, 1)]);
+    expect(turn(1).chatUnreadCount).toBe(2);
+    // Read meanwhile: the reloaded list counts only 500; the reconnection then replays 600.
+    await model.fetchFlightList(true);
+    await model.onHubMessagesAdded([hubMessage(600, 1)]);
+    expect(turn(1).chatUnreadCount).toBe(1);
+    expect(model.unreadHubMessageIds).toEqual([500]);
+  });
+
   it('does not count a message without an id', async () => {
     const { model, turn } = await loaded();
     await model.onHubMessagesAdded([

@@ -48,6 +48,12 @@ export class FlightListPush {
    */
   private readonly countedNotifications = new Set<string>();
   private readonly uncountedNotifications = new Set<string>();
+  /**
+   * Pushed hub messages already counted, by id. Unlike the list reply's unread ids this survives a
+   * reload, after which a message the user has read meanwhile is no longer listed: a replay of it
+   * must not count it unread again.
+   */
+  private readonly countedHubMessages = new Set<number>();
 
   private readonly arrivalsByLeg = new TurnIndex((t) => [legOf(t)?.id]);
   private readonly departuresByLeg = new TurnIndex((t) => [legOf(t)?.id]);
@@ -65,6 +71,7 @@ export class FlightListPush {
   clear(): void {
     this.countedNotifications.clear();
     this.uncountedNotifications.clear();
+    this.countedHubMessages.clear();
   }
 
   /**
@@ -177,7 +184,8 @@ export class FlightListPush {
       const turns = this.activeById.lookup(this.lists.active, this.lists.listsVersion, message.flightTurnId);
       if (turns.length === 0 || !chat.isVisibleToUser(message)) continue;
       // Already counted: by the list reply, or by an earlier push of the same message.
-      if (this.lists.unreadHubMessageIds?.includes(message.id)) continue;
+      if (this.countedHubMessages.has(message.id) || this.lists.unreadHubMessageIds?.includes(message.id)) continue;
+      this.countedHubMessages.add(message.id);
       for (const turn of turns) {
         turn.chatUnreadCount = (turn.chatUnreadCount ?? 0) + 1;
         turn.unreadCount = (turn.unreadCount ?? 0) + 1;
