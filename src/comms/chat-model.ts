@@ -232,7 +232,7 @@ export class ChatModel extends Observable {
       if (this.allMessages.some((m) => m.id === message.id) || this.visibleMessages.some((m) => m.id === message.id)) {
         continue;
       }
-      if (message.id !== null) acceptedIds.push(message.id);
+      acceptedIds.push(message.id);
       this.newMessages.push(message);
       this.visibleMessages.push(message);
       this.allMessages.push(message);

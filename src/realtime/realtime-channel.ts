@@ -30,6 +30,11 @@ export type LiveState = 'off' | 'connecting' | 'live' | 'paused';
 const TAG = 'realtime';
 export const RESTART_BASE_MS = 1000;
 export const RESTART_MAX_MS = 60_000;
+
+/** The wait before the next try after `failures` failed ones: doubling from the base, at most a minute. */
+export function restartDelay(baseMs: number, failures: number): number {
+  return Math.min(baseMs * 2 ** failures, RESTART_MAX_MS);
+}
 /** How long the server keeps a departed session's messages (its cache keeps them 60-90 s). */
 export const SESSION_KEPT_MS = 60_000;
 
@@ -301,7 +306,7 @@ export class RealtimeChannel extends Observable {
   private scheduleRestart(generation: number): void {
     this.setLive('paused');
     this.cancelRestart();
-    const delay = Math.min(this.deps.restartBaseMs * 2 ** this.restarts, RESTART_MAX_MS);
+    const delay = restartDelay(this.deps.restartBaseMs, this.restarts);
     this.restarts++;
     log.info(TAG, `subscribing again in ${delay} ms`);
     this.restartTimer = setTimeout(() => {

@@ -1,7 +1,7 @@
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { Observable } from '../core/model/observable';
-import { RESTART_BASE_MS, RESTART_MAX_MS } from './realtime-channel';
+import { RESTART_BASE_MS, restartDelay } from './realtime-channel';
 import { RealtimeSubscriptionApi } from './realtime-subscription-api';
 
 /**
@@ -68,7 +68,7 @@ export class RealtimeSubscription extends Observable {
       await api().subscribe();
     } catch (error) {
       if (generation !== this.generation) return;
-      const delay = Math.min(this.restartBaseMs * 2 ** this.failures, RESTART_MAX_MS);
+      const delay = restartDelay(this.restartBaseMs, this.failures);
       this.failures++;
       log.warn(TAG, `subscription failed: ${errorText(error)}; again in ${delay} ms`);
       this.setState('waiting');
