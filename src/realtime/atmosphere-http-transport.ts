@@ -144,9 +144,11 @@ export class AtmosphereHttpTransport {
       const single = asOneMessage(reply.body);
       if (single === undefined) {
         // An error of this poll only: the next one still goes out, or the channel would look
-        // live while nothing arrives any more.
-        this.onUnreadableReply(rq, error.message);
+        // live while nothing arrives any more. As for a delivered reply, the next poll is asked
+        // for before the listeners hear of it, so one that closes or restarts the channel in
+        // its error handler ends that poll too.
         request.reconnect(status, rq, 0);
+        this.onUnreadableReply(rq, error.message);
         return;
       }
       AtmosphereUtil.warn(`${error.message}; the reply is read as one unframed message`);

@@ -309,4 +309,23 @@ describe('against the stand-in push server', () => {
     await waitFor(held, WAIT_MS, 'the next poll');
     expect(log.texts().join('\n')).not.toContain(token);
   });
+
+  it('long polling: an error handler that closes the request on an unreadable reply leaves no poll behind', async () => {
+    standIn.push.configure({ unframedPolls: true });
+    const url = `http://127.0.0.1:${standIn.port}${PUSH_PATH}?companyId=ZZ&access_token=${token}`;
+    const o = channelOptions(url, events);
+    o.transport = 'long-polling';
+    o.onError = () => {
+      events.list.push('error');
+      request?.close();
+    };
+    request = client(timers).subscribe(url, o);
+    const held = () => standIn.push.clients().some((c) => c.pollHeld);
+    await waitFor(held, WAIT_MS, 'the first poll');
+    standIn.state.publishText('not|json');
+    await waitFor(() => events.list.includes('error'));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(held()).toBe(false);
+    request = undefined;
+  });
 });
