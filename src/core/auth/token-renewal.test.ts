@@ -1,58 +1,17 @@
 import { settings } from '../config/app-config';
-import { AuthorizedRestClient } from '../net/authorized-rest-client';
-import type { AuthorizedClientOptions } from '../net/authorized-rest-client';
-import { RequestType, Response } from '../net/rest-client';
+import { Response } from '../net/rest-client';
 import { SecureStore } from '../store/secure-store';
-import { PkceSession } from './pkce-session';
 import { SessionEpoch } from './session-epoch';
 import { TokenRenewalError } from './token-renewal';
 import { fakeDeviceStore } from '../../../test/fakes/device-store';
 import { captureLog } from '../../../test/log-capture';
 import { json } from '../../../test/http-server';
 import type { Reply } from '../../../test/http-server';
-import { signedInServer } from '../../../test/signed-in-server';
-import { nodeFetch } from '../../../test/node-fetch';
+import { authorizedClientSuite, expired, protectedRoute } from '../../../test/authorized-client';
 
 const store = new SecureStore();
-const expired = json({ error: 'invalid_token', error_description: 'Access token expired: T1' }, 401);
-const server = signedInServer({ token: 'T1', deviceId: 'D1', refreshToken: 'R1' });
-let pkceSession: PkceSession;
-let handlers: { onTimeout: jest.Mock; onSessionEnded: jest.Mock };
-
-function client(extra: Partial<AuthorizedClientOptions> = {}, loginMode: 'password' | 'pkce' = 'password') {
-  return new AuthorizedRestClient({
-    settings: { ...settings, baseUrl: server.baseUrl, loginMode },
-    fetch: nodeFetch,
-    pkceSession,
-    handlers,
-    timeout: 2000,
-    ...extra,
-  });
-}
-
-/** Answers 200 only to the valid token and "expired" to any other. */
-function protectedRoute(validToken: string): (request: { headers: Record<string, unknown> }) => Reply {
-  return (request) =>
-    request.headers.authorization === `Bearer ${validToken}` ? { body: `data ${validToken.length}` } : expired;
-}
-
-/** A call as the JSON clients with the device id and the time-out dialog make it. */
-const send = (c = client()) =>
-  c.call({
-    path: 'restapi/fetchFlightList',
-    method: RequestType.post,
-    body: { json: '{"a":1}' },
-    headers: { deviceId: true },
-    timeoutDialog: true,
-  });
-
-beforeEach(() => {
-  pkceSession = new PkceSession();
-  handlers = { onTimeout: jest.fn(), onSessionEnded: jest.fn() };
-  // Each test is a session of its own: the end of a session is told once per session.
-  SessionEpoch.advance();
-  captureLog();
-});
+const suite = authorizedClientSuite();
+const { server, client, send } = suite;
 
 describe('token renewal through the authorised call', () => {
   it.each([
@@ -83,7 +42,7 @@ describe('token renewal through the authorised call', () => {
   });
 
   it('in PKCE mode renews at the PKCE token path with its client and the session state', async () => {
-    pkceSession.state = 'S9';
+    suite.pkceSession.state = 'S9';
     server.route('restapi/fetchFlightList', protectedRoute('T2'));
     server.route('web/oauth/itoken', json({ access_token: 'T2' }));
     await expect(send(client({}, 'pkce'))).resolves.toEqual(new Response(200, 'data 2'));
@@ -127,7 +86,7 @@ describe('token renewal through the authorised call', () => {
     server.route('oauth/token', { ...reply, delayMs: 30 });
     const results = await Promise.allSettled([send(), send(), send()]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
-    expect(handlers.onSessionEnded).toHaveBeenCalledTimes(ends);
+    expect(suite.handlers.onSessionEnded).toHaveBeenCalledTimes(ends);
     expect(server.requestsTo('oauth/token')).toHaveLength(1);
   });
 
@@ -135,14 +94,14 @@ describe('token renewal through the authorised call', () => {
     server.route('restapi/fetchFlightList', expired);
     server.route('oauth/token', { hang: true });
     await expect(send(client({ timeout: 100 }))).rejects.toBeTruthy();
-    expect(handlers.onSessionEnded).not.toHaveBeenCalled();
+    expect(suite.handlers.onSessionEnded).not.toHaveBeenCalled();
   });
 
   it('with no refresh token stored the session ends', async () => {
     server.route('restapi/fetchFlightList', expired);
     await store.deleteRefreshToken();
     await expect(send()).rejects.toThrow(TokenRenewalError);
-    expect(handlers.onSessionEnded).toHaveBeenCalledTimes(1);
+    expect(suite.handlers.onSessionEnded).toHaveBeenCalledTimes(1);
   });
 
   it('lets overlapping calls share one renewal', async () => {

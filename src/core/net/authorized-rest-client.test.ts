@@ -1,57 +1,14 @@
-import { PkceSession } from '../auth/pkce-session';
 import { SessionEpoch } from '../auth/session-epoch';
 import { TokenRenewalError } from '../auth/token-renewal';
-import { settings } from '../config/app-config';
 import { SecureStore } from '../store/secure-store';
 import { captureLog } from '../../../test/log-capture';
 import { json, startTestServer } from '../../../test/http-server';
-import type { Reply } from '../../../test/http-server';
-import { signedInServer } from '../../../test/signed-in-server';
-import { nodeFetch } from '../../../test/node-fetch';
-import { AuthorizedRestClient } from './authorized-rest-client';
-import type { AuthorizedClientOptions } from './authorized-rest-client';
+import { authorizedClientSuite, expired, protectedRoute } from '../../../test/authorized-client';
 import { CommonError, RequestType, Response } from './rest-client';
 
 const store = new SecureStore();
-const expired = json({ error: 'invalid_token', error_description: 'Access token expired: T1' }, 401);
-const server = signedInServer({ token: 'T1', deviceId: 'D1', refreshToken: 'R1' });
-let pkceSession: PkceSession;
-let handlers: { onTimeout: jest.Mock; onSessionEnded: jest.Mock };
-
-function client(extra: Partial<AuthorizedClientOptions> = {}, loginMode: 'password' | 'pkce' = 'password') {
-  return new AuthorizedRestClient({
-    settings: { ...settings, baseUrl: server.baseUrl, loginMode },
-    fetch: nodeFetch,
-    pkceSession,
-    handlers,
-    timeout: 2000,
-    ...extra,
-  });
-}
-
-/** Answers 200 only to the valid token and "expired" to any other. */
-function protectedRoute(validToken: string): (request: { headers: Record<string, unknown> }) => Reply {
-  return (request) =>
-    request.headers.authorization === `Bearer ${validToken}` ? { body: `data ${validToken.length}` } : expired;
-}
-
-/** A call as the JSON clients with the device id and the time-out dialog make it. */
-const send = (c = client()) =>
-  c.call({
-    path: 'restapi/fetchFlightList',
-    method: RequestType.post,
-    body: { json: '{"a":1}' },
-    headers: { deviceId: true },
-    timeoutDialog: true,
-  });
-
-beforeEach(() => {
-  pkceSession = new PkceSession();
-  handlers = { onTimeout: jest.fn(), onSessionEnded: jest.fn() };
-  // Each test is a session of its own: the end of a session is told once per session.
-  SessionEpoch.advance();
-  captureLog();
-});
+const suite = authorizedClientSuite();
+const { server, client, send } = suite;
 
 describe('AuthorizedRestClient.call with the device id and the time-out dialog', () => {
   it('sends the JSON body with the bearer token and device id, and gives a 200 reply', async () => {
@@ -74,7 +31,7 @@ describe('AuthorizedRestClient.call with the device id and the time-out dialog',
     server.route('restapi/fetchFlightList', reply);
     await expect(send()).resolves.toEqual(new Response(reply.status ?? 200, reply.body ?? ''));
     expect(server.requests).toHaveLength(1);
-    expect(handlers.onSessionEnded).not.toHaveBeenCalled();
+    expect(suite.handlers.onSessionEnded).not.toHaveBeenCalled();
   });
 
   const invalidToken = json({ error: 'invalid_token', error_description: 'Invalid access token' }, 401);
@@ -85,7 +42,7 @@ describe('AuthorizedRestClient.call with the device id and the time-out dialog',
     const formCall = client().call({ path: 'restapi/updateTaskTime', method: RequestType.post, body: { form: {} } });
     const [a, b, c, d] = await Promise.all([send(), send(), plainCall, formCall]);
     expect([a.code, b.code, c.code, d.code]).toEqual([401, 401, 401, 401]);
-    expect(handlers.onSessionEnded).toHaveBeenCalledTimes(1);
+    expect(suite.handlers.onSessionEnded).toHaveBeenCalledTimes(1);
     expect(server.requestsTo('oauth/token')).toHaveLength(0);
     expect(server.requests).toHaveLength(4);
   });
@@ -96,14 +53,14 @@ describe('AuthorizedRestClient.call with the device id and the time-out dialog',
     await new Promise((resolve) => setTimeout(resolve, 10));
     SessionEpoch.advance();
     await expect(pending).resolves.toMatchObject({ code: 401 });
-    expect(handlers.onSessionEnded).not.toHaveBeenCalled();
+    expect(suite.handlers.onSessionEnded).not.toHaveBeenCalled();
   });
 
   it('hands back a non-200 body that is not JSON as it came, renewing nothing and ending nothing', async () => {
     server.route('restapi/fetchFlightList', { status: 502, body: '<html>user ana, T1</html>' });
     await expect(send()).resolves.toEqual(new Response(502, '<html>user ana, T1</html>'));
     expect(server.requests).toHaveLength(1);
-    expect(handlers.onSessionEnded).not.toHaveBeenCalled();
+    expect(suite.handlers.onSessionEnded).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -123,10 +80,10 @@ describe('AuthorizedRestClient.call with the device id and the time-out dialog',
   it('on a time-out tells the time-out handler once, throws 10003 and sends nothing again', async () => {
     server.route('restapi/fetchFlightList', { hang: true });
     await expect(send(client({ timeout: 50 }))).rejects.toBe(CommonError.communicationFailure);
-    expect(handlers.onTimeout).toHaveBeenCalledTimes(1);
+    expect(suite.handlers.onTimeout).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toHaveLength(1);
-    expect(handlers.onSessionEnded).not.toHaveBeenCalled();
+    expect(suite.handlers.onSessionEnded).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -161,7 +118,7 @@ describe('AuthorizedRestClient.call with the token alone', () => {
     const [request] = server.requests;
     expect(request.headers.authorization).toBe('Bearer T1');
     expect(request.headers.refreshtokenshort).toBeUndefined();
-    expect(handlers.onTimeout).not.toHaveBeenCalled();
+    expect(suite.handlers.onTimeout).not.toHaveBeenCalled();
   });
 
   it('renews an expired token once and sends the request again with the new one', async () => {
