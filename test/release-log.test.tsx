@@ -10,7 +10,7 @@ import { setDevelopmentLogging } from '../src/core/log/log';
 import { ModelScope } from '../src/core/model/model-scope';
 import { rootNavigation } from '../src/core/nav/routes';
 import { SecureStore } from '../src/core/store/secure-store';
-import { AppGlobals } from '../src/core/time/app-globals';
+import { AppGlobals } from '../src/core/session/app-globals';
 import { PUSHED_TYPES, PushDispatcher } from '../src/realtime/push-dispatcher';
 import { RealtimeChannel } from '../src/realtime/realtime-channel';
 import { fakeDeviceStore } from './fakes/device-store';

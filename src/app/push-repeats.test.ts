@@ -14,7 +14,7 @@ import { NotificationApi } from '../comms/notification-api';
 import { NotificationModel } from '../comms/notification-model';
 import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { SecureStore } from '../core/store/secure-store';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { FlightListApi } from '../flights/flight-list-api';
 import { FlightListModel } from '../flights/flight-list-model';
 import type { PushSocketConstructor } from '../realtime/atmosphere-util';

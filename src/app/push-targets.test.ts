@@ -13,7 +13,7 @@ import { NotificationModel } from '../comms/notification-model';
 import { TaskGroupDTO } from '../core/model/task-dto';
 import { SecureStore } from '../core/store/secure-store';
 import { StorageKeyLoader } from '../core/store/storage-key-loader';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { FlightListApi } from '../flights/flight-list-api';
 import { FlightListModel } from '../flights/flight-list-model';
 import { PUSHED_TYPES, PushDispatcher } from '../realtime/push-dispatcher';

@@ -8,7 +8,7 @@ import { ConnectivityMonitor } from '../core/net/connectivity-monitor';
 import { RequestType } from '../core/net/rest-client';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { FlightListModel } from '../flights/flight-list-model';
 import type { PushTargets } from '../realtime/push-dispatcher';
 import { PushDispatcher } from '../realtime/push-dispatcher';

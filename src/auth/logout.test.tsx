@@ -18,7 +18,7 @@ import { rootNavigation } from '../core/nav/routes';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
 import { RequestType } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { HamburgerDrawer } from '../home/hamburger-drawer';
 import { HomeScreen } from '../home/home-screen';
 import { RealtimeChannel } from '../realtime/realtime-channel';

@@ -4,7 +4,7 @@ import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
 import { SecureStore } from '../core/store/secure-store';
 import { StorageKeyLoader } from '../core/store/storage-key-loader';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { ChatModel, ChatRoleFilter } from './chat-model';
 import { HubMessageApi } from './hub-message-api';
 import { HubMessageDTO, HubMsgUserReadDetailDTO } from './hub-message-dto';

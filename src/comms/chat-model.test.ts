@@ -1,4 +1,4 @@
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { ChatModel } from './chat-model';
 import { HubMessageDTO } from './hub-message-dto';
 

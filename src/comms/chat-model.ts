@@ -2,7 +2,7 @@ import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { Observable } from '../core/model/observable';
 import { SecureStore } from '../core/store/secure-store';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { HubMessageApi } from './hub-message-api';
 import type { HubMessageDTO, HubMsgUserReadDetailDTO } from './hub-message-dto';
 

@@ -10,7 +10,7 @@ import { ModelScope } from '../core/model/model-scope';
 import { rootNavigation } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
 import { StorageKeyLoader } from '../core/store/storage-key-loader';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { DialogHost } from '../core/ui/dialog-host';
 import { globalDialogContext } from '../core/ui/dialogs';
 import { ChatModel } from './chat-model';

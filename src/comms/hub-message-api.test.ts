@@ -3,7 +3,7 @@ import type { TestServer } from '../../test/http-server';
 import { nodeFetch } from '../../test/node-fetch';
 import { SecureStore } from '../core/store/secure-store';
 import { StorageKeyLoader } from '../core/store/storage-key-loader';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { HubMessageApi, MissingUserError } from './hub-message-api';
 
 let server: TestServer;

@@ -5,7 +5,7 @@ import { defineRecord, int, recordList } from '../core/model/json-codec';
 import { isTakenReply, readJson, UnusableReplyError } from '../core/net/json-reply';
 import type { ClientOptions, Response } from '../core/net/rest-client';
 import { RequestType } from '../core/net/rest-client';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import type { HubMessageListResponse } from './hub-message-dto';
 import { decodeHubMessageListResponse } from './hub-message-dto';
 

@@ -5,7 +5,7 @@ import { FlightCdmInformationDTO } from '../core/model/flight-leg-dto';
 import type { FlightListResponse } from '../core/model/flight-list-response';
 import { AircraftTurnDTO, FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { ServerDateTime } from '../core/time/server-date-time';
 import { captureLog } from '../../test/log-capture';
 import { testMarkTimers } from '../../test/mark-timers';

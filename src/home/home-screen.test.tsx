@@ -6,7 +6,7 @@ import { fakeDeviceStore } from '../../test/fakes/device-store';
 import { PlaceholderScreen } from '../app/placeholder-screen';
 import type { RootStackParamList } from '../core/nav/routes';
 import { rootNavigation } from '../core/nav/routes';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { globalDialogContext } from '../core/ui/dialogs';
 import { FlightListModel } from '../flights/flight-list-model';
 import { HamburgerDrawer, loginTimeLine } from './hamburger-drawer';

@@ -5,7 +5,7 @@ import { ChatModel } from '../comms/chat-model';
 import { NotificationModel } from '../comms/notification-model';
 import { appLocalizer } from '../core/i18n/localizer';
 import { ModelScope } from '../core/model/model-scope';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { ACTIVE, COMMENTS_BADGED, INACTIVE, TurnBottomNavBar } from './turn-bottom-nav-bar';
 
 const ALL = [

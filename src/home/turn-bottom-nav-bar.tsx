@@ -8,7 +8,7 @@ import { NotificationModel } from '../comms/notification-model';
 import { useText } from '../core/i18n/use-text';
 import { log } from '../core/log/log';
 import { useScopedModel } from '../core/model/model-scope';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { scaled } from '../core/time/screen-metrics';
 import { images } from '../core/ui/images';
 import { statusIconXml } from '../core/ui/icons';

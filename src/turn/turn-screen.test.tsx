@@ -10,7 +10,7 @@ import { ModelScope } from '../core/model/model-scope';
 import { TaskGroupDTO } from '../core/model/task-dto';
 import { turnRouteParams } from '../core/nav/open-turn';
 import type { RootStackParamList } from '../core/nav/routes';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { DialogHost } from '../core/ui/dialog-host';
 import { globalDialogContext } from '../core/ui/dialogs';
 import { FlightListModel } from '../flights/flight-list-model';

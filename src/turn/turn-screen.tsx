@@ -12,7 +12,7 @@ import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { useScopedInstance, useScopedModel } from '../core/model/model-scope';
 import type { AppNavigation, RootStackParamList } from '../core/nav/routes';
 import { replaceAll, routeObjects } from '../core/nav/routes';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { ScreenMetrics } from '../core/time/screen-metrics';
 import { LoadErrorView } from '../core/ui/load-error-view';
 import { LoadingView, pageBackground } from '../flights/components/turn-list-page';

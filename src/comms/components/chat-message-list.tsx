@@ -6,7 +6,7 @@ import { text } from '../../core/i18n/use-text';
 import { errorText } from '../../core/log/error-text';
 import { log } from '../../core/log/log';
 import { useScopedModel } from '../../core/model/model-scope';
-import { AppGlobals } from '../../core/time/app-globals';
+import { AppGlobals } from '../../core/session/app-globals';
 import type { DialogContext } from '../../core/ui/dialogs';
 import { globalDialogContext, showTopMessage } from '../../core/ui/dialogs';
 import { colors } from '../../core/ui/theme';

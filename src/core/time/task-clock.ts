@@ -2,7 +2,7 @@ import { SessionEpoch } from '../auth/session-epoch';
 import { log } from '../log/log';
 import { Observable } from '../model/observable';
 import { SecureStore } from '../store/secure-store';
-import { AppUtils } from './app-utils';
+import { AppUtils } from '../session/app-utils';
 import { ServerDateTime } from './server-date-time';
 
 /**

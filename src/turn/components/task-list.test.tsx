@@ -8,7 +8,7 @@ import { globalDialogContext } from '../../core/ui/dialogs';
 import { TaskGroupDTO } from '../../core/model/task-dto';
 import { SecureStore } from '../../core/store/secure-store';
 import { StorageKeyLoader } from '../../core/store/storage-key-loader';
-import { AppUtils } from '../../core/time/app-utils';
+import { AppUtils } from '../../core/session/app-utils';
 import { ServerDateTime } from '../../core/time/server-date-time';
 import { TaskClock } from '../../core/time/task-clock';
 import { json, startTestServer } from '../../../test/http-server';

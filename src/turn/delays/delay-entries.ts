@@ -1,5 +1,5 @@
 import { Observable } from '../../core/model/observable';
-import { AppGlobals } from '../../core/time/app-globals';
+import { AppGlobals } from '../../core/session/app-globals';
 import { DelayCodeApi, DelayDetailsApi } from './delay-api';
 import type { DelayApiOptions } from './delay-api';
 import type { DelayCode } from './delay-entry';

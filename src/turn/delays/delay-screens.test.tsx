@@ -11,7 +11,7 @@ import { appLocalizer } from '../../core/i18n/localizer';
 import type { RootStackParamList } from '../../core/nav/routes';
 import { SecureStore } from '../../core/store/secure-store';
 import { StorageKeyLoader } from '../../core/store/storage-key-loader';
-import { AppGlobals } from '../../core/time/app-globals';
+import { AppGlobals } from '../../core/session/app-globals';
 import { DialogHost } from '../../core/ui/dialog-host';
 import { globalDialogContext } from '../../core/ui/dialogs';
 import { DelayCodePickerPage, filterCodes } from './delay-code-picker-page';

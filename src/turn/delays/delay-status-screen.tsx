@@ -10,7 +10,7 @@ import { log } from '../../core/log/log';
 import { useModel } from '../../core/model/use-model';
 import type { AppNavigation } from '../../core/nav/routes';
 import { openOnTop } from '../../core/nav/routes';
-import { AppGlobals } from '../../core/time/app-globals';
+import { AppGlobals } from '../../core/session/app-globals';
 import { ScreenMetrics, scaled } from '../../core/time/screen-metrics';
 import { showAlertDialog } from '../../core/ui/dialogs';
 import { deleteIconXml } from '../../core/ui/icons';

@@ -8,7 +8,7 @@ import type { TestServer } from '../../../test/http-server';
 import { nodeFetch } from '../../../test/node-fetch';
 import { flushPromises } from '../../../test/timers';
 import { AppUtils } from './app-utils';
-import { ServerDateTime } from './server-date-time';
+import { ServerDateTime } from '../time/server-date-time';
 
 const INIT = 'restapi/plenthor/initApp';
 const BUNDLE = 'restapi/plenthor/localization/bundles/ops_merovan_quelvarin';

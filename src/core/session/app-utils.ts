@@ -7,7 +7,7 @@ import { AppInitApi } from '../net/app-init-api';
 import type { AppInitOptions } from '../net/app-init-api';
 import { ServerTimeApi } from '../net/server-time-api';
 import { SecureStore } from '../store/secure-store';
-import type { ServerDateTime } from './server-date-time';
+import type { ServerDateTime } from '../time/server-date-time';
 
 const TAG = 'startup';
 
