@@ -22,6 +22,8 @@ import { AppGlobals } from '../core/session/app-globals';
 import { HamburgerDrawer } from '../home/hamburger-drawer';
 import { HomeScreen } from '../home/home-screen';
 import { RealtimeChannel } from '../realtime/realtime-channel';
+import { DelayCode } from '../turn/delays/delay-entry';
+import { DelayCodeCacheModel, DelayEntriesModel } from '../turn/delays/delay-entries';
 import { TaskGroupModel } from '../turn/task-group-model';
 import { PasswordLoginScreen } from './password-login-screen';
 
@@ -189,6 +191,20 @@ describe('logout', () => {
     );
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(backend.server.requestsTo('restapi/createHubMsgUserReadDetail')).toHaveLength(0);
+  });
+
+  it("empties the delay list, its leg and the delay-code catalogue, so the next user sees none of the last one's", async () => {
+    await signIn();
+    const delays = DelayEntriesModel.instance;
+    delays.showLeg(7, false);
+    delays.add(new DelayCode('81', 'ATC flow restriction'), '00:10', 'stand blocked');
+    const codes = DelayCodeCacheModel.instance;
+    codes.catalogue = [new DelayCode('93', 'Late inbound aircraft')];
+    fireEvent.press(screen.getByTestId('home_logout'));
+    await screen.findByTestId('login_button');
+    expect(delays.entries).toEqual([]);
+    expect([delays.flightLegId, delays.changeType]).toEqual([undefined, undefined]);
+    expect(codes.catalogue).toBeUndefined();
   });
 
   it('goes on with the other deletes, the models and the login screen when one delete fails', async () => {

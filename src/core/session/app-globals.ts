@@ -11,9 +11,6 @@ export const AppGlobals = {
   currentUserName: undefined as string | undefined,
   /** The user's role code as the server sent it. */
   currentRole: undefined as string | undefined,
-  /** The flight leg of the open delay screen. */
-  delayFlightLegId: undefined as unknown,
-  delayChangeType: undefined as string | undefined,
 
   hasAuthority(code: string): boolean {
     return AppGlobals.authorityCodes.includes(code);

@@ -1,10 +1,11 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { json, startTestServer } from '../../../test/http-server';
 import type { Handler, TestServer } from '../../../test/http-server';
 import { captureLog } from '../../../test/log-capture';
 import { nodeFetch } from '../../../test/node-fetch';
 import { SecureStore } from '../../core/store/secure-store';
 import { StorageKeyLoader } from '../../core/store/storage-key-loader';
-import { AppGlobals } from '../../core/session/app-globals';
 import { DelayCode, DelayEntry, entryKeyOf } from './delay-entry';
 import { DelayCodeCacheModel, DelayEntriesModel, DelaysNotLoadedError, EditedDelayGoneError } from './delay-entries';
 
@@ -13,7 +14,6 @@ beforeEach(async () => {
   server = await startTestServer();
   await StorageKeyLoader.installFromAsset();
   await new SecureStore().writeToken('token-1');
-  AppGlobals.delayChangeType = 'DEP';
   captureLog();
 });
 afterEach(() => server.close());
@@ -36,6 +36,7 @@ const recorded = (...sequences: (number | null)[]) =>
 /** A model whose list holds entries with these sequence texts. */
 function modelWith(...sequences: string[]): DelayEntriesModel {
   const model = new DelayEntriesModel(options());
+  model.showLeg(undefined, false);
   model.entries = sequences.map(
     (changeSequence) =>
       new DelayEntry({ changeType: 'DEP', reasonCode: '93', delayTimeMins: 5, description: null, changeSequence }),
@@ -322,5 +323,19 @@ describe('the catalogue', () => {
     server.route(CODES, json({ reasonCdDescriptionMap: { '81': 'ATC flow' } }));
     await expect(cache.load()).resolves.toEqual([code81]);
     expect(server.requestsTo(CODES)).toHaveLength(2);
+  });
+
+  it('keeps nothing of a load that was under way when the session ended, and asks again', async () => {
+    const slow = held(json({ reasonCdDescriptionMap: { '93': 'Late inbound' } }));
+    server.route(CODES, slow.handler);
+    const cache = new DelayCodeCacheModel(options());
+    const earlier = cache.load();
+    await waitFor(() => expect(server.requestsTo(CODES)).toHaveLength(1));
+    cache.clear();
+    slow.release();
+    await earlier;
+    expect(cache.catalogue).toBeUndefined();
+    server.route(CODES, json({ reasonCdDescriptionMap: { '81': 'ATC flow' } }));
+    await expect(cache.load()).resolves.toEqual([code81]);
   });
 });

@@ -8,16 +8,15 @@ import { captureLog } from '../../../test/log-capture';
 import { nodeFetch } from '../../../test/node-fetch';
 import { turnWheel } from '../../../test/wheel-picker';
 import { appLocalizer } from '../../core/i18n/localizer';
+import { ModelScope } from '../../core/model/model-scope';
 import type { RootStackParamList } from '../../core/nav/routes';
 import { SecureStore } from '../../core/store/secure-store';
 import { StorageKeyLoader } from '../../core/store/storage-key-loader';
-import { AppGlobals } from '../../core/session/app-globals';
 import { DialogHost } from '../../core/ui/dialog-host';
 import { globalDialogContext } from '../../core/ui/dialogs';
 import { DelayCodePickerPage, filterCodes } from './delay-code-picker-page';
 import { DelayCode } from './delay-entry';
 import { DelayCodeCacheModel, DelayEntriesModel } from './delay-entries';
-import { DelayModelsContext } from './delay-models';
 import { DelayDurationRouteScreen, DelayStatusRouteScreen } from './delay-route-screens';
 import { DelayStatusScreen } from './delay-status-screen';
 
@@ -43,8 +42,6 @@ beforeEach(async () => {
   await new SecureStore().writeToken('token-1');
   const options = { baseUrl: server.baseUrl, fetch: nodeFetch, timeout: 2000 };
   models = { entries: new DelayEntriesModel(options), codes: new DelayCodeCacheModel(options) };
-  AppGlobals.delayChangeType = undefined;
-  AppGlobals.delayFlightLegId = undefined;
   server.route(DETAILS, recorded({ reasonCode: '93', delayTimeMins: 95, changeSequence: 3 }));
   server.route(
     CODES,
@@ -81,7 +78,12 @@ function renderStatusArea(isArrival = false, flightLegId: number | null = LEG) {
     <DelayStatusScreen closeAction={closed} flightLegId={flightLegId ?? undefined} isArrival={isArrival} />
   );
   render(
-    <DelayModelsContext.Provider value={models}>
+    <ModelScope
+      entries={[
+        { type: DelayEntriesModel, get: () => models.entries },
+        { type: DelayCodeCacheModel, get: () => models.codes },
+      ]}
+    >
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName="turn" screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="turn" component={Host} />
@@ -92,7 +94,7 @@ function renderStatusArea(isArrival = false, flightLegId: number | null = LEG) {
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
-    </DelayModelsContext.Provider>,
+    </ModelScope>,
   );
   return { navigation, closed, routeNames: () => navigation.getRootState()?.routes.map((r) => r.name) ?? [] };
 }
@@ -115,8 +117,8 @@ describe('the status area of a departure', () => {
     expect(screen.getByTestId('delay_duration_0')).toHaveTextContent('01:35');
     expect(screen.queryByTestId('delay_code_1')).toBeNull();
     expect(screen.getByTestId('delay_comment_0')).toHaveTextContent('');
-    expect(AppGlobals.delayFlightLegId).toBe(LEG);
-    expect(AppGlobals.delayChangeType).toBe('DEP');
+    expect(models.entries.flightLegId).toBe(LEG);
+    expect(models.entries.changeType).toBe('DEP');
     expect(JSON.parse(server.requestsTo(DETAILS)[0].body)).toEqual({ flightLegId: '7' });
   });
 
@@ -168,7 +170,7 @@ describe('the status area of a departure', () => {
 
   it('loads nothing and shows no table for a leg without an id', async () => {
     // What an earlier screen of another leg left behind must not be offered here.
-    AppGlobals.delayFlightLegId = 5;
+    models.entries.showLeg(5, false);
     models.entries.add(new DelayCode('81', 'ATC flow restriction'), '00:05', null);
     renderStatusArea(false, null);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -327,10 +329,10 @@ describe('adding a delay', () => {
   });
 
   it('is not offered on an arrival, whose change type is cleared', async () => {
-    AppGlobals.delayChangeType = 'DEP';
+    models.entries.showLeg(LEG, false);
     renderStatusArea(true);
     await screen.findByTestId('delay_code_0');
-    expect(AppGlobals.delayChangeType).toBeUndefined();
+    expect(models.entries.changeType).toBeUndefined();
     expect(screen.getByTestId('delay_add')).toBeDisabled();
     expect(screen.getByTestId('delay_departures_only')).toBeTruthy();
   });
