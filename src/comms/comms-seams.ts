@@ -23,8 +23,8 @@ export function appSend(): PlainSend {
   return plainSend();
 }
 
-/** "Now" as the task times read it; absent while it cannot be known yet. */
-export type TaskNow = Pick<TaskClock, 'now' | 'settledNow'>;
+/** "Now" as the task times read it (absent while it cannot be known yet), and the device's clock. */
+export type TaskNow = Pick<TaskClock, 'now' | 'settledNow' | 'deviceMillis'>;
 
 /** The app's "now" of the task times: the same clock the checkpoints compare with. */
 export function appTaskNow(): TaskNow {

@@ -25,7 +25,7 @@ function at(hour: number, minute: number, second = 0): ServerDateTime {
 }
 
 function fixedClock(now: ServerDateTime | undefined): TaskNow {
-  return { now: () => now, settledNow: async () => now };
+  return { now: () => now, settledNow: async () => now, deviceMillis: () => now?.digitsMillis ?? 0 };
 }
 
 function flightListModel(): FlightListModel {

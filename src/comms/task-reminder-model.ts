@@ -143,6 +143,11 @@ export class TaskReminderModel extends Observable {
     return this.deps.clock.now();
   }
 
+  /** The device's clock of the same seam, in epoch milliseconds. */
+  deviceMillis(): number {
+    return this.deps.clock.deviceMillis();
+  }
+
   /** Reloads the user's flight list, then the reminders; never fails, see `failure`. */
   async loadReminders(): Promise<void> {
     const generation = ++this.generation;

@@ -18,6 +18,7 @@ const NOW = Date.UTC(2024, 4, 5, 9, 50, 0);
 const clock: TaskNow = {
   now: () => ServerDateTime.fromUtcInstant(Date.now()),
   settledNow: async () => ServerDateTime.fromUtcInstant(Date.now()),
+  deviceMillis: () => Date.now(),
 };
 const badgeClock = { timers: testMarkTimers, deviceMillis: () => Date.now() };
 
@@ -64,10 +65,10 @@ function task(id: number, minutes: number) {
   };
 }
 
-function model(replies: (TaskReminderListResponse | undefined)[]) {
+function model(replies: (TaskReminderListResponse | undefined)[], taskNow: TaskNow = clock) {
   let next = 0;
   const api = { fetchTaskReminders: jest.fn(async () => replies[Math.min(next++, replies.length - 1)]) };
-  return new TaskReminderModel({ flightListModel: flightList(), api: () => api, clock });
+  return new TaskReminderModel({ flightListModel: flightList(), api: () => api, clock: taskNow });
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -123,6 +124,14 @@ describe('TaskReminderScreen', () => {
     expect(within(departure).getByText('LHR')).toBeTruthy();
     expect(within(departure).getByTestId('reminder_badge_time').props.children).toBe(' 01:00');
     expect(departure.props.style).toContainEqual(expect.objectContaining({ borderLeftColor: ReminderColors.normal }));
+  });
+
+  it("counts down from the clock's whole second plus the fraction of the same clock's device time", async () => {
+    // The clock's device time is 600 ms past the whole second; the process clock is on it.
+    const late = { ...clock, deviceMillis: () => Date.now() + 600 };
+    await open(model([reply({ arrivalFlightTurnDTO: [side(1, true, [task(11, 8)])] })], late));
+    const first = screen.getByTestId('task_reminder_arrival_turn0');
+    expect(within(first).getByTestId('reminder_badge_time').props.children).toBe(' 07:59');
   });
 
   it('turns a card red at the first rebuild after its task became overdue', async () => {

@@ -31,7 +31,7 @@ const FAILURE_TEXT: Record<TaskReminderFailure, string> = {
 /** The digits of now to the millisecond: the clock's whole seconds and the device's fraction. */
 function nowMillisOf(model: TaskReminderModel): number | undefined {
   const now = model.now();
-  return now === undefined ? undefined : now.digitsMillis + (Date.now() % 1000);
+  return now === undefined ? undefined : now.digitsMillis + (model.deviceMillis() % 1000);
 }
 
 function ReminderList({ arrival, badgeClock }: { arrival: boolean; badgeClock?: BadgeClock }) {

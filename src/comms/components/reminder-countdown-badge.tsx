@@ -3,6 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../core/log/log';
 import { scaled } from '../../core/time/screen-metrics';
+import { TaskClock } from '../../core/time/task-clock';
+import type { DeviceClock } from '../../core/time/task-clock';
 import { formatMinutesSeconds } from '../../core/ui/minutes-seconds';
 import type { MarkTimers } from '../../flights/change-marks';
 import { realTimers } from '../../flights/change-marks';
@@ -12,14 +14,15 @@ const TAG = 'reminders';
 
 export const BadgeColors = { counting: colors.amber, elapsed: colors.turnRed, text: colors.white } as const;
 
-/** The badge's timers and the device clock; tests pass their own. */
-export interface BadgeClock {
+/**
+ * The badge's timers and the device clock (only differences of its readings are used); tests
+ * pass their own.
+ */
+export interface BadgeClock extends DeviceClock {
   readonly timers: MarkTimers;
-  /** Device time in milliseconds; only differences of it are used. */
-  readonly deviceMillis: () => number;
 }
 
-export const realBadgeClock: BadgeClock = { timers: realTimers, deviceMillis: () => Date.now() };
+export const realBadgeClock: BadgeClock = { timers: realTimers, deviceMillis: () => TaskClock.instance.deviceMillis() };
 
 export interface BadgePhase {
   readonly counting: boolean;
