@@ -4,11 +4,7 @@
  *
  * Features are the folders of src/ beside core/ and app/. Tests (and test/, e2e/, bench/,
  * dev-server/) may reach anything they exercise; the direction rules hold for the app's own code.
- *
- * .dependency-cruiser-known-violations.json lists the edges that broke a rule when the check came
- * in (turn and communication screens reusing pieces that live in home/ and flights/: the bottom bar,
- * the turn-list page, the row view, the pill switch, the change marks). They are tolerated until
- * those pieces move to src/core/ui; any other edge that breaks a rule fails the check.
+ * A piece that a second feature needs moves to src/core/; the check knows no exceptions.
  */
 const FEATURES = '(auth|home|flights|turn|comms|realtime)';
 const TEST_CODE = ['\\.test\\.tsx?$', '^test/', '^e2e/', '^bench/', '^dev-server/'];

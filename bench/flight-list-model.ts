@@ -5,7 +5,7 @@ import { setLogSink } from '../src/core/log/log';
 import { FlightLegDTO } from '../src/core/model/flight-leg-dto';
 import type { FlightListResponse } from '../src/core/model/flight-list-response';
 import { decodeFlightListResponse } from '../src/core/model/json-decoders';
-import type { MarkTimers } from '../src/flights/change-marks';
+import type { Timers } from '../src/core/time/timers';
 import { FlightListModel } from '../src/flights/flight-list-model';
 import type { Benchmark } from './benchmark';
 import { checkSampleSpan, median, medianRatio } from './benchmark';
@@ -38,7 +38,7 @@ function replyText(count: number): string {
 }
 
 // Timers that never fire: the marks' own cost stays in, the 40-second wait does not.
-const idleTimers: MarkTimers = { setTimeout: () => 0, clearTimeout: () => {} };
+const idleTimers: Timers = { setTimeout: () => 0, clearTimeout: () => {} };
 
 function modelGiving(next: () => FlightListResponse): FlightListModel {
   return new FlightListModel({

@@ -5,7 +5,6 @@ import { decodeTaskGroupList } from '../src/core/model/json-decoders';
 import { TaskClock } from '../src/core/time/task-clock';
 import type { PushTargets } from '../src/realtime/push-dispatcher';
 import { PUSHED_TYPES, PushDispatcher } from '../src/realtime/push-dispatcher';
-import { TaskGroupColours } from '../src/turn/task-group-colours';
 import { TaskGroupModel } from '../src/turn/task-group-model';
 import type { Benchmark } from './benchmark';
 import { checkSampleSpan, median, medianRatio, parsesPerSample, parsingCopies } from './benchmark';
@@ -63,12 +62,7 @@ export const dispatchBenchmark: Benchmark = {
       // Bound as src/app/push-targets.ts binds them; that module needs the app's platform.
       const targets: PushTargets = {
         flights: model,
-        taskGroups: {
-          groups: () => taskGroups.groups,
-          changed: () => taskGroups.setStatus('idle'),
-          markAlertFromNotification: (notification) => taskGroups.markAlertFromNotification(notification),
-          updateTileColour: (group) => TaskGroupColours.updateTileColour(group),
-        },
+        taskGroups,
         chat: {
           addNewMessages: () => undefined,
           applyUpdatedMessages: () => undefined,

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 
 import { nodeFetch } from '../test/node-fetch';
-import { waitFor } from '../test/manual-timers';
+import { waitFor } from '../test/timers';
 import { HANDSHAKE_PADDING } from './push-server';
 import type { StandIn } from './stand-in';
 import { PUSH_PATH, startStandIn } from './stand-in';

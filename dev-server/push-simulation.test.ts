@@ -1,5 +1,6 @@
 import { FlightTurnDTO } from '../src/core/model/flight-turn-dto';
-import { arrivalTimeLetter, departureTimeLetter, listTime } from '../src/flights/turn-row-view';
+import { listTime } from '../src/core/model/list-time';
+import { arrivalTimeLetter, departureTimeLetter } from '../src/flights/turn-row-view';
 import { nodeFetch } from '../test/node-fetch';
 import type { FlightTurn } from './day-types';
 import { startSimulation } from './push-simulation';

@@ -5,7 +5,7 @@ import { PUSH_TYPES } from './push-types';
 import type { StandIn } from './stand-in';
 import { PUSH_PATH, startStandIn } from './stand-in';
 import { isoInZone, parseRequestTime } from './turn-wire';
-import { waitFor } from '../test/manual-timers';
+import { waitFor } from '../test/timers';
 import { nodeFetch } from '../test/node-fetch';
 
 const API = 'norvane-merovan/';

@@ -1,17 +1,8 @@
-import type { Harness } from './harness';
-import { startHarness, webExport } from './harness';
+import { setUpHarness } from './harness';
 
 /** The web build as a user first meets it: it starts, runs its device check and opens the login route. */
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpHarness({ checkConsole: false });
 
 it('boots from the start screen to the login route without console errors', async () => {
   const page = await harness.openApp('/');

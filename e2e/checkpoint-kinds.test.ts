@@ -2,8 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { FlightTurn, Task } from '../dev-server/day-types';
 import { prepareTurnDay } from '../dev-server/turn-routes';
-import type { Harness } from './harness';
-import { eventually, startHarness, webExport } from './harness';
+import { ANA, eventually, PHONE, setUpHarness, signIn } from './harness';
 
 /**
  * The five checkpoint kinds of a task row in the web build against the stand-in: each one
@@ -11,26 +10,8 @@ import { eventually, startHarness, webExport } from './harness';
  * under its own field on the server and under no other.
  */
 
-const ANA = { userName: 'ana', password: 'ana-demo-4821' };
 const WAIT = { timeout: 30_000 };
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  await harness.control.reset();
-});
-
-afterEach(() => {
-  expect(harness.consoleErrors()).toEqual([]);
-  harness.clearConsoleErrors();
-});
+const harness = setUpHarness();
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 
@@ -69,14 +50,8 @@ async function openFirstTask(prepare?: (task: Task) => void): Promise<{ page: Pa
   const task = side.tasks[0];
   prepare?.(task);
 
-  const page = await harness.newPage();
-  await page.setViewportSize({ width: 412, height: 840 });
-  await page.goto(harness.url);
-  await page.waitForSelector('[data-testid="username"]', WAIT);
-  await page.fill('[data-testid="username"]', ANA.userName);
-  await page.fill('[data-testid="password"]', ANA.password);
-  await page.click('[data-testid="login_button"]');
-  await page.waitForSelector('[data-testid="home_flightlist"]', WAIT);
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   await page.click('[data-testid="home_flightlist"]');
   await page.waitForSelector('[data-testid="arrival_turn0"]', WAIT);
   await page.click('[data-testid="arrival_turn0"]');

@@ -2,8 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { commsOf } from '../dev-server/comms-routes';
 import type { FlightTurn, HubMessage } from '../dev-server/day-types';
-import type { Harness } from './harness';
-import { eventually, startHarness, webExport } from './harness';
+import { ANA, eventually, PHONE, setUpHarness, signIn } from './harness';
 
 /**
  * Comments, chat and notifications in the web build against the stand-in: the comments tab's
@@ -11,26 +10,8 @@ import { eventually, startHarness, webExport } from './harness';
  * mark-as-read, and the notification filter screen.
  */
 
-const ANA = { userName: 'ana', password: 'ana-demo-4821' };
 const WAIT = { timeout: 30_000 };
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  await harness.control.reset();
-});
-
-afterEach(() => {
-  expect(harness.consoleErrors()).toEqual([]);
-  harness.clearConsoleErrors();
-});
+const harness = setUpHarness();
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 const bubbles = (page: Page): Locator => page.locator('[data-testid^="chat_bubble"]');
@@ -134,22 +115,17 @@ function standardMessages(side: FlightTurn): HubMessage[] {
   ]);
 }
 
-async function signIn(): Promise<Page> {
-  const page = await harness.newPage();
-  await page.setViewportSize({ width: 412, height: 840 });
-  await page.goto(harness.url);
-  await page.waitForSelector('[data-testid="username"]', WAIT);
-  await page.fill('[data-testid="username"]', ANA.userName);
-  await page.fill('[data-testid="password"]', ANA.password);
-  await page.click('[data-testid="login_button"]');
-  await page.waitForSelector('[data-testid="home_flightlist"]', WAIT);
+/** Signs ana in and opens the flight list. */
+async function openFlightList(): Promise<Page> {
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   await page.click('[data-testid="home_flightlist"]');
   await page.waitForSelector('[data-testid="arrival_turn0"]', WAIT);
   return page;
 }
 
 async function openTurn(): Promise<Page> {
-  const page = await signIn();
+  const page = await openFlightList();
   await page.click('[data-testid="arrival_turn0"]');
   await byTestId(page, 'task_group_select0').waitFor(WAIT);
   return page;

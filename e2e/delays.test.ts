@@ -2,8 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { FlightTurn } from '../dev-server/day-types';
 import { DELAY_CODES } from '../dev-server/delay-routes';
-import type { Harness } from './harness';
-import { eventually, startHarness, webExport } from './harness';
+import { ANA, eventually, PHONE, setUpHarness, signIn } from './harness';
 
 /**
  * The delay codes of a departure in the web build against the stand-in: the status tab lists the
@@ -12,29 +11,14 @@ import { eventually, startHarness, webExport } from './harness';
  * through the control interface.
  */
 
-const ANA = { userName: 'ana', password: 'ana-demo-4821' };
 const WAIT = { timeout: 30_000 };
 const SEEDED = [
   { changeSequence: 1, changeType: 'DEP', delayTimeMins: 15, reasonCode: '93', changeDescription: DELAY_CODES['93'] },
   { changeSequence: 2, changeType: 'DEP', delayTimeMins: 95, reasonCode: '87', changeDescription: DELAY_CODES['87'] },
 ];
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
-});
-afterAll(async () => {
-  await harness?.close();
-});
-beforeEach(async () => {
-  await harness.control.reset();
-});
-afterEach(() => {
-  // The browser reports each refused request as a console error: the stand-in has no endpoint
-  // yet for some loads of the turn screen, and one test asks for a refusal.
-  expect(harness.consoleErrors().filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
-  harness.clearConsoleErrors();
-});
+// The browser reports each refused request as a console error: the stand-in has no endpoint
+// yet for some loads of the turn screen, and one test asks for a refusal.
+const harness = setUpHarness({ allowConsole: [/^Failed to load resource/] });
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 
@@ -79,13 +63,8 @@ const summary = (delays: Array<Record<string, unknown>>) =>
 
 /** Signs in, opens the departure's turn from the flight list and its status tab. */
 async function openStatusTab(index: number): Promise<Page> {
-  const page = await harness.newPage();
-  await page.setViewportSize({ width: 412, height: 840 });
-  await page.goto(harness.url);
-  await page.waitForSelector('[data-testid="username"]', WAIT);
-  await page.fill('[data-testid="username"]', ANA.userName);
-  await page.fill('[data-testid="password"]', ANA.password);
-  await page.click('[data-testid="login_button"]');
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   await page.click('[data-testid="home_flightlist"]', WAIT);
   await page.click('[data-testid="flightlist_departureflights"]', WAIT);
   await page.click(`[data-testid="departure_turn${index}"]`, WAIT);

@@ -1,38 +1,21 @@
 import type { Page } from 'playwright-core';
 
 import { audit } from './axe-audit';
-import type { Harness } from './harness';
-import { eventually, startHarness, webExport } from './harness';
+import { ANA, eventually, PHONE, setUpHarness, signIn, submitLogin } from './harness';
 
 /**
  * Failures shown as failures, against the stand-in's injected faults: the flight list's error
  * view and its retry, the swipe between the pages, and the accessibility audit of the screens.
  */
 
-const ANA = { userName: 'ana', password: 'ana-demo-4821' };
 const WAIT = { timeout: 30_000 };
-const PHONE = { width: 412, height: 840 };
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  await harness.control.reset();
-});
-
-afterEach(() => {
-  // The browser reports every refused or failed request, and a refused push upgrade, as a
-  // console error; a failure is what these tests ask for.
-  const failedRequest = /^Failed to load resource: the server responded with a status of (40[013]|500)/;
-  const refusedUpgrade = /^WebSocket connection to '[^']*' failed/;
-  expect(harness.consoleErrors().filter((line) => !failedRequest.test(line) && !refusedUpgrade.test(line))).toEqual([]);
-  harness.clearConsoleErrors();
+// The browser reports every refused or failed request, and a refused push upgrade, as a
+// console error; a failure is what these tests ask for.
+const harness = setUpHarness({
+  allowConsole: [
+    /^Failed to load resource: the server responded with a status of (40[013]|500)/,
+    /^WebSocket connection to '[^']*' failed/,
+  ],
 });
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
@@ -40,21 +23,6 @@ const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]
 async function openLogin(page: Page): Promise<void> {
   await page.goto(harness.url);
   await byTestId(page, 'username').waitFor(WAIT);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await openLogin(page);
-  await page.fill('[data-testid="username"]', ANA.userName);
-  await page.fill('[data-testid="password"]', ANA.password);
-  await page.click('[data-testid="login_button"]');
-  await byTestId(page, 'home_flightlist').waitFor(WAIT);
-}
-
-async function typeCredentials(page: Page, password: string): Promise<void> {
-  await openLogin(page);
-  await page.fill('[data-testid="username"]', ANA.userName);
-  await page.fill('[data-testid="password"]', password);
-  await page.click('[data-testid="login_button"]');
 }
 
 it.each([
@@ -74,7 +42,7 @@ it.each([
 ])('says what went wrong at sign-in after %s', async (_, arrange, password, text) => {
   await arrange();
   const page = await harness.newPage({ viewport: PHONE });
-  await typeCredentials(page, password);
+  await submitLogin(page, { userName: ANA.userName, password });
   await byTestId(page, 'login_failed').waitFor(WAIT);
   expect(await byTestId(page, 'login_failed').innerText()).toBe(text);
   expect(await byTestId(page, 'login_text').count()).toBe(1);
@@ -97,7 +65,7 @@ it('refuses an empty password before any request, and signs in with Enter', asyn
 
 it('ends a session whose refresh token is refused: one message, then the login screen, nothing kept', async () => {
   const page = await harness.newPage({ viewport: PHONE });
-  await signIn(page);
+  await signIn(page, ANA);
   await harness.control.expireToken(ANA.userName);
   await harness.control.fail(
     'oauth/token',
@@ -128,7 +96,7 @@ const pushedTo = (userName: string) =>
 
 it('ends the session when the server no longer knows the token: the message, then the login screen, no renewal', async () => {
   const page = await harness.newPage({ viewport: PHONE });
-  await signIn(page);
+  await signIn(page, ANA);
   // The server lost every token it issued, as after its restart.
   await harness.control.reset();
   await page.click('[data-testid="home_flightlist"]');
@@ -146,7 +114,7 @@ it('ends the session when the server no longer knows the token: the message, the
 
 it('ends the session when a push reconnection is refused for an unknown token, with nothing tapped', async () => {
   const page = await harness.newPage({ viewport: PHONE });
-  await signIn(page);
+  await signIn(page, ANA);
   await eventually(async () => expect(pushedTo(ANA.userName)).toHaveLength(1));
   await harness.control.reset();
   // The restarted server's sockets are gone; the app's reconnection meets the unknown token.
@@ -161,7 +129,7 @@ it('ends the session when a push reconnection is refused for an unknown token, w
 it('subscribes again until the server takes it, showing live updates paused meanwhile', async () => {
   await harness.control.fail('restapi/subscribeForRealTimeNotifications', 500, undefined, 2);
   const page = await harness.newPage({ viewport: PHONE });
-  await signIn(page);
+  await signIn(page, ANA);
   // The socket is up, yet nothing would be pushed without the subscription.
   await eventually(async () => expect(pushedTo(ANA.userName)).toHaveLength(1));
   await byTestId(page, 'live_updates_paused').waitFor(WAIT);
@@ -176,7 +144,7 @@ it('subscribes again until the server takes it, showing live updates paused mean
 
 it('keeps the session when the renewal fails for a server reason, and renews with the rotated token later', async () => {
   const page = await harness.newPage({ viewport: PHONE });
-  await signIn(page);
+  await signIn(page, ANA);
   await harness.control.expireToken(ANA.userName);
   await harness.control.fail('oauth/token', 500);
   await page.click('[data-testid="home_flightlist"]');
@@ -201,7 +169,7 @@ it('keeps the session when the renewal fails for a server reason, and renews wit
 
 it('shows the flight list failure as an error view, not as "No flights", and its retry loads the list', async () => {
   const page = await harness.newPage({ viewport: PHONE });
-  await signIn(page);
+  await signIn(page, ANA);
   await harness.control.fail('restapi/fetchFlightList', 500);
   await page.click('[data-testid="home_flightlist"]');
   await byTestId(page, 'flight_list_error').waitFor(WAIT);
@@ -216,7 +184,7 @@ it('shows the flight list failure as an error view, not as "No flights", and its
 it('shows a failed load of the home screen as an error view, not as turn tiles without a turn, and its retry loads', async () => {
   await harness.control.fail('restapi/fetchFlightList', 500);
   const page = await harness.newPage({ viewport: PHONE });
-  await signIn(page);
+  await signIn(page, ANA);
   await byTestId(page, 'home_list_error').waitFor(WAIT);
   expect(await byTestId(page, 'home_list_error').innerText()).toContain('could not be loaded');
   expect(await page.getByText('Comment Log').count()).toBe(0);
@@ -230,7 +198,7 @@ it('shows a failed load of the home screen as an error view, not as turn tiles w
 
 it('moves the tab bar with a touch swipe between the pages, both ways', async () => {
   const page = await harness.newPage({ viewport: PHONE, hasTouch: true, isMobile: true });
-  await signIn(page);
+  await signIn(page, ANA);
   await page.click('[data-testid="home_flightlist"]');
   await byTestId(page, 'arrival_turn0').waitFor(WAIT);
   // A finger drawn across the page, as touch events: a mouse drag does not page a scroll view on web.
@@ -259,7 +227,7 @@ it.each([
   ['landscape', { width: 844, height: 390 }],
 ])('keeps the rows readable at %s: the airport code whole and apart from the time', async (_, viewport) => {
   const page = await harness.newPage({ viewport });
-  await signIn(page);
+  await signIn(page, ANA);
   await page.click('[data-testid="home_flightlist"]');
   await byTestId(page, 'arrival_turn0').waitFor(WAIT);
   // A text, not a function: the test's own transpiled code would not run in the page.

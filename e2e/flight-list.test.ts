@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { AircraftTurn, FlightTurn, Leg } from '../dev-server/day-types';
-import type { Harness } from './harness';
-import { eventually, startHarness, webExport } from './harness';
+import { ANA, eventually, PHONE, setUpHarness, signIn } from './harness';
 
 /**
  * The flight list in the web build against the stand-in's airport day: what the rows show, the
@@ -10,26 +9,8 @@ import { eventually, startHarness, webExport } from './harness';
  * side menu. Expected values come from the stand-in's own day, read in this process.
  */
 
-const ANA = { userName: 'ana', password: 'ana-demo-4821' };
 const WAIT = { timeout: 30_000 };
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  await harness.control.reset();
-});
-
-afterEach(() => {
-  expect(harness.consoleErrors()).toEqual([]);
-  harness.clearConsoleErrors();
-});
+const harness = setUpHarness();
 
 // ---- the stand-in's day, as the app should show it ----
 
@@ -113,18 +94,6 @@ function staff(resourceId: number) {
 
 // ---- the app ----
 
-async function signIn(): Promise<Page> {
-  const page = await harness.newPage();
-  await page.setViewportSize({ width: 412, height: 840 });
-  await page.goto(harness.url);
-  await page.waitForSelector('[data-testid="username"]', WAIT);
-  await page.fill('[data-testid="username"]', ANA.userName);
-  await page.fill('[data-testid="password"]', ANA.password);
-  await page.click('[data-testid="login_button"]');
-  await page.waitForSelector('[data-testid="home_flightlist"]', WAIT);
-  return page;
-}
-
 /** Opens the flight list from the home tile and waits for the first arrival row. */
 async function openFlightList(page: Page): Promise<void> {
   await page.click('[data-testid="home_flightlist"]');
@@ -198,7 +167,8 @@ async function switchToAllTurns(page: Page): Promise<void> {
 // ---- the tests ----
 
 it("lists ana's arrivals with their times, stands, gates, marks and traffic lights", async () => {
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   await openFlightList(page);
   const expected = sides(true).filter(isAnas);
   expect(expected.length).toBeGreaterThan(3);
@@ -218,7 +188,8 @@ it("lists ana's arrivals with their times, stands, gates, marks and traffic ligh
 });
 
 it('shows the departures on their tab and opens on that tab the next time', async () => {
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   await openFlightList(page);
   await page.click('[data-testid="flightlist_departureflights"]');
   await page.waitForSelector('[data-testid="flightlist_departureflights"][aria-selected="true"]', WAIT);
@@ -239,7 +210,8 @@ it('shows the departures on their tab and opens on that tab the next time', asyn
 });
 
 it('switches between assigned and all turns and keeps the choice for the next opening', async () => {
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   await openFlightList(page);
   const mine = sides(true).filter(isAnas);
   await expectRowCount(page, 'arrival_turn', mine.length);
@@ -272,7 +244,8 @@ it('switches between assigned and all turns and keeps the choice for the next op
 });
 
 it('scrolls a long list under the mouse wheel to its last row, within the window', async () => {
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   await openFlightList(page);
   await switchToAllTurns(page);
   const count = sides(true).length;
@@ -286,7 +259,8 @@ it('scrolls a long list under the mouse wheel to its last row, within the window
 });
 
 it('acknowledges a turn on the server after the confirmation and opens it', async () => {
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   await openFlightList(page);
   const mine = sides(true).filter(isAnas);
   const i = mine.findIndex(
@@ -338,7 +312,8 @@ async function openAssignmentDialog(page: Page): Promise<{ index: number; target
 }
 
 it("takes over a colleague's turn after the confirmation", async () => {
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   const { target } = await openAssignmentDialog(page);
   await page.getByText('Take over', { exact: true }).click();
   await page.getByText('This flight turn is assigned to another user. Do you want to take it over?').waitFor(WAIT);
@@ -362,7 +337,8 @@ it.each([
   ['the assignment dialog', true],
   ['a tap on the row', false],
 ])("opens a colleague's turn read-only from %s", async (_, throughDialog) => {
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   if (throughDialog) {
     await openAssignmentDialog(page);
     await page.getByText('View only', { exact: true }).click();
@@ -377,7 +353,8 @@ it.each([
 });
 
 it("lists the turn's people, gate and desk and hands a number to the phone", async () => {
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   await openFlightList(page);
   const mine = sides(true).filter(isAnas);
   const i = mine.findIndex((side) => !isDone(side));
@@ -413,7 +390,8 @@ it("lists the turn's people, gate and desk and hands a number to the phone", asy
 
 it('shows the user and the login time in the menu, reloads the list and logs out', async () => {
   const before = Date.now();
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   const after = Date.now();
   await openFlightList(page);
   await harness.control.clearRequests();
@@ -441,7 +419,8 @@ async function expectTouchSize(name: string, control: Locator): Promise<void> {
 }
 
 it("gives the list's small controls a touch area of at least 44 by 44", async () => {
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   const { index } = await openAssignmentDialog(page);
   await expectTouchSize('the assigned-only switch', byTestId(page, 'toggle'));
   await expectTouchSize(
@@ -465,7 +444,8 @@ it("gives the list's small controls a touch area of at least 44 by 44", async ()
 });
 
 it('opens a menu entry from a tap on its icon', async () => {
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   await openFlightList(page);
   await openMenu(page);
   const title = byTestId(page, 'hamburger_taskreminder');

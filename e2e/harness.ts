@@ -35,13 +35,18 @@ export interface Harness {
   readonly standIn: StandIn;
   readonly browser: Browser;
   readonly control: ControlClient;
-  /** A new page in a fresh browser context (with these options) whose console errors are collected. */
+  /**
+   * A new page in a fresh browser context (with these options, and the stand-in as its base URL)
+   * whose console errors are collected.
+   */
   newPage(contextOptions?: BrowserContextOptions): Promise<Page>;
   /** A new page opened on the app at `path` (default "/"). */
   openApp(path?: string): Promise<Page>;
   /** Console errors and uncaught page errors of every page so far, in order. */
   consoleErrors(): readonly string[];
   clearConsoleErrors(): void;
+  /** Closes every page opened so far that is still open. */
+  closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -177,10 +182,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     throw error;
   }
   const errors: string[] = [];
+  const opened: Page[] = [];
 
   async function newPage(contextOptions?: BrowserContextOptions): Promise<Page> {
-    const context = await browser.newContext(contextOptions);
+    const context = await browser.newContext({ baseURL: standIn.url, ...contextOptions });
     const page = await context.newPage();
+    opened.push(page);
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
@@ -203,6 +210,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     clearConsoleErrors: () => {
       errors.length = 0;
     },
+    async closePages() {
+      for (const page of opened.splice(0)) if (!page.isClosed()) await page.close();
+    },
     async close() {
       try {
         await browser.close();
@@ -211,4 +221,103 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       }
     },
   };
+}
+
+export interface SetUpOptions extends Omit<HarnessOptions, 'distDir'> {
+  /** Gives the web export to serve, when the harness starts; the app's dist/ by default. */
+  distDir?: () => string;
+  /**
+   * Checks after each test that no page logged a console error, except those matching one of
+   * `allowConsole` (a refused request the test asks for). `false` leaves the console to the tests.
+   */
+  checkConsole?: boolean;
+  allowConsole?: readonly RegExp[];
+}
+
+/**
+ * The one set-up of a browser test file, called once at its top: the harness started before the
+ * first test and closed after the last; before each test the stand-in reset and the console
+ * forgotten; after each, every page the test left open closed (a page left open by a failed test
+ * would go on polling and reconnecting into the next one) and the console checked. The harness it
+ * returns is usable from the first test on.
+ */
+export function setUpHarness(options: SetUpOptions = {}): Harness {
+  const { checkConsole = true, allowConsole = [], distDir, ...harnessOptions } = options;
+  let current: Harness | undefined;
+  const started = (): Harness => {
+    if (!current) throw new Error('the harness is not started yet: use it inside a test or a hook');
+    return current;
+  };
+
+  beforeAll(async () => {
+    const dir = distDir ? distDir() : webExport('dist', 'build:web');
+    current = await startHarness({ ...harnessOptions, distDir: dir });
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  beforeEach(async () => {
+    await started().control.reset();
+    started().clearConsoleErrors();
+  });
+  afterEach(async () => {
+    await started().closePages();
+    if (checkConsole) {
+      const unexpected = started()
+        .consoleErrors()
+        .filter((line) => !allowConsole.some((allowed) => allowed.test(line)));
+      expect(unexpected).toEqual([]);
+    }
+    started().clearConsoleErrors();
+  });
+
+  return {
+    get url() {
+      return started().url;
+    },
+    get standIn() {
+      return started().standIn;
+    },
+    get browser() {
+      return started().browser;
+    },
+    get control() {
+      return started().control;
+    },
+    newPage: (contextOptions) => started().newPage(contextOptions),
+    openApp: (path) => started().openApp(path),
+    consoleErrors: () => started().consoleErrors(),
+    clearConsoleErrors: () => started().clearConsoleErrors(),
+    closePages: () => started().closePages(),
+    close: () => started().close(),
+  };
+}
+
+/** The phone-sized viewport the browser tests use. */
+export const PHONE = { width: 412, height: 840 };
+
+export interface DemoUser {
+  readonly userName: string;
+  readonly password: string;
+}
+
+/** The stand-in's demo user the browser tests sign in as, unless a test needs another. */
+export const ANA: DemoUser = { userName: 'ana', password: 'ana-demo-4821' };
+
+/**
+ * Opens the login screen on `page` and submits the user's name and password, without waiting
+ * for the outcome: for the tests of a refused sign-in.
+ */
+export async function submitLogin(page: Page, user: DemoUser): Promise<void> {
+  await page.goto('/');
+  await page.locator('[data-testid="username"]:visible').first().waitFor({ timeout: WAIT_MS });
+  await page.fill('[data-testid="username"]', user.userName);
+  await page.fill('[data-testid="password"]', user.password);
+  await page.click('[data-testid="login_button"]');
+}
+
+/** Signs the user in on `page` (a page of the harness) and waits for the home screen. */
+export async function signIn(page: Page, user: DemoUser): Promise<void> {
+  await submitLogin(page, user);
+  await page.locator('[data-testid="home_flightlist"]:visible').first().waitFor({ timeout: WAIT_MS });
 }

@@ -3,8 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { FlightTurn, Task } from '../dev-server/day-types';
 import { DELAY_CODES } from '../dev-server/delay-routes';
 import { prepareTurnDay } from '../dev-server/turn-routes';
-import type { Harness } from './harness';
-import { eventually, startHarness, turnWheel, webExport, wheelPosition } from './harness';
+import { ANA, eventually, PHONE, setUpHarness, signIn, turnWheel, wheelPosition } from './harness';
 
 /**
  * The date, time and duration wheels in the web build against the stand-in: each picker opens on
@@ -13,29 +12,11 @@ import { eventually, startHarness, turnWheel, webExport, wheelPosition } from '.
  * through the control interface.
  */
 
-const ANA = { userName: 'ana', password: 'ana-demo-4821' };
 const WAIT = { timeout: 30_000 };
 /** One item of a wheel: one notch of a mouse wheel in Chromium. */
 const NOTCH = 40;
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  await harness.control.reset();
-});
-
-afterEach(() => {
-  // The turn screen asks for a few things the stand-in does not serve; the browser logs each.
-  expect(harness.consoleErrors().filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
-  harness.clearConsoleErrors();
-});
+// The turn screen asks for a few things the stand-in does not serve; the browser logs each.
+const harness = setUpHarness({ allowConsole: [/^Failed to load resource/] });
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 
@@ -72,21 +53,16 @@ function firstDeparture(): { index: number; side: FlightTurn } {
   return { index, side: departures[index] };
 }
 
-async function signIn(viewport = { width: 412, height: 840 }): Promise<Page> {
-  const page = await harness.newPage();
-  await page.setViewportSize(viewport);
-  await page.goto(harness.url);
-  await page.waitForSelector('[data-testid="username"]', WAIT);
-  await page.fill('[data-testid="username"]', ANA.userName);
-  await page.fill('[data-testid="password"]', ANA.password);
-  await page.click('[data-testid="login_button"]');
+async function openFlightList(viewport = PHONE): Promise<Page> {
+  const page = await harness.newPage({ viewport });
+  await signIn(page, ANA);
   await page.click('[data-testid="home_flightlist"]', WAIT);
   return page;
 }
 
 async function openDeparture(viewport?: { width: number; height: number }): Promise<{ page: Page; side: FlightTurn }> {
   const { index, side } = firstDeparture();
-  const page = await signIn(viewport);
+  const page = await openFlightList(viewport);
   await page.click('[data-testid="flightlist_departureflights"]', WAIT);
   await page.click(`[data-testid="departure_turn${index}"]`, WAIT);
   await byTestId(page, 'task_group_select0').waitFor(WAIT);
@@ -193,7 +169,7 @@ it('changes a recorded START to exactly the time the wheels opened on, and one h
   side.tasks[0].actualStart = Date.UTC(2024, 2, 8, 9, 15, 30);
   side.tasks[0].actualEnd = Date.UTC(2024, 2, 8, 9, 50, 0);
   const taskId = side.tasks[0].id;
-  const page = await signIn();
+  const page = await openFlightList();
   await page.click('[data-testid="arrival_turn0"]', WAIT);
   await page.click('[data-testid="task_group_select0"]', WAIT);
   await byTestId(page, 'task_button_start0delay').waitFor(WAIT);
@@ -354,7 +330,7 @@ async function openDelayEdit(): Promise<{ page: Page; legId: number }> {
     }),
   });
   expect(seeded.status).toBe(200);
-  const page = await signIn();
+  const page = await openFlightList();
   await page.click('[data-testid="flightlist_departureflights"]', WAIT);
   await page.click(`[data-testid="departure_turn${index}"]`, WAIT);
   await page.click('[data-testid="bottom_nav_bar_status_item"]', WAIT);

@@ -1,17 +1,8 @@
-import type { Harness } from './harness';
-import { startHarness, webExport } from './harness';
+import { setUpHarness, webExport } from './harness';
 
 /** The PKCE build (its own web export) signs in through the stand-in's authorise page in a frame. */
 
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist-pkce', 'build:web:pkce') });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = setUpHarness({ distDir: () => webExport('dist-pkce', 'build:web:pkce'), checkConsole: false });
 
 it('signs in through the authorise page and logs out to the PKCE login again', async () => {
   const page = await harness.openApp('/');

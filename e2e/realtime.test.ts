@@ -7,8 +7,7 @@ import { PUSH_TYPES, pushEntry } from '../dev-server/push-types';
 import { prepareTurnDay } from '../dev-server/turn-routes';
 import { turnTaskJson } from '../dev-server/turn-wire';
 import { legJson } from '../dev-server/wire';
-import type { Harness } from './harness';
-import { startHarness, webExport } from './harness';
+import { ANA, PHONE, setUpHarness, signIn } from './harness';
 
 /**
  * The push channel in the web build against the stand-in's push endpoint: pushed leg changes on
@@ -16,29 +15,15 @@ import { startHarness, webExport } from './harness';
  * the close request at logout, and a console that never shows a token.
  */
 
-const ANA = { userName: 'ana', password: 'ana-demo-4821' };
 const WAIT = { timeout: 30_000 };
-let harness: Harness;
 let consoleLines: string[] = [];
-let pages: Page[] = [];
+const harness = setUpHarness();
 
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
-});
-afterAll(async () => {
-  await harness?.close();
-});
-beforeEach(async () => {
-  await harness.control.reset();
+beforeEach(() => {
   harness.standIn.push.reset();
   consoleLines = [];
 });
-afterEach(async () => {
-  // A page left open by a failed test would go on reconnecting into the next test.
-  for (const page of pages) if (!page.isClosed()) await page.close();
-  pages = [];
-  expect(harness.consoleErrors()).toEqual([]);
-  harness.clearConsoleErrors();
+afterEach(() => {
   // Every token the app connected with: none may show in what the page printed.
   const tokens = harness.standIn.push.upgrades.map((q) => q.get('access_token') ?? '').filter((t) => t.length > 8);
   expect(tokens.length).toBeGreaterThan(0);
@@ -60,18 +45,12 @@ async function until(check: () => boolean, what: string, ms = WAIT.timeout): Pro
   }
 }
 
-async function signIn(): Promise<Page> {
-  const page = await harness.newPage();
-  pages.push(page);
+/** Signs ana in on a page with a fake clock, and waits for her push connection. */
+async function signInLive(): Promise<Page> {
+  const page = await harness.newPage({ viewport: PHONE });
   page.on('console', (message) => consoleLines.push(message.text()));
   await page.clock.install();
-  await page.setViewportSize({ width: 412, height: 840 });
-  await page.goto(harness.url);
-  await page.waitForSelector('[data-testid="username"]', WAIT);
-  await page.fill('[data-testid="username"]', ANA.userName);
-  await page.fill('[data-testid="password"]', ANA.password);
-  await page.click('[data-testid="login_button"]');
-  await page.waitForSelector('[data-testid="home_flightlist"]', WAIT);
+  await signIn(page, ANA);
   await until(() => live().length === 1, 'the push connection');
   return page;
 }
@@ -104,7 +83,7 @@ async function rowShows(row: Locator, text: string): Promise<void> {
 }
 
 it('a pushed gate change shows on the departure row, marked for 30 seconds', async () => {
-  const page = await signIn();
+  const page = await signInLive();
   const { row, side } = await firstDeparture(page);
   pushGate(side, 'Z9');
   await rowShows(row, 'Z9*');
@@ -116,7 +95,7 @@ it('a pushed gate change shows on the departure row, marked for 30 seconds', asy
 });
 
 it('after the socket is cut it shows that live updates are paused, reconnects, and shows a change pushed meanwhile', async () => {
-  const page = await signIn();
+  const page = await signInLive();
   const { row, side } = await firstDeparture(page);
   const id = live()[0].trackingId;
   push().cut();
@@ -132,7 +111,7 @@ it('after the socket is cut it shows that live updates are paused, reconnects, a
 });
 
 it('after the access token was renewed, the reconnection uses the new token', async () => {
-  const page = await signIn();
+  const page = await signInLive();
   const first = push().upgrades[0].get('access_token');
   await harness.control.expireToken(ANA.userName);
   // Any authorised call now meets the expired token and renews it: the flight list does.
@@ -188,7 +167,7 @@ async function openTurn(page: Page): Promise<void> {
 
 it('a chat message sent from the comments panel comes back by push and shows while the panel stays open', async () => {
   firstArrival();
-  const page = await signIn();
+  const page = await signInLive();
   await openTurn(page);
   await page.click('[data-testid="bottom_nav_bar_comments"]');
   await page.locator('[data-testid^="chat_bubble"]', { hasText: 'seeded' }).waitFor(WAIT);
@@ -200,7 +179,7 @@ it('a chat message sent from the comments panel comes back by push and shows whi
 
 it('a pushed chat message from someone else raises the comments badge', async () => {
   const side = firstArrival();
-  const page = await signIn();
+  const page = await signInLive();
   await openTurn(page);
   // The turn's chat has loaded once its panel shows the seeded message; then the panel is closed.
   await page.click('[data-testid="bottom_nav_bar_comments"]');
@@ -230,7 +209,7 @@ it('a pushed task change shows on the open task list without a reload', async ()
   const user = state.findUser(ANA.userName)!;
   const side = firstArrival();
   prepareTurnDay(state);
-  const page = await signIn();
+  const page = await signInLive();
   await openTurn(page);
   await page.click('[data-testid="task_group_select0"]');
   await byTestId(page, 'task_button_start0').waitFor(WAIT);
@@ -244,7 +223,7 @@ it('a pushed task change shows on the open task list without a reload', async ()
 });
 
 it('logout sends the close request and leaves no socket open', async () => {
-  const page = await signIn();
+  const page = await signInLive();
   const id = live()[0].trackingId;
   await page.click('[data-testid="home_logout"]');
   await page.waitForSelector('[data-testid="login_button"]', WAIT);
@@ -261,7 +240,7 @@ it('logout sends the close request and leaves no socket open', async () => {
 
 it('with client heartbeats and an idle limit, a server restart: back on the same session, kept up by heartbeats, showing a change made while it was down', async () => {
   await harness.control.pushSettings({ clientHeartbeatMs: 1000, idleLimitMs: 3000 });
-  const page = await signIn();
+  const page = await signInLive();
   const { row, side } = await firstDeparture(page);
   const id = live()[0].trackingId;
   await harness.control.pushRestart(8000);

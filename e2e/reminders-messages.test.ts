@@ -1,8 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { FlightTurn, Leg, Task } from '../dev-server/day-types';
-import type { Harness } from './harness';
-import { eventually, startHarness, webExport } from './harness';
+import { ANA, eventually, PHONE, setUpHarness, signIn } from './harness';
 
 /**
  * The flight-messages tab of a turn and the task-reminder screen, in the web build against the
@@ -11,26 +10,8 @@ import { eventually, startHarness, webExport } from './harness';
  * the side menu of the reminder screen.
  */
 
-const ANA = { userName: 'ana', password: 'ana-demo-4821' };
 const WAIT = { timeout: 30_000 };
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  await harness.control.reset();
-});
-
-afterEach(() => {
-  expect(harness.consoleErrors()).toEqual([]);
-  harness.clearConsoleErrors();
-});
+const harness = setUpHarness();
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 
@@ -48,18 +29,6 @@ async function control(action: string, body: unknown): Promise<unknown> {
   });
   if (!res.ok) throw new Error(`control ${action}: ${res.status} ${await res.text()}`);
   return res.json();
-}
-
-async function signIn(): Promise<Page> {
-  const page = await harness.newPage();
-  await page.setViewportSize({ width: 412, height: 840 });
-  await page.goto(harness.url);
-  await page.waitForSelector('[data-testid="username"]', WAIT);
-  await page.fill('[data-testid="username"]', ANA.userName);
-  await page.fill('[data-testid="password"]', ANA.password);
-  await page.click('[data-testid="login_button"]');
-  await page.waitForSelector('[data-testid="home_flightlist"]', WAIT);
-  return page;
 }
 
 /** Longer than the arrival reminder's 25 s to its start. */
@@ -88,7 +57,8 @@ describe('flight messages of a turn', () => {
     // The period is fixed by a list's first reply: set before the panel opens.
     await control('flight-messages', { refreshSeconds: 2 });
 
-    const page = await signIn();
+    const page = await harness.newPage({ viewport: PHONE });
+    await signIn(page, ANA);
     await page.click('[data-testid="home_flightlist"]');
     await page.click('[data-testid="arrival_turn0"]', WAIT);
     await page.click('[data-testid="bottom_nav_bar_messages_item"]', WAIT);
@@ -141,7 +111,8 @@ describe('task reminders', () => {
     const { arrival, departure } = anasSides();
     const arrivalTask = arrival.tasks[arrival.tasks.length - 1];
     const departureTask = departure.tasks[departure.tasks.length - 1];
-    const page = await signIn();
+    const page = await harness.newPage({ viewport: PHONE });
+    await signIn(page, ANA);
     // Set after the sign-in, which takes its own time on a busy machine: the screen loads them when it opens.
     await control('task-reminder', { taskId: arrivalTask.id, startsInSeconds: 25 });
     await control('task-reminder', { taskId: departureTask.id, startsInSeconds: 300 });

@@ -3,8 +3,7 @@ import type { Page } from 'playwright-core';
 import type { FlightTurn } from '../dev-server/day-types';
 import { prepareTurnDay } from '../dev-server/turn-routes';
 import { audit } from './axe-audit';
-import type { Harness } from './harness';
-import { startHarness, webExport } from './harness';
+import { ANA, PHONE, setUpHarness, signIn } from './harness';
 
 /**
  * The accessibility audit of the turn screens and what they open, as a user reaches them: the
@@ -14,26 +13,8 @@ import { startHarness, webExport } from './harness';
  * that changes a recorded time.
  */
 
-const ANA = { userName: 'ana', password: 'ana-demo-4821' };
 const WAIT = { timeout: 30_000 };
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  await harness.control.reset();
-});
-
-afterEach(() => {
-  expect(harness.consoleErrors()).toEqual([]);
-  harness.clearConsoleErrors();
-});
+const harness = setUpHarness();
 
 const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first().waitFor(WAIT);
 
@@ -58,18 +39,6 @@ function acknowledgeFirst(direction: 'arrival' | 'departure'): void {
   }
   // Changed behind the stand-in's back: no reply kept from before may be served.
   harness.standIn.state.touch();
-}
-
-async function signIn(): Promise<Page> {
-  const page = await harness.newPage();
-  await page.setViewportSize({ width: 412, height: 840 });
-  await page.goto(harness.url);
-  await visible(page, 'username');
-  await page.fill('[data-testid="username"]', ANA.userName);
-  await page.fill('[data-testid="password"]', ANA.password);
-  await page.click('[data-testid="login_button"]');
-  await visible(page, 'home_flightlist');
-  return page;
 }
 
 async function openTurn(page: Page, direction: 'arrival' | 'departure' = 'arrival'): Promise<void> {
@@ -206,7 +175,8 @@ it.each(SCREENS)('the %s passes the WCAG 2.1 A and AA audit', async (_name, open
   acknowledgeFirst('departure');
   // The stand-in opens the first task's checkpoints on its first group load.
   prepareTurnDay(harness.standIn.state);
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   await open(page);
   expect(await audit(page)).toEqual([]);
   await page.close();

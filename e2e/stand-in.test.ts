@@ -3,31 +3,25 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Harness } from './harness';
-import { startHarness } from './harness';
+import { setUpHarness } from './harness';
 
 /** The stand-in as a browser meets it: same-origin API calls, the single page, the PKCE page. */
 
-let harness: Harness;
-let distDir: string;
+let distDir: string | undefined;
 
-beforeAll(async () => {
+function fixtureExport(): string {
   distDir = mkdtempSync(join(tmpdir(), 'e2e-dist-'));
   writeFileSync(
     join(distDir, 'index.html'),
     '<!doctype html><html><head><title>fixture</title></head><body>app</body></html>',
   );
-  harness = await startHarness({ distDir });
-});
+  return distDir;
+}
 
-afterAll(async () => {
-  await harness?.close();
-  rmSync(distDir, { recursive: true, force: true });
-});
+const harness = setUpHarness({ distDir: fixtureExport, checkConsole: false });
 
-beforeEach(async () => {
-  await harness.control.reset();
-  harness.clearConsoleErrors();
+afterAll(() => {
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
 });
 
 /**

@@ -2,8 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { FlightTurn, TaskGroup } from '../dev-server/day-types';
 import { extras, proposalOf, remarkOf } from '../dev-server/turn-attribute-seed';
-import type { Harness } from './harness';
-import { eventually, startHarness, turnWheel, webExport } from './harness';
+import { ANA, eventually, PHONE, setUpHarness, signIn, turnWheel } from './harness';
 
 /**
  * The attributes of a task group, the tasks' delay remarks and the time-change proposal of a
@@ -11,26 +10,8 @@ import { eventually, startHarness, turnWheel, webExport } from './harness';
  * own day, read in this process.
  */
 
-const ANA = { userName: 'ana', password: 'ana-demo-4821' };
 const WAIT = { timeout: 30_000 };
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  await harness.control.reset();
-});
-
-afterEach(() => {
-  expect(harness.consoleErrors()).toEqual([]);
-  harness.clearConsoleErrors();
-});
+const harness = setUpHarness();
 
 // ---- the stand-in's day ----
 
@@ -73,22 +54,11 @@ function hm(millis: number | null | undefined): string {
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 
-async function signIn(): Promise<Page> {
-  const page = await harness.newPage();
-  await page.setViewportSize({ width: 412, height: 840 });
-  await page.goto(harness.url);
-  await page.waitForSelector('[data-testid="username"]', WAIT);
-  await page.fill('[data-testid="username"]', ANA.userName);
-  await page.fill('[data-testid="password"]', ANA.password);
-  await page.click('[data-testid="login_button"]');
-  await page.waitForSelector('[data-testid="home_flightlist"]', WAIT);
-  return page;
-}
-
 /** Signs in and opens the turn screen of ana's first acknowledged departure. */
 async function openDeparture(): Promise<{ page: Page; side: FlightTurn }> {
   const { index, side } = anasDeparture();
-  const page = await signIn();
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, ANA);
   await page.click('[data-testid="home_flightlist"]');
   await page.click('[data-testid="flightlist_departureflights"]');
   await byTestId(page, `departure_turn${index}`).click(WAIT);

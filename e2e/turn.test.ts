@@ -3,8 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { FlightTurn, Task } from '../dev-server/day-types';
 import { prepareTurnDay } from '../dev-server/turn-routes';
 import { isoInZone } from '../dev-server/turn-wire';
-import type { Harness } from './harness';
-import { eventually, startHarness, turnWheel, webExport } from './harness';
+import { ANA, eventually, PHONE, setUpHarness, signIn, turnWheel } from './harness';
 
 /**
  * The turn screens in the web build against the stand-in: a row opens its turn, the grid and its
@@ -12,26 +11,8 @@ import { eventually, startHarness, turnWheel, webExport } from './harness';
  * menu, the back controls, a read-only turn and a refused recording.
  */
 
-const ANA = { userName: 'ana', password: 'ana-demo-4821' };
 const WAIT = { timeout: 30_000 };
-let harness: Harness;
-
-beforeAll(async () => {
-  harness = await startHarness({ distDir: webExport('dist', 'build:web') });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  await harness.control.reset();
-});
-
-afterEach(() => {
-  expect(harness.consoleErrors()).toEqual([]);
-  harness.clearConsoleErrors();
-});
+const harness = setUpHarness();
 
 const byTestId = (page: Page, id: string): Locator => page.locator(`[data-testid="${id}"]`);
 
@@ -61,15 +42,10 @@ async function task(id: number): Promise<Pick<Task, 'actualStart' | 'actualEnd'>
   return (await res.json()) as Task;
 }
 
-async function signIn(user = ANA): Promise<Page> {
-  const page = await harness.newPage();
-  await page.setViewportSize({ width: 412, height: 840 });
-  await page.goto(harness.url);
-  await page.waitForSelector('[data-testid="username"]', WAIT);
-  await page.fill('[data-testid="username"]', user.userName);
-  await page.fill('[data-testid="password"]', user.password);
-  await page.click('[data-testid="login_button"]');
-  await page.waitForSelector('[data-testid="home_flightlist"]', WAIT);
+/** Signs the user in and opens the flight list. */
+async function openFlightList(user = ANA): Promise<Page> {
+  const page = await harness.newPage({ viewport: PHONE });
+  await signIn(page, user);
   await page.click('[data-testid="home_flightlist"]');
   await page.waitForSelector('[data-testid="arrival_turn0"]', WAIT);
   return page;
@@ -83,7 +59,7 @@ async function openTurn(prepare?: (side: FlightTurn) => void): Promise<{ page: P
   prepareTurnDay(harness.standIn.state);
   prepare?.(side);
   harness.standIn.state.touch();
-  const page = await signIn();
+  const page = await openFlightList();
   await page.click('[data-testid="arrival_turn0"]');
   await byTestId(page, 'task_group_select0').waitFor(WAIT);
   return { page, side };
@@ -206,7 +182,7 @@ it('shows a read-only turn with its chip, where a tap records nothing', async ()
   // Ana is taken off the turn: its row opens it read-only once all turns are listed.
   side.resources = side.resources.filter((r) => r.resourceId !== anaId());
   harness.standIn.state.touch();
-  const page = await signIn();
+  const page = await openFlightList();
   await page.click('[data-testid="toggle"]');
   await page.waitForSelector('[data-testid="toggle"][aria-checked="false"]', WAIT);
   const index = await page.evaluate((number) => {
@@ -242,7 +218,7 @@ it.each([
 
 it("for a user in the airport's zone shows times in that zone's digits, asking the server's time once", async () => {
   const side = firstArrival(DANA.userName);
-  const page = await signIn(DANA);
+  const page = await openFlightList(DANA);
   await page.click('[data-testid="arrival_turn0"]');
   await openFirstGroup(page);
   const taskId = side.tasks[0].id;

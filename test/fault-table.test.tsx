@@ -155,15 +155,19 @@ const SIGN_IN_PATHS = [
   'restapi/getCurrentDateTime',
 ];
 
+/** The sign-in calls made with the stored token, after the token grant and the user record. */
+const RENEWING_SIGN_IN_PATHS = SIGN_IN_PATHS.slice(2);
+
 /**
  * Sign-in: every failure says the server failed and to try again, never that the password was
- * wrong. An expired token on the authority check is renewed and the sign-in goes through.
+ * wrong. An expired token on a call made with the stored token is renewed and the sign-in goes
+ * through.
  */
 describe.each(SIGN_IN_PATHS)('sign-in, %s', (path) => {
   it.each(FAULTS)('%s', async (kind) => {
     await inject(path, kind, false);
     await typeAndSignIn();
-    if (kind === 'expired' && path === 'restapi/authorities') {
+    if (kind === 'expired' && RENEWING_SIGN_IN_PATHS.includes(path)) {
       await screen.findByTestId('home_flightlist', {}, WAIT);
       return;
     }

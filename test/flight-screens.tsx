@@ -1,18 +1,14 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import type React from 'react';
 
 import type { FlightListResponse } from '../src/core/model/flight-list-response';
 import { FlightTurnDTO } from '../src/core/model/flight-turn-dto';
-import { ModelScope } from '../src/core/model/model-scope';
-import type { RootStackParamList, TurnRouteParams } from '../src/core/nav/routes';
+import type { TurnRouteParams } from '../src/core/nav/routes';
 import { routeObjects } from '../src/core/nav/routes';
-import { DialogHost } from '../src/core/ui/dialog-host';
 import { FlightListModel } from '../src/flights/flight-list-model';
 import { FlightSheetLayer } from '../src/flights/components/flight-sheets';
 import { LOGIN_ID } from './fixtures/flight-list';
-import { testMarkTimers } from './mark-timers';
+import { renderScreens } from './render-screens';
+import { testMarkTimers } from './timers';
 
 /** A turn read from JSON, with the client-only fields the model would set. */
 export function turnFixture(json: Record<string, unknown>, client: Partial<FlightTurnDTO> = {}): FlightTurnDTO {
@@ -101,43 +97,31 @@ function Blank() {
   return null;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 /**
  * Renders `screen` as the "flightList" route above "home", with the model in scope and the
  * dialog layers drawn, and gives the navigation state to assert on.
  */
 export function renderFlightScreen(screen: () => React.ReactElement, model: FlightListModel) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
   const Screen = () => (
     <>
       {screen()}
       <FlightSheetLayer />
     </>
   );
-  const utils = render(
-    <ModelScope entries={[{ type: FlightListModel, get: () => model }]}>
-      <NavigationContainer
-        ref={navigation}
-        initialState={{ index: 1, routes: [{ name: 'home' }, { name: 'flightList' }] }}
-      >
-        <Stack.Navigator initialRouteName="flightList" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="home" component={Blank} />
-          <Stack.Screen name="flightList" component={Screen} />
-          <Stack.Screen name="turn" component={TurnStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-    </ModelScope>,
+  const view = renderScreens(
+    { home: Blank, flightList: Screen, turn: TurnStub },
+    {
+      models: [{ type: FlightListModel, get: () => model }],
+      initialRouteName: 'flightList',
+      initialState: { index: 1, routes: [{ name: 'home' }, { name: 'flightList' }] },
+    },
   );
-  const routes = () => navigation.getRootState()?.routes ?? [];
   return {
-    ...utils,
-    navigation,
-    routeNames: () => routes().map((r) => r.name),
+    ...view,
     /** The parameters of the top turn route, with the turn taken back out of `routeObjects`. */
     turnRoute: () => {
-      const top = routes()[routes().length - 1];
+      const routes = view.routes();
+      const top = routes[routes.length - 1];
       if (top?.name !== 'turn') return undefined;
       const { turnKey, ...rest } = top.params as TurnRouteParams;
       return { ...rest, turn: routeObjects.get<FlightTurnDTO>(turnKey) };

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { pushTargets } from '../src/app/push-targets';
@@ -7,7 +6,6 @@ import { ChatModel } from '../src/comms/chat-model';
 import { CommentsPanel } from '../src/comms/comments-panel';
 import { HubMessageApi } from '../src/comms/hub-message-api';
 import { setDevelopmentLogging } from '../src/core/log/log';
-import { ModelScope } from '../src/core/model/model-scope';
 import { rootNavigation } from '../src/core/nav/routes';
 import { SecureStore } from '../src/core/store/secure-store';
 import { AppGlobals } from '../src/core/session/app-globals';
@@ -18,6 +16,7 @@ import { json } from './http-server';
 import { captureLog } from './log-capture';
 import type { SignInBackend } from './sign-in-backend';
 import { startSignInBackend } from './sign-in-backend';
+import { renderScreens } from './render-screens';
 
 /**
  * What a release build logs of a sign-in and a chat: no user name, user id or message text,
@@ -77,19 +76,16 @@ async function signIn() {
 /** Opens the turn's chat, sends a text and takes a pushed one, as the comments panel does. */
 async function chatSession() {
   const chat = new ChatModel({ api: () => new HubMessageApi(), readUsername: () => new SecureStore().readUsername() });
-  const view = render(
-    <ModelScope entries={[{ type: ChatModel, get: () => chat }]}>
-      <NavigationContainer ref={rootNavigation}>
-        <CommentsPanel
-          onClose={() => undefined}
-          flightTurnId={9}
-          alreadyLoaded={false}
-          standalone={false}
-          readOnly={false}
-          makeApi={() => new HubMessageApi()}
-        />
-      </NavigationContainer>
-    </ModelScope>,
+  const view = renderScreens(
+    <CommentsPanel
+      onClose={() => undefined}
+      flightTurnId={9}
+      alreadyLoaded={false}
+      standalone={false}
+      readOnly={false}
+      makeApi={() => new HubMessageApi()}
+    />,
+    { models: [{ type: ChatModel, get: () => chat }], navigation: rootNavigation, dialogs: false },
   );
   await screen.findByText(THEIR_TEXT);
   fireEvent.changeText(screen.getByTestId('chat_textfield'), OWN_TEXT);

@@ -2,18 +2,15 @@ import WebSocket from 'ws';
 
 import type { StandIn } from '../../dev-server/stand-in';
 import { PUSH_PATH, startStandIn } from '../../dev-server/stand-in';
-import { json, startTestServer } from '../../test/http-server';
-import type { TestServer } from '../../test/http-server';
+import { json } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
-import { waitFor } from '../../test/manual-timers';
-import { testMarkTimers } from '../../test/mark-timers';
+import { testMarkTimers, waitFor } from '../../test/timers';
 import { nodeFetch } from '../../test/node-fetch';
 import { ChatModel } from '../comms/chat-model';
 import { HubMessageApi } from '../comms/hub-message-api';
 import { NotificationApi } from '../comms/notification-api';
 import { NotificationModel } from '../comms/notification-model';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
-import { SecureStore } from '../core/store/secure-store';
 import { AppGlobals } from '../core/session/app-globals';
 import { FlightListApi } from '../flights/flight-list-api';
 import { FlightListModel } from '../flights/flight-list-model';
@@ -27,7 +24,7 @@ import { pushTargets } from './push-targets';
 
 /** Pushed chat messages, read receipts and notifications through the models, repeats included. */
 
-let server: TestServer;
+const server = signedInServer({ token: 'token-1' });
 let standIn: StandIn;
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0, testMode: true, log: () => undefined });
@@ -36,17 +33,13 @@ afterAll(async () => {
   await new Promise((resolve) => setTimeout(resolve, 100));
   await standIn.close();
 });
-beforeEach(async () => {
+beforeEach(() => {
   captureLog();
   standIn.state.reset();
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('token-1');
   AppGlobals.currentRole = 'RAMP';
 });
-afterEach(async () => {
+afterEach(() => {
   AppGlobals.clearUser();
-  await server.close();
 });
 
 const options = () => ({ baseUrl: server.baseUrl, fetch: nodeFetch });

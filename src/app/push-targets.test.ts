@@ -1,9 +1,9 @@
 import { aircraftTurnJson, replyJson, turnJson } from '../../test/fixtures/flight-list';
-import { json, startTestServer } from '../../test/http-server';
-import type { Reply, TestServer } from '../../test/http-server';
+import { json } from '../../test/http-server';
+import type { Reply } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
-import { WAIT_MS, waitFor } from '../../test/manual-timers';
-import { testMarkTimers } from '../../test/mark-timers';
+import { testMarkTimers, WAIT_MS, waitFor } from '../../test/timers';
 import { nodeFetch } from '../../test/node-fetch';
 import { ChatModel } from '../comms/chat-model';
 import { HubMessageApi } from '../comms/hub-message-api';
@@ -11,8 +11,6 @@ import { NotificationApi } from '../comms/notification-api';
 import { NotificationDisplayDTO } from '../comms/notification-display-dto';
 import { NotificationModel } from '../comms/notification-model';
 import { TaskGroupDTO } from '../core/model/task-dto';
-import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { AppGlobals } from '../core/session/app-globals';
 import { FlightListApi } from '../flights/flight-list-api';
 import { FlightListModel } from '../flights/flight-list-model';
@@ -21,17 +19,13 @@ import { TaskGroupApi } from '../turn/task-group-api';
 import { TaskGroupModel } from '../turn/task-group-model';
 import { pushTargets, reloadShown } from './push-targets';
 
-let server: TestServer;
-beforeEach(async () => {
+const server = signedInServer({ token: 'token-1' });
+beforeEach(() => {
   captureLog();
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('token-1');
   AppGlobals.currentRole = 'RAMP';
 });
-afterEach(async () => {
+afterEach(() => {
   AppGlobals.clearUser();
-  await server.close();
 });
 
 const options = () => ({ baseUrl: server.baseUrl, fetch: nodeFetch });

@@ -14,7 +14,6 @@ import type { PushTargets } from '../realtime/push-dispatcher';
 import { PushDispatcher } from '../realtime/push-dispatcher';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import { TaskGroupApi } from '../turn/task-group-api';
-import { TaskGroupColours } from '../turn/task-group-colours';
 import { TaskGroupModel } from '../turn/task-group-model';
 
 /**
@@ -42,10 +41,9 @@ export function pushTargets(
       onHubMessagesDeleted: (list) => flights.onHubMessagesDeleted(list),
     },
     taskGroups: {
-      groups: () => taskGroups.groups,
-      changed: () => taskGroups.setStatus('idle'),
+      onTasksChanged: (tasks) => taskGroups.onTasksChanged(tasks),
       markAlertFromNotification: (notification) => taskGroups.markAlertFromNotification(notification),
-      updateTileColour: (group) => TaskGroupColours.updateTileColour(group),
+      markTaskAlert: (notification) => taskGroups.markTaskAlert(notification),
     },
     chat: {
       addNewMessages: (list) => chat.addNewMessages(list),
@@ -91,7 +89,12 @@ export function reloadShown(
 
 /** Asks a protected endpoint, so that an expired token is renewed through the shared renewal. */
 async function checkToken(): Promise<void> {
-  await new AuthorizedRestClient().send({ path: 'restapi/authorities', method: RequestType.get });
+  await new AuthorizedRestClient().call({
+    path: 'restapi/authorities',
+    method: RequestType.get,
+    headers: { deviceId: true },
+    timeoutDialog: true,
+  });
 }
 
 let installed = false;

@@ -1,4 +1,5 @@
 import { CommentsPanel } from '../comms/comments-panel';
+import { ActiveFlightsDrawer } from '../flights/components/active-flights-drawer';
 import { NotificationPanel } from '../comms/notification-panel';
 import { FlightMessagesPanel } from '../comms/flight-messages-panel';
 import { DelayStatusPanel } from '../turn/delays/delay-route-screens';
@@ -7,6 +8,7 @@ import { TimeChangePanel } from '../turn/time-change/time-change-panel';
 
 /** The panels of the turn and task-group screens' side areas, one line per feature. */
 export const turnSidePanels: TurnSidePanels = {
+  ActiveFlightsDrawer,
   CommentsPanel,
   NotificationPanel,
   FlightMessagesPanel,

@@ -1,5 +1,5 @@
 import { json } from '../../test/http-server';
-import { WAIT_MS, waitFor } from '../../test/manual-timers';
+import { WAIT_MS, waitFor } from '../../test/timers';
 import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
 import { SecureStore } from '../core/store/secure-store';

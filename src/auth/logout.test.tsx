@@ -1,6 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeDeviceStore } from '../../test/fakes/device-store';
 import type { Reply } from '../../test/http-server';
@@ -8,12 +6,11 @@ import { json } from '../../test/http-server';
 import { captureLog } from '../../test/log-capture';
 import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
+import { renderScreens } from '../../test/render-screens';
 import { appModels } from '../app/app-models';
 import { ChatModel } from '../comms/chat-model';
 import { HubMessageDTO } from '../comms/hub-message-dto';
 import { PkceSession } from '../core/auth/pkce-session';
-import { ModelScope } from '../core/model/model-scope';
-import type { RootStackParamList } from '../core/nav/routes';
 import { rootNavigation } from '../core/nav/routes';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
 import { RequestType } from '../core/net/rest-client';
@@ -28,24 +25,8 @@ import { TaskGroupModel } from '../turn/task-group-model';
 import { PasswordLoginScreen } from './password-login-screen';
 
 /** The sign-in screens, the home screen, and a flight-list stand-in that holds the drawer, in the app's models. */
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function DrawerScreen() {
   return <HamburgerDrawer />;
-}
-
-function App() {
-  return (
-    <ModelScope registry={appModels}>
-      <NavigationContainer ref={rootNavigation}>
-        <Stack.Navigator initialRouteName="passwordLogin" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="passwordLogin" component={PasswordLoginScreen} />
-          <Stack.Screen name="home" component={HomeScreen} />
-          <Stack.Screen name="flightList" component={DrawerScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ModelScope>
-  );
 }
 
 /** Every secret of the signed-in user, and the values sign-in wrote for the flight list. */
@@ -66,7 +47,10 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 
 /** Signs "ana" in; gives the device id the sign-in was made with, deciphered. */
 async function signIn(): Promise<string> {
-  render(<App />);
+  renderScreens(
+    { passwordLogin: PasswordLoginScreen, home: HomeScreen, flightList: DrawerScreen },
+    { registry: appModels, navigation: rootNavigation, initialRouteName: 'passwordLogin', dialogs: false },
+  );
   await waitFor(() => expect(fakeDeviceStore.values.has('deviceId')).toBe(true));
   fireEvent.changeText(screen.getByTestId('username'), 'ana');
   fireEvent.changeText(screen.getByTestId('password'), 'pw');
@@ -160,13 +144,13 @@ describe('logout', () => {
           held.push(() => resolve(json({ access_token: 'late', refresh_token: 'late-r' }))),
         ),
     );
-    const call = new AuthorizedRestClient().send({ path: 'restapi/x', method: RequestType.get });
+    const call = new AuthorizedRestClient().call({ path: 'restapi/x', method: RequestType.get });
     await waitFor(() => expect(held).toHaveLength(1));
     fireEvent.press(screen.getByTestId('home_logout'));
     await screen.findByTestId('login_button');
     await waitFor(() => expect(fakeDeviceStore.values.has('deviceId')).toBe(true));
     held[0]();
-    await expect(call).resolves.toBeUndefined();
+    await expect(call).resolves.toMatchObject({ code: 401 });
     expect(fakeDeviceStore.values.has('token')).toBe(false);
     expect(fakeDeviceStore.values.has('refreshToken')).toBe(false);
     expect(backend.server.requestsTo('restapi/x')).toHaveLength(1);

@@ -45,6 +45,9 @@ export function logout(navigation: AppNavigation, deps: LogoutDeps): Promise<voi
 async function run(navigation: AppNavigation, deps: LogoutDeps): Promise<void> {
   // First of all: a renewal or login-time write of this session that lands later stores nothing.
   SessionEpoch.advance();
+  // Before any await: a subscription retry due meanwhile would go out under the new epoch, and
+  // its refusal would end a session that is already ending.
+  (deps.subscription ?? RealtimeSubscription.instance).stop();
   try {
     PkceSession.instance.clearGrant();
     const store = deps.store ?? new SecureStore();
@@ -60,7 +63,6 @@ async function run(navigation: AppNavigation, deps: LogoutDeps): Promise<void> {
     // The next user sees nothing of this one, in any model.
     deps.models.clearAll();
     AppGlobals.clearUser();
-    (deps.subscription ?? RealtimeSubscription.instance).stop();
     (deps.channel ?? RealtimeChannel.instance).disconnect().catch(() => undefined);
   } finally {
     replaceAll(navigation, AppConfig.usePasswordLogin ? 'passwordLogin' : 'pkceLogin');

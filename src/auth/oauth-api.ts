@@ -2,6 +2,7 @@ import { settings } from '../core/config/app-config';
 import { log } from '../core/log/log';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
 import { basicCredential } from '../core/net/basic-credential';
+import { bearerHeaders } from '../core/net/bearer-headers';
 import type { JsonObject } from '../core/net/json-reply';
 import { asJsonObject, optionalInteger, optionalText, readJson } from '../core/net/json-reply';
 import type { ClientOptions } from '../core/net/rest-client';
@@ -161,11 +162,7 @@ export class OAuthApi {
     const reply = await this.rest().send({
       path: USER_INFO_PATH,
       method: RequestType.post,
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        authorization: `Bearer ${accessToken}`,
-        refreshTokenShort: deviceId ?? '',
-      },
+      headers: bearerHeaders({ token: accessToken, deviceId }, 'form', { deviceId: true, missing: '' }),
       body: { companyId: settings.companyId },
       timeout: this.options.timeout,
     });
@@ -187,11 +184,13 @@ export class OAuthApi {
    */
   async checkAccess(): Promise<AccessCheck> {
     try {
-      const reply = await new AuthorizedRestClient(this.options).send({
+      const reply = await new AuthorizedRestClient(this.options).call({
         path: AUTHORITIES_PATH,
         method: RequestType.get,
+        headers: { deviceId: true },
+        timeoutDialog: true,
       });
-      if (!reply) return 'failed';
+      if (reply.code !== 200) return 'failed';
       const codes = readJson(reply.response, 'the authority list');
       if (!Array.isArray(codes)) return 'failed';
       this.storeAuthorityCodes(codes);

@@ -9,6 +9,7 @@ import { rootNavigation } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
 import { AppGlobals } from '../core/session/app-globals';
 import { RealtimeChannel } from '../realtime/realtime-channel';
+import { RealtimeSubscription } from '../realtime/realtime-subscription-model';
 
 const CODES = ['QUELVARIN_FLIGHT-LIST_VIEW', 'OTHER_CODE'];
 let backend: SignInBackend;
@@ -175,6 +176,19 @@ describe('PasswordLoginScreen', () => {
       expect(RealtimeChannel.instance.connected).toBe(false);
     },
   );
+
+  it('a sign-in refused after a failed subscription stops retrying the subscription', async () => {
+    backend.server.route('restapi/subscribeForRealTimeNotifications', { status: 500, body: 'down' });
+    await openLogin();
+    signIn('nobody', 'pw');
+    await screen.findByTestId('login_failed', {}, { timeout: 5000 });
+    await waitFor(() => expect(RealtimeSubscription.instance.state).toBe('off'));
+    const sent = backend.server.requestsTo('restapi/subscribeForRealTimeNotifications').length;
+    // Past the first retry's delay of one second.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+    expect(backend.server.requestsTo('restapi/subscribeForRealTimeNotifications')).toHaveLength(sent);
+    expect(screen.queryByTestId('session_ended_dialog')).toBeNull();
+  });
 
   it.each([
     ['user name', '  ', 'pw'],

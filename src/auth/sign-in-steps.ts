@@ -9,6 +9,7 @@ import { StoredSettings } from '../core/store/stored-settings';
 import { AppGlobals } from '../core/session/app-globals';
 import { AppUtils } from '../core/session/app-utils';
 import { RealtimeChannel } from '../realtime/realtime-channel';
+import { RealtimeSubscription } from '../realtime/realtime-subscription-model';
 import type { LoginSequence } from './login-sequence';
 import type { OAuthApi } from './oauth-api';
 import { SignInError } from './sign-in-failure';
@@ -69,13 +70,17 @@ export async function deleteEach(tag: string, deletes: ReadonlyArray<readonly [s
 
 /**
  * Undoes a sign-in that failed after its tokens were stored, so a refused user keeps nothing of
- * the attempt: neither tokens nor the values the start-up steps stored, nor a push connection.
+ * the attempt: neither tokens nor the values the start-up steps stored, nor a push connection or
+ * a subscription still being retried.
  */
 export async function abandonSignIn(
   store: SecureStore = new SecureStore(),
   channel: RealtimeChannel = RealtimeChannel.instance,
+  subscription: RealtimeSubscription = RealtimeSubscription.instance,
 ): Promise<void> {
   SessionEpoch.advance();
+  // A subscription that failed before the refusal would otherwise keep trying with no token.
+  subscription.stop();
   PkceSession.instance.clearGrant();
   channel.disconnect().catch(() => undefined);
   // The login-time write runs on by itself; once the epoch has moved it writes nothing, but one

@@ -1,31 +1,25 @@
-import { json, startTestServer } from '../../test/http-server';
-import type { Handler, TestServer } from '../../test/http-server';
+import { json } from '../../test/http-server';
+import type { Handler } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
-import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { AppGlobals } from '../core/session/app-globals';
 import { ChatModel, ChatRoleFilter } from './chat-model';
 import { HubMessageApi } from './hub-message-api';
 import { HubMessageDTO, HubMsgUserReadDetailDTO } from './hub-message-dto';
 import { ServerDateTime } from '../core/time/server-date-time';
 
-let server: TestServer;
+const server = signedInServer({ token: 'token-1', deviceId: 'device-1' });
 let userName: string | undefined;
-beforeEach(async () => {
+beforeEach(() => {
   captureLog();
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('token-1');
-  await new SecureStore().writeDeviceId('device-1');
   userName = 'ANA';
   AppGlobals.currentRole = 'RAMP';
   AppGlobals.currentUserName = 'ANA';
   server.route('restapi/createHubMsgUserReadDetail', json({}));
 });
-afterEach(async () => {
+afterEach(() => {
   AppGlobals.clearUser();
-  await server.close();
 });
 
 function model(): ChatModel {

@@ -1,33 +1,25 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, startTestServer } from '../../test/http-server';
-import type { TestServer } from '../../test/http-server';
+import { json } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
+import { renderScreens } from '../../test/render-screens';
 import { appLocalizer } from '../core/i18n/localizer';
-import { ModelScope } from '../core/model/model-scope';
 import { rootNavigation } from '../core/nav/routes';
-import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { AppGlobals } from '../core/session/app-globals';
-import { DialogHost } from '../core/ui/dialog-host';
 import { globalDialogContext } from '../core/ui/dialogs';
 import { ChatModel } from './chat-model';
 import { CommentsPanel } from './comments-panel';
 import { HubMessageApi } from './hub-message-api';
 
-let server: TestServer;
+const server = signedInServer({ token: 'token-1', deviceId: 'device-1' });
 let chat: ChatModel;
 
 beforeAll(() => appLocalizer().load());
 
-beforeEach(async () => {
+beforeEach(() => {
   captureLog();
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('token-1');
-  await new SecureStore().writeDeviceId('device-1');
   AppGlobals.currentUserName = 'ANA';
   AppGlobals.currentRole = 'RAMP';
   chat = new ChatModel({ api: makeApi, readUsername: async () => 'ANA' });
@@ -36,10 +28,9 @@ beforeEach(async () => {
   }
   serve([]);
 });
-afterEach(async () => {
+afterEach(() => {
   act(() => globalDialogContext.clear());
   AppGlobals.clearUser();
-  await server.close();
 });
 
 const makeApi = () => new HubMessageApi({ baseUrl: server.baseUrl, fetch: nodeFetch });
@@ -65,21 +56,17 @@ function serve(messages: Record<string, unknown>[]) {
 
 function renderPanel(props: Partial<Parameters<typeof CommentsPanel>[0]> = {}) {
   const onClose = jest.fn();
-  const view = render(
-    <ModelScope entries={[{ type: ChatModel, get: () => chat }]}>
-      <NavigationContainer ref={rootNavigation}>
-        <CommentsPanel
-          onClose={onClose}
-          flightTurnId={9}
-          alreadyLoaded={false}
-          standalone={false}
-          readOnly={false}
-          makeApi={makeApi}
-          {...props}
-        />
-      </NavigationContainer>
-      <DialogHost />
-    </ModelScope>,
+  const view = renderScreens(
+    <CommentsPanel
+      onClose={onClose}
+      flightTurnId={9}
+      alreadyLoaded={false}
+      standalone={false}
+      readOnly={false}
+      makeApi={makeApi}
+      {...props}
+    />,
+    { models: [{ type: ChatModel, get: () => chat }], navigation: rootNavigation },
   );
   return { onClose, ...view };
 }

@@ -6,8 +6,8 @@ import { UnusableReplyError, readJson } from '../core/net/json-reply';
 import { RequestType } from '../core/net/rest-client';
 import type { IsoDateTime } from '../core/time/iso-date-time';
 import { parseIsoDateTime } from '../core/time/iso-date-time';
-import type { PlainSend } from './comms-seams';
-import { appSend } from './comms-seams';
+import { authorizedCall } from '../core/net/authorized-rest-client';
+import type { AuthorizedCall } from '../core/net/authorized-rest-client';
 
 const TAG = 'messages';
 
@@ -72,7 +72,7 @@ export function decodeFlightMessageListResponse(body: string): FlightMessageList
 
 /** Asks for the messages of one type; a new client for every fetch, holding nothing. */
 export class FlightMessageApi {
-  constructor(private readonly send: PlainSend = appSend()) {}
+  constructor(private readonly send: AuthorizedCall = authorizedCall()) {}
 
   /**
    * Fails with the request's error, the turn's (no leg, no arrival flag) or the reply's. A reply
@@ -84,8 +84,7 @@ export class FlightMessageApi {
     const reply = await this.send({
       path: FLIGHT_MESSAGES_PATH,
       method: RequestType.post,
-      body,
-      headers: ({ token }) => ({ 'content-type': 'application/json', authorization: `Bearer ${token ?? 'null'}` }),
+      body: { json: body },
     });
     if (reply.code !== 200) throw new UnusableReplyError(reply.code, 'flight messages');
     return decodeFlightMessageListResponse(reply.response);
@@ -96,7 +95,7 @@ export const FlightMessageRepository = {
   getFlightMessages(
     msgType: FlightMessageType,
     turn: FlightTurnDTO,
-    send?: PlainSend,
+    send?: AuthorizedCall,
   ): Promise<FlightMessageListResponse> {
     return new FlightMessageApi(send).getFlightMessages(msgType, turn);
   },

@@ -2,20 +2,20 @@ import { settings } from '../core/config/app-config';
 import { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { CommonError } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
-import type { MarkTimers } from '../flights/change-marks';
-import { closedPortBaseUrl, json, startTestServer } from '../../test/http-server';
-import type { Reply, TestServer } from '../../test/http-server';
+import type { Timers } from '../core/time/timers';
+import { closedPortBaseUrl, json } from '../../test/http-server';
+import type { Reply } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
-import { plainSend } from './comms-seams';
-import type { PlainSend } from './comms-seams';
+import { authorizedCall } from '../core/net/authorized-rest-client';
+import type { AuthorizedCall } from '../core/net/authorized-rest-client';
 import { FlightMessageApi, FlightMessageRepository, encodeFlightMessageRequest } from './flight-message-api';
 import type { FlightMessageType } from './flight-message-api';
 import { FlightMessageList } from './flight-message-list';
 
 /** Timers fired by hand: `due()` lists what is pending, `fire()` runs the one pending timer. */
-class HandTimers implements MarkTimers {
+class HandTimers implements Timers {
   pending = new Map<number, { callback: () => void; ms: number }>();
   private next = 1;
   setTimeout(callback: () => void, ms: number): unknown {
@@ -36,8 +36,8 @@ class HandTimers implements MarkTimers {
   }
 }
 
-let server: TestServer;
-let send: PlainSend;
+const server = signedInServer({ token: 'TOK-9f3a', deviceId: 'DEV-1' });
+let send: AuthorizedCall;
 let logs: ReturnType<typeof captureLog>;
 
 const PATH = 'restapi/getFlightMessages';
@@ -65,18 +65,13 @@ function reply(messages: unknown[] | undefined, refresh?: number) {
 }
 
 function sendTo(baseUrl: string) {
-  return plainSend({ settings: { ...settings, baseUrl, loginMode: 'password' }, fetch: nodeFetch, timeout: 2000 });
+  return authorizedCall({ settings: { ...settings, baseUrl, loginMode: 'password' }, fetch: nodeFetch, timeout: 2000 });
 }
 
-beforeEach(async () => {
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('TOK-9f3a');
-  await new SecureStore().writeDeviceId('DEV-1');
+beforeEach(() => {
   send = sendTo(server.baseUrl);
   logs = captureLog();
 });
-afterEach(() => server.close());
 
 describe('FlightMessageApi', () => {
   it('posts the flight of an arrival side with its best arrival time and only the bearer header', async () => {

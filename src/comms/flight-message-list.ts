@@ -2,7 +2,7 @@ import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { Observable } from '../core/model/observable';
-import type { MarkTimers } from '../flights/change-marks';
+import type { Timers } from '../core/time/timers';
 import type { FlightMessage, FlightMessageListResponse, FlightMessageType } from './flight-message-api';
 
 const TAG = 'messages';
@@ -51,7 +51,7 @@ export class FlightMessageList extends Observable {
     readonly msgType: FlightMessageType,
     readonly turn: FlightTurnDTO,
     private readonly fetch: FetchFlightMessages,
-    private readonly timers: MarkTimers,
+    private readonly timers: Timers,
   ) {
     super();
   }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { appLocalizer } from '../core/i18n/localizer';
 import { FlightTurnDTO } from '../core/model/flight-turn-dto';
-import type { MarkTimers } from '../flights/change-marks';
+import type { Timers } from '../core/time/timers';
 import { FlightMessageListResponse } from './flight-message-api';
 import type { FlightMessageType } from './flight-message-api';
 import { FlightMessagesPanel } from './flight-messages-panel';
@@ -13,7 +13,7 @@ beforeAll(() => appLocalizer().load());
 function handTimers() {
   const pending = new Map<number, () => void>();
   let next = 1;
-  const timers: MarkTimers = {
+  const timers: Timers = {
     setTimeout: (callback) => {
       pending.set(next, callback);
       return next++;

@@ -7,8 +7,8 @@ import { useModel } from '../core/model/use-model';
 import { scaled } from '../core/time/screen-metrics';
 import { LoadErrorView } from '../core/ui/load-error-view';
 import { PanelHeaderBarView } from '../core/ui/panel-header-bar-view';
-import type { MarkTimers } from '../flights/change-marks';
-import { realTimers } from '../flights/change-marks';
+import type { Timers } from '../core/time/timers';
+import { realTimers } from '../core/time/timers';
 import type { FlightMessageType } from './flight-message-api';
 import { FlightMessageRepository } from './flight-message-api';
 import type { FetchFlightMessages } from './flight-message-list';
@@ -31,7 +31,7 @@ export interface FlightMessagesPanelProps {
   turn: FlightTurnDTO;
   /** Tests give their own server calls and timers. */
   fetch?: FetchFlightMessages;
-  timers?: MarkTimers;
+  timers?: Timers;
 }
 
 /**
@@ -74,7 +74,7 @@ function MessagePage(props: {
   msgType: FlightMessageType;
   turn: FlightTurnDTO;
   fetch: FetchFlightMessages;
-  timers: MarkTimers;
+  timers: Timers;
 }) {
   const { msgType, turn, fetch, timers } = props;
   const [list, setList] = useState<FlightMessageList | null>(null);

@@ -1,19 +1,10 @@
-import { json, startTestServer } from '../../test/http-server';
-import type { TestServer } from '../../test/http-server';
+import { json } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { nodeFetch } from '../../test/node-fetch';
-import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { AppGlobals } from '../core/session/app-globals';
 import { HubMessageApi, MissingUserError } from './hub-message-api';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('token-1');
-  await new SecureStore().writeDeviceId('device-1');
-});
-afterEach(() => server.close());
+const server = signedInServer({ token: 'token-1', deviceId: 'device-1' });
 
 const api = () => new HubMessageApi({ baseUrl: server.baseUrl, fetch: nodeFetch });
 

@@ -41,8 +41,8 @@ function requireUser(userId: string | null | undefined, what: string): string {
   return userId;
 }
 
-function requireTaken(reply: Response | undefined, path: string): void {
-  if (!isTakenReply(reply)) throw new UnusableReplyError(reply?.code ?? 0, path);
+function requireTaken(reply: Response, path: string): void {
+  if (!isTakenReply(reply)) throw new UnusableReplyError(reply.code, path);
 }
 
 /** The request-side message; each form of the request writes only its own keys. */
@@ -79,8 +79,14 @@ export function hubMessageRequest(form: keyof typeof FORMS, draft: HubMessageDra
 export class HubMessageApi {
   constructor(private readonly options: ClientOptions = {}) {}
 
-  private post(path: string, body: string) {
-    return new AuthorizedRestClient(this.options).send({ path, method: RequestType.post, body });
+  private post(path: string, json: string): Promise<Response> {
+    return new AuthorizedRestClient(this.options).call({
+      path,
+      method: RequestType.post,
+      body: { json },
+      headers: { deviceId: true },
+      timeoutDialog: true,
+    });
   }
 
   /** The turn's messages and the user's unread count. */
@@ -91,7 +97,7 @@ export class HubMessageApi {
     // The bodies carry the user id and the message text: development builds only.
     log.debug('hub', `fetch req +${body}`);
     const reply = await this.post('restapi/getHubMessages', body);
-    if (!reply) throw new Error('getHubMessages gave no reply');
+    if (reply.code !== 200) throw new Error('getHubMessages gave no reply');
     return decodeHubMessageListResponse(reply.response);
   }
 
@@ -154,12 +160,8 @@ export class HubMessageApi {
       airportCode: settings.airportCode,
       activeTurn: true,
     });
-    const reply = await new AuthorizedRestClient(this.options).send({
-      path: 'restapi/getAllHubMessages',
-      method: RequestType.post,
-      body,
-    });
-    if (!reply) throw new Error('getAllHubMessages gave no reply');
+    const reply = await this.post('restapi/getAllHubMessages', body);
+    if (reply.code !== 200) throw new Error('getAllHubMessages gave no reply');
     return decodeHubMessageCountResponse(readJson(reply.response));
   }
 }

@@ -14,7 +14,7 @@ export type NotificationApiOptions = AuthorizedClientOptions;
 
 /**
  * The client of the two notification endpoints, made for one use. It sends the bearer token
- * only (no device id) through the plain call, which renews an expired token and sends once
+ * only (no device id) through the authorised call, which renews an expired token and sends once
  * more, so the list and the read marks keep working once the hour is up. A reply other than 200
  * is a failure: a refused token must show as an error, never as an empty list.
  */
@@ -32,11 +32,11 @@ export class NotificationApi {
   private async post(path: string, body: unknown): Promise<NotificationListResponse> {
     const baseUrl = this.options.baseUrl ?? this.options.settings?.baseUrl ?? settings.baseUrl;
     try {
-      const reply = await new AuthorizedRestClient(this.options).sendPlain({
+      const reply = await new AuthorizedRestClient(this.options).call({
         path,
         method: RequestType.post,
-        headers: ({ token }) => ({ 'content-type': 'application/json', authorization: `Bearer ${token ?? ''}` }),
-        body: JSON.stringify(body),
+        headers: { missing: '' },
+        body: { json: JSON.stringify(body) },
       });
       if (reply.code !== 200) throw new UnusableReplyError(reply.code, path);
       return decodeNotificationListResponse(reply.response);

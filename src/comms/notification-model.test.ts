@@ -1,21 +1,17 @@
-import { json, startTestServer } from '../../test/http-server';
-import type { Handler, TestServer } from '../../test/http-server';
+import { json } from '../../test/http-server';
+import type { Handler } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
 import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { NotificationApi, markNotificationRead } from './notification-api';
 import { FLIGHT_LEG_ENTITY, NotificationDisplayDTO, parseNotificationRecords } from './notification-display-dto';
 import { NotificationModel } from './notification-model';
 
-let server: TestServer;
-beforeEach(async () => {
+const server = signedInServer({ token: 'token-1' });
+beforeEach(() => {
   captureLog();
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('token-1');
 });
-afterEach(() => server.close());
 
 const options = () => ({ baseUrl: server.baseUrl, fetch: nodeFetch });
 const model = () => new NotificationModel({ api: () => new NotificationApi(options()) });

@@ -1,18 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, startTestServer } from '../../test/http-server';
-import type { TestServer } from '../../test/http-server';
+import { json } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
+import { renderScreens } from '../../test/render-screens';
 import { appLocalizer } from '../core/i18n/localizer';
-import { ModelScope } from '../core/model/model-scope';
-import type { RootStackParamList } from '../core/nav/routes';
 import { rootNavigation } from '../core/nav/routes';
-import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
-import { DialogHost } from '../core/ui/dialog-host';
 import { globalDialogContext } from '../core/ui/dialogs';
 import { markNotificationReadInBackground, NotificationApi } from './notification-api';
 import {
@@ -23,24 +17,20 @@ import {
 import { NotificationModel } from './notification-model';
 import { NotificationPanel } from './notification-panel';
 
-let server: TestServer;
+const server = signedInServer({ token: 'token-1' });
 let model: NotificationModel;
 
 beforeAll(() => appLocalizer().load());
 
-beforeEach(async () => {
+beforeEach(() => {
   captureLog();
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('token-1');
   const options = { baseUrl: server.baseUrl, fetch: nodeFetch };
   model = new NotificationModel({ api: () => new NotificationApi(options) });
   markRead = (id, onFailure) => markNotificationReadInBackground(id, onFailure, options);
   server.route('restapi/actionHandlerForNotification', json({}));
 });
-afterEach(async () => {
+afterEach(() => {
   act(() => globalDialogContext.clear());
-  await server.close();
 });
 
 let markRead: (id: number, onFailure: (error: unknown) => void) => void;
@@ -68,24 +58,18 @@ function serve(list: Record<string, unknown>[], unread = list.filter((r) => r.re
   );
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function PanelScreen() {
   return <NotificationPanel onClose={() => undefined} flightLegId={4711} markRead={markRead} />;
 }
 
 function renderPanel() {
-  return render(
-    <ModelScope entries={[{ type: NotificationModel, get: () => model }]}>
-      <NavigationContainer ref={rootNavigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="home" component={PanelScreen} />
-          <Stack.Screen name="notificationFilter" component={NotificationFilterScreen} />
-          <Stack.Screen name="notificationFilterSearch" component={NotificationFilterSearchScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-    </ModelScope>,
+  return renderScreens(
+    {
+      home: PanelScreen,
+      notificationFilter: NotificationFilterScreen,
+      notificationFilterSearch: NotificationFilterSearchScreen,
+    },
+    { models: [{ type: NotificationModel, get: () => model }], navigation: rootNavigation },
   );
 }
 

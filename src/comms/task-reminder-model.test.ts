@@ -1,23 +1,22 @@
 import { settings } from '../core/config/app-config';
 import { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { FlightTurnTaskDTO } from '../core/model/task-dto';
-import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { ServerDateTime } from '../core/time/server-date-time';
 import { FlightListApi } from '../flights/flight-list-api';
 import { FlightListModel } from '../flights/flight-list-model';
 import { LOGIN_ID, aircraftTurnJson, replyJson, turnJson } from '../../test/fixtures/flight-list';
-import { json, startTestServer } from '../../test/http-server';
-import type { Reply, TestServer } from '../../test/http-server';
+import { json } from '../../test/http-server';
+import type { Reply } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
-import { testMarkTimers } from '../../test/mark-timers';
+import { testMarkTimers } from '../../test/timers';
 import { nodeFetch } from '../../test/node-fetch';
 import type { TaskNow } from './comms-seams';
-import { plainSend } from './comms-seams';
+import { authorizedCall } from '../core/net/authorized-rest-client';
 import { ReminderColors, TaskReminderApi, TaskReminderModel } from './task-reminder-model';
 
 const PATH = 'restapi/taskReminderList';
-let server: TestServer;
+const server = signedInServer({ token: 'TOK-5c1e', deviceId: 'DEV-1' });
 let logs: ReturnType<typeof captureLog>;
 
 function at(hour: number, minute: number, second = 0): ServerDateTime {
@@ -71,14 +70,10 @@ function sideJson(id: number, tasks: unknown[] | null) {
 }
 
 function sendTo(baseUrl: string) {
-  return plainSend({ settings: { ...settings, baseUrl, loginMode: 'password' }, fetch: nodeFetch, timeout: 2000 });
+  return authorizedCall({ settings: { ...settings, baseUrl, loginMode: 'password' }, fetch: nodeFetch, timeout: 2000 });
 }
 
-beforeEach(async () => {
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('TOK-5c1e');
-  await new SecureStore().writeDeviceId('DEV-1');
+beforeEach(() => {
   // Arrivals 1 (acknowledged), 3 (assigned only), 5 (not the user's); departures 2 (assigned), 4 (acknowledged).
   server.route(
     'restapi/fetchFlightList',
@@ -92,7 +87,6 @@ beforeEach(async () => {
   );
   logs = captureLog();
 });
-afterEach(() => server.close());
 
 describe('TaskReminderModel.isInReminderWindow', () => {
   const task = FlightTurnTaskDTO.fromJson(taskJson(1));

@@ -8,8 +8,10 @@ import { RequestType } from '../core/net/rest-client';
 import type { FlightTurnTaskDTO } from '../core/model/task-dto';
 import type { ServerDateTime } from '../core/time/server-date-time';
 import { FlightListModel } from '../flights/flight-list-model';
-import type { PlainSend, TaskNow } from './comms-seams';
-import { appSend, appTaskNow } from './comms-seams';
+import { authorizedCall } from '../core/net/authorized-rest-client';
+import type { AuthorizedCall } from '../core/net/authorized-rest-client';
+import type { TaskNow } from './comms-seams';
+import { appTaskNow } from './comms-seams';
 import { colors } from '../core/ui/theme';
 
 const TAG = 'reminders';
@@ -41,7 +43,7 @@ export interface TaskReminderCalls {
 
 /** Asks for the tasks of the given turn sides; a new client for every load, holding nothing. */
 export class TaskReminderApi implements TaskReminderCalls {
-  constructor(private readonly send: PlainSend = appSend()) {}
+  constructor(private readonly send: AuthorizedCall = authorizedCall()) {}
 
   /**
    * Nothing when the request fails, the reply is not 200 (an error body is no empty list) or the
@@ -57,16 +59,15 @@ export class TaskReminderApi implements TaskReminderCalls {
     const body = JSON.stringify({
       turnIdMap: { ArrivalTurnIdList: arrivalTurnIds, DepartureTurnIdList: departureTurnIds },
     });
-    // The send reads the stored token before it builds the headers: a failure before that is the token read's.
+    // The call reads the stored token first: a failure before it is read is the token read's.
     let tokenRead = false;
     try {
       const reply = await this.send({
         path: TASK_REMINDER_PATH,
         method: RequestType.post,
-        body,
-        headers: ({ token }) => {
+        body: { json: body },
+        onCredentialsRead: () => {
           tokenRead = true;
-          return { 'content-type': 'application/json', authorization: `Bearer ${token ?? 'null'}` };
         },
       });
       if (reply.code !== 200) throw new UnusableReplyError(reply.code, 'task reminders');

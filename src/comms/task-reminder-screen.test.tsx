@@ -1,14 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { appLocalizer } from '../core/i18n/localizer';
 import { FlightTurnDTO } from '../core/model/flight-turn-dto';
-import { ModelScope } from '../core/model/model-scope';
-import type { RootStackParamList } from '../core/nav/routes';
 import { ServerDateTime } from '../core/time/server-date-time';
-import { testMarkTimers } from '../../test/mark-timers';
+import { testMarkTimers } from '../../test/timers';
+import { renderScreens } from '../../test/render-screens';
 import type { TaskNow } from './comms-seams';
 import type { ReminderFlightList, TaskReminderListResponse } from './task-reminder-model';
 import { ReminderColors, TaskReminderModel, decodeTaskReminderListResponse } from './task-reminder-model';
@@ -71,22 +68,15 @@ function model(replies: (TaskReminderListResponse | undefined)[], taskNow: TaskN
   return new TaskReminderModel({ flightListModel: flightList(), api: () => api, clock: taskNow });
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function Menu() {
   return <Text>THE MENU</Text>;
 }
 
 async function open(reminders: TaskReminderModel) {
   const Screen = () => <TaskReminderScreen Drawer={Menu} badgeClock={badgeClock} />;
-  render(
-    <ModelScope entries={[{ type: TaskReminderModel, get: () => reminders }]}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="taskReminders" component={Screen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ModelScope>,
+  renderScreens(
+    { taskReminders: Screen },
+    { models: [{ type: TaskReminderModel, get: () => reminders }], dialogs: false },
   );
   // The load settles in promise steps only: no fake time passes, so the cards are built at NOW.
   for (let i = 0; i < 10 && reminders.status !== 'idle'; i++) await act(async () => undefined);

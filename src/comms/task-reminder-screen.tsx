@@ -17,6 +17,7 @@ import type { BadgeClock } from './components/reminder-countdown-badge';
 import { TaskReminderModel } from './task-reminder-model';
 import type { TaskReminderFailure } from './task-reminder-model';
 import { colors } from '../core/ui/theme';
+import { TabHeader } from '../core/ui/tab-header';
 
 const TAG = 'reminders';
 const GOLD = colors.brandGold;
@@ -175,29 +176,6 @@ export function TaskReminderScreen({ Drawer, badgeClock }: ScreenProps) {
   );
 }
 
-interface TabHeaderProps {
-  testID: string;
-  icon: 'arrival' | 'departure';
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}
-
-function TabHeader({ testID, icon, label, selected, onPress }: TabHeaderProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="tab"
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.tab, selected ? styles.tabSelected : styles.tabPlain]}
-    >
-      <SvgXml xml={iconXml[icon]} color={colors.black} width={scaled(20)} height={scaled(20)} />
-      <Text style={[styles.tabText, { fontSize: scaled(15) }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1 },
@@ -207,10 +185,6 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: colors.white, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   title: { color: colors.black },
   tabs: { flexDirection: 'row' },
-  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  tabSelected: { borderBottomWidth: 2, borderBottomColor: GOLD },
-  tabPlain: { borderBottomWidth: 1, borderBottomColor: colors.white },
-  tabText: { color: colors.black, fontWeight: '600', marginLeft: 6 },
   card: { backgroundColor: colors.white, borderLeftWidth: 7 },
   scrim: { backgroundColor: colors.scrim },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.white, elevation: 16 },

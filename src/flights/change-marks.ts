@@ -1,5 +1,6 @@
 import type { FlightInfo } from '../core/model/flight-info';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
+import type { Timers } from '../core/time/timers';
 
 /** How long a departure row marks a changed departure gate. */
 export const GATE_MARK_MS = 30_000;
@@ -15,18 +16,6 @@ export const HIGHLIGHTED_FIELDS: readonly FlightInfo[] = [
   'arrivalGate',
   'arrivalStand',
 ];
-
-/** The one-shot timers the marks run on; tests pass fake ones. */
-export interface MarkTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Looked up at each call, so Jest's fake timers reach a helper made before they were installed.
-export const realTimers: MarkTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 interface PendingMarks {
   /** The `changes` list of the leg change these marks belong to. */
@@ -48,7 +37,7 @@ export class ChangeMarks {
   private readonly pending = new Map<FlightTurnDTO, PendingMarks>();
 
   constructor(
-    private readonly timers: MarkTimers,
+    private readonly timers: Timers,
     /** Called after a mark has ended, so the readers redraw. */
     private readonly onExpired: () => void,
   ) {}

@@ -1,16 +1,15 @@
 import { settings } from '../core/config/app-config';
 import { FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import { CommonError } from '../core/net/rest-client';
-import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { aircraftTurnJson, replyJson, turnJson } from '../../test/fixtures/flight-list';
-import { json, startTestServer } from '../../test/http-server';
-import type { Reply, TestServer } from '../../test/http-server';
+import { json } from '../../test/http-server';
+import type { Reply } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
 import { FlightListApi } from './flight-list-api';
 
-let server: TestServer;
+const server = signedInServer({ token: 'T1', deviceId: 'DEV-77', refreshToken: 'R1' });
 let logs: ReturnType<typeof captureLog>;
 
 function api(): FlightListApi {
@@ -24,16 +23,9 @@ function api(): FlightListApi {
 
 const expired = json({ error_description: 'Access token expired: T1' }, 401);
 
-beforeEach(async () => {
-  server = await startTestServer();
-  const store = new SecureStore();
-  await StorageKeyLoader.installFromAsset();
-  await store.writeToken('T1');
-  await store.writeDeviceId('DEV-77');
-  await store.writeRefreshToken('R1');
+beforeEach(() => {
   logs = captureLog();
 });
-afterEach(() => server.close());
 
 describe('FlightListApi.fetchFlightList', () => {
   it('posts the airport code with the bearer headers and reads the reply', async () => {

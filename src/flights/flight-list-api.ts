@@ -153,8 +153,14 @@ export class FlightListApi implements FlightListCalls {
 
   /** The 200 reply, or the failure of a call that got none. */
   private async post(path: string, body: string): Promise<Response> {
-    const reply = await new AuthorizedRestClient(this.options).send({ path, method: RequestType.post, body });
-    if (!reply) throw CommonError.communicationFailure;
+    const reply = await new AuthorizedRestClient(this.options).call({
+      path,
+      method: RequestType.post,
+      body: { json: body },
+      headers: { deviceId: true },
+      timeoutDialog: true,
+    });
+    if (reply.code !== 200) throw CommonError.communicationFailure;
     return reply;
   }
 }

@@ -8,11 +8,10 @@ import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { AppGlobals } from '../core/session/app-globals';
 import { ServerDateTime } from '../core/time/server-date-time';
 import { captureLog } from '../../test/log-capture';
-import { testMarkTimers } from '../../test/mark-timers';
+import { advanceTime, testMarkTimers } from '../../test/timers';
 import { LOGIN_ID, aircraftTurnJson, at, leg, reply, turnJson } from '../../test/fixtures/flight-list';
 import { GATE_MARK_MS, HIGHLIGHT_MS } from './change-marks';
 import { FlightListModel, TurnColors } from './flight-list-model';
-import { advanceTime } from '../../test/timers';
 
 /**
  * Arrival 1 (leg 11) and departure 2 (leg 12) acknowledged by the user; arrival 3 (leg 13) and

@@ -4,13 +4,12 @@ import { FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import { AppGlobals } from '../core/session/app-globals';
 import { ServerDateTime } from '../core/time/server-date-time';
 import { captureLog } from '../../test/log-capture';
-import { testMarkTimers } from '../../test/mark-timers';
+import { flushPromises, testMarkTimers } from '../../test/timers';
 import { LOGIN_ID, aircraftTurnJson, at, reply, turnJson } from '../../test/fixtures/flight-list';
 import type { FlightListCalls } from './flight-list-api';
 import { UserInfoEnvelope } from './flight-list-api';
 import { FlightListModel, TurnColors } from './flight-list-model';
 import type { FlightListModelDeps, HubUnreadCountSource, ReloadFilter } from './flight-list-model';
-import { flushPromises } from '../../test/timers';
 
 type Hub = HubUnreadCountSource & { getAllHubMessages: jest.Mock };
 

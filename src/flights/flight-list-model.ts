@@ -17,8 +17,9 @@ import { Observable } from '../core/model/observable';
 import { SecureStore } from '../core/store/secure-store';
 import { StoredSettings } from '../core/store/stored-settings';
 import { yieldOnce } from '../core/ui/yield-once';
-import { ChangeMarks, realTimers } from './change-marks';
-import type { MarkTimers } from './change-marks';
+import { ChangeMarks } from './change-marks';
+import { realTimers } from '../core/time/timers';
+import type { Timers } from '../core/time/timers';
 import type { FlightListCalls } from './flight-list-api';
 import { FlightListApi } from './flight-list-api';
 import type { AircraftTurnAction, PushedLists, Status } from './flight-list-push';
@@ -55,7 +56,7 @@ export interface FlightListModelDeps {
   /** A new hub-message client for each call. */
   readonly hubMessages: () => HubUnreadCountSource;
   readonly store: LoginStore;
-  readonly timers: MarkTimers;
+  readonly timers: Timers;
   /** Decides which pushed hub messages count as unread for the user. */
   readonly chat: () => Pick<ChatModel, 'isVisibleToUser'>;
   /** The stored show-all choice a reload may ask for; the app's stored settings when absent. */

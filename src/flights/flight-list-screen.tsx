@@ -20,6 +20,7 @@ import { FlightSheetLayer } from './components/flight-sheets';
 import { ArrivalListPage, DepartureListPage } from './components/turn-list-page';
 import { FlightListModel } from './flight-list-model';
 import { colors, sizes } from '../core/ui/theme';
+import { TabHeader } from '../core/ui/tab-header';
 
 function logFailure(what: string) {
   return (error: unknown) => log.info('flights', `${what} failed: ${String(error)}`);
@@ -233,29 +234,6 @@ function FlightListFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-interface TabHeaderProps {
-  testID: string;
-  icon: 'arrival' | 'departure';
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}
-
-function TabHeader({ testID, icon, label, selected, onPress }: TabHeaderProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="tab"
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.tab, selected ? styles.tabSelected : styles.tabPlain]}
-    >
-      <FlightIcon name={icon} height={20} />
-      <Text style={[styles.tabText, { fontSize: scaled(15) }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   topBar: { backgroundColor: colors.white, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
@@ -268,17 +246,6 @@ const styles = StyleSheet.create({
   failure: { backgroundColor: colors.listBackground },
   title: { color: colors.black },
   tabs: { flexDirection: 'row' },
-  tab: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 8,
-    minHeight: sizes.touchTarget,
-  },
-  tabSelected: { borderBottomWidth: 2, borderBottomColor: gold },
-  tabPlain: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.white },
-  tabText: { color: colors.black, fontWeight: '600', marginLeft: 6 },
   pager: { flex: 1 },
   scrim: { backgroundColor: colors.scrim },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.white, elevation: 16 },

@@ -48,14 +48,6 @@ export function designation(turn: FlightTurnDTO, day: number | undefined): strin
   return `${leg.carrierCode}${leg.flightNumber}${suffix}/${dayText}`;
 }
 
-/** The time a turn is listed and shown by: the model's sort time, else the leg's own. */
-export function listTime(turn: FlightTurnDTO): ServerDateTime | null {
-  const leg = turn.flightLegDTO;
-  if (turn.sortDateTime) return turn.sortDateTime;
-  if (!leg) return null;
-  return (turn.arrivalFlight === false ? leg.bestDepartureDateTimeUtc : leg.bestArrivalDateTimeUtc) ?? null;
-}
-
 export function clockText(letter: string, time: ServerDateTime | null): string | null {
   if (!time) return null;
   return `${letter}${AppUtils.twoDigits(String(time.hour))}:${AppUtils.twoDigits(String(time.minute))}`;

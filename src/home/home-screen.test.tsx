@@ -1,10 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeDeviceStore } from '../../test/fakes/device-store';
+import { renderScreens } from '../../test/render-screens';
 import { PlaceholderScreen } from '../app/placeholder-screen';
-import type { RootStackParamList } from '../core/nav/routes';
 import { rootNavigation } from '../core/nav/routes';
 import { AppGlobals } from '../core/session/app-globals';
 import { globalDialogContext } from '../core/ui/dialogs';
@@ -13,23 +11,20 @@ import { HamburgerDrawer, loginTimeLine } from './hamburger-drawer';
 import { HomeScreen } from './home-screen';
 import { NO_ACKNOWLEDGED_FLIGHTS } from '../core/nav/open-turn';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function DrawerScreen() {
   return <HamburgerDrawer />;
 }
 
 function renderAt(initial: 'home' | 'flightList') {
-  render(
-    <NavigationContainer ref={rootNavigation}>
-      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="home" component={HomeScreen} />
-        <Stack.Screen name="flightList" component={DrawerScreen} />
-        <Stack.Screen name="taskReminders" component={PlaceholderScreen} />
-        <Stack.Screen name="turn" component={PlaceholderScreen} />
-        <Stack.Screen name="passwordLogin" component={PlaceholderScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  renderScreens(
+    {
+      home: HomeScreen,
+      flightList: DrawerScreen,
+      taskReminders: PlaceholderScreen,
+      turn: PlaceholderScreen,
+      passwordLogin: PlaceholderScreen,
+    },
+    { navigation: rootNavigation, initialRouteName: initial, dialogs: false },
   );
 }
 

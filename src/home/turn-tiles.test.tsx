@@ -1,12 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { aircraftTurnJson, reply, turnJson } from '../../test/fixtures/flight-list';
 import { realFlightListModel } from '../../test/flight-screens';
+import { renderScreens } from '../../test/render-screens';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
-import { ModelScope } from '../core/model/model-scope';
-import type { RootStackParamList, TurnRouteParams } from '../core/nav/routes';
+import type { TurnRouteParams } from '../core/nav/routes';
 import { rootNavigation, routeObjects } from '../core/nav/routes';
 import { AppGlobals } from '../core/session/app-globals';
 import { FlightListModel } from '../flights/flight-list-model';
@@ -14,8 +12,6 @@ import { HamburgerDrawer } from './hamburger-drawer';
 import { HomeScreen } from './home-screen';
 
 /** The home tiles and drawer entries that open the first turn the user acknowledged. */
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function DrawerScreen() {
   return <HamburgerDrawer />;
 }
@@ -24,16 +20,14 @@ function TurnStub() {
 }
 
 function renderAt(initial: 'home' | 'flightList', model: FlightListModel) {
-  render(
-    <ModelScope entries={[{ type: FlightListModel, get: () => model }]}>
-      <NavigationContainer ref={rootNavigation}>
-        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="home" component={HomeScreen} />
-          <Stack.Screen name="flightList" component={DrawerScreen} />
-          <Stack.Screen name="turn" component={TurnStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ModelScope>,
+  renderScreens(
+    { home: HomeScreen, flightList: DrawerScreen, turn: TurnStub },
+    {
+      models: [{ type: FlightListModel, get: () => model }],
+      navigation: rootNavigation,
+      initialRouteName: initial,
+      dialogs: false,
+    },
   );
 }
 

@@ -2,8 +2,8 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 import type { Reply, TestServer } from '../../test/http-server';
 import { startTestServer } from '../../test/http-server';
-import type { ManualTimers } from '../../test/manual-timers';
-import { manualTimers, waitFor } from '../../test/manual-timers';
+import type { ManualTimers } from '../../test/timers';
+import { manualTimers, waitFor } from '../../test/timers';
 import { nodeFetch } from '../../test/node-fetch';
 import { AtmosphereRequestOptions } from './atmosphere-options';
 import type { AtmosphereRequest } from './atmosphere-request';

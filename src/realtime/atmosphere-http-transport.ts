@@ -2,7 +2,8 @@ import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { FramingError } from './atmosphere-framing';
 import type { AtmosphereRequestOptions } from './atmosphere-options';
-import type { AtmosphereRequest } from './atmosphere-request';
+import { attachHeadersAsQuery } from './atmosphere-protocol';
+import type { AtmosphereRequestHost } from './atmosphere-request-host';
 import type { HttpExchange, HttpReply } from './atmosphere-util';
 import { AtmosphereUtil, logs } from './atmosphere-util';
 
@@ -27,7 +28,7 @@ export class AtmosphereHttpTransport {
     this.execute(rq);
   }
 
-  constructor(readonly request: AtmosphereRequest) {}
+  constructor(readonly request: AtmosphereRequestHost) {}
 
   drop(exchange: HttpExchange): void {
     this.dropped.add(exchange);
@@ -47,7 +48,7 @@ export class AtmosphereHttpTransport {
     rq.force = false;
     let exchange: HttpExchange | null = null;
     try {
-      const url = request.buildHttpUrl(rq);
+      const url = this.buildHttpUrl(rq);
       const headers: Record<string, string> = {};
       if (rq.contentType !== '') headers['Content-Type'] = rq.contentType;
       exchange = request.platform.http({
@@ -86,6 +87,27 @@ export class AtmosphereHttpTransport {
         this.onFailure(rq, error);
       },
     );
+  }
+
+  /** The HTTP form of `rq`'s URL with the parameters and the cache buster; arms the connect time-out. */
+  buildHttpUrl(rq: AtmosphereRequestOptions): string {
+    const request = this.request;
+    const base = rq.url.startsWith('ws') ? `http${rq.url.slice(2)}` : rq.url;
+    const url = AtmosphereUtil.prepareUrl(attachHeadersAsQuery(rq, base), request.platform.now());
+    log.info(TAG, AtmosphereUtil.forLog(url));
+    if (rq.connectTimeout > 0) {
+      request.setTimer('clientTimeoutTimer', rq.connectTimeout, () => {
+        if (rq.requestCount !== 0) return;
+        request.clearState();
+        const r = request.response;
+        r.responseBody = 'Connect timeout';
+        r.transport = rq.transport;
+        r.status = 200;
+        r.state = 'closed';
+        request.invokeCallback();
+      });
+    }
+    return url;
   }
 
   private onFailure(rq: AtmosphereRequestOptions, error: unknown): void {

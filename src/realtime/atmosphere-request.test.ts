@@ -5,16 +5,16 @@ import WebSocket, { WebSocketServer } from 'ws';
 import type { StandIn } from '../../dev-server/stand-in';
 import { PUSH_PATH, startStandIn } from '../../dev-server/stand-in';
 import { captureLog } from '../../test/log-capture';
-import type { ManualTimers } from '../../test/manual-timers';
-import { manualTimers, WAIT_MS, waitFor } from '../../test/manual-timers';
+import type { ManualTimers } from '../../test/timers';
+import { manualTimers, WAIT_MS, waitFor } from '../../test/timers';
 import { nodeFetch } from '../../test/node-fetch';
 import { PhoneSocket } from '../../test/phone-socket';
-import { MAX_FRAMED_LENGTH, splitFrames } from './atmosphere-framing';
 import type { AtmosphereResponse } from './atmosphere-options';
 import { AtmosphereRequestOptions } from './atmosphere-options';
-import { AtmosphereClient, AtmosphereRequest } from './atmosphere-request';
+import type { AtmosphereRequest } from './atmosphere-request';
+import { AtmosphereClient } from './atmosphere-request';
 import type { PushSocket } from './atmosphere-util';
-import { AtmosphereUtil, fetchHttpCall } from './atmosphere-util';
+import { fetchHttpCall } from './atmosphere-util';
 
 const sent: string[] = [];
 /** `ws` that remembers what the client sent. */
@@ -70,92 +70,6 @@ function channelOptions(url: string, events: Events): AtmosphereRequestOptions {
   };
   return o;
 }
-
-describe('options, URL and framing', () => {
-  it('a new options record carries the defaults', () => {
-    expect(new AtmosphereRequestOptions()).toMatchObject({
-      timeout: 300000,
-      method: 'GET',
-      transport: 'websocket',
-      fallbackTransport: 'long-polling',
-      connectTimeout: -1,
-      reconnectInterval: 0,
-      maxReconnectOnClose: 5,
-      maxRequest: -1,
-      enableProtocol: true,
-      attachHeadersAsQueryString: true,
-      trackMessageLength: false,
-      reconnect: true,
-      suspend: true,
-      force: true,
-      trackingId: 0,
-    });
-  });
-
-  it.each([
-    ['a/b?x=1', 'a/b?x=1&_=123'],
-    ['a/b', 'a/b'],
-    // Only the value of a real "_" parameter is replaced; the rest of the URL stays.
-    ['a/b?_=1&y=2', 'a/b?_=123&y=2'],
-    ['a/b?token=ab_=c&y=2', 'a/b?token=ab_=c&y=2&_=123'],
-  ])('prepareUrl(%s) at 123 is %s', (url, expected) => {
-    expect(AtmosphereUtil.prepareUrl(url, 123)).toBe(expected);
-  });
-
-  it.each([
-    [
-      'websocket',
-      'ws://h/p?x=1&X-Atmosphere-tracking-id=0&X-Atmosphere-Framework=3.0.5&X-Atmosphere-Transport=websocket&X-Atmosphere-TrackMessageSize=true&Content-Type=application/json&X-atmo-protocol=true&refreshTokenShort=a%20b',
-    ],
-    [
-      'long-polling',
-      'ws://h/p?x=1&X-Atmosphere-tracking-id=0&X-Atmosphere-Framework=3.0.5&X-Atmosphere-Transport=long-polling&X-Atmosphere-TrackMessageSize=true&Content-Type=application%2Fjson&X-atmo-protocol=true&refreshTokenShort=a%20b',
-    ],
-  ] as const)('the query of transport %s', (transport, expected) => {
-    const o = new AtmosphereRequestOptions();
-    Object.assign(o, {
-      trackMessageLength: true,
-      contentType: 'application/json',
-      transport,
-      headers: { refreshTokenShort: 'a b' },
-    });
-    expect(AtmosphereRequest.prototype.attachHeadersAsQuery.call({}, o, 'ws://h/p?x=1')).toBe(expected);
-  });
-
-  it('a tracking id from the server is encoded, and a URL that has the parameters gets none', () => {
-    const proto = AtmosphereRequest.prototype;
-    const o = new AtmosphereRequestOptions();
-    o.trackingId = 'a&b=c';
-    expect(proto.attachHeadersAsQuery.call({}, o, 'ws://h/p')).toContain('X-Atmosphere-tracking-id=a%26b%3Dc&');
-    expect(proto.attachHeadersAsQuery.call({}, o, 'ws://h/p?X-Atmosphere-Framework=3')).toBe(
-      'ws://h/p?X-Atmosphere-Framework=3',
-    );
-  });
-
-  it.each([
-    ['5|hello5|world', ['hello', 'world'], ''],
-    ['5|hel', [], '5|hel'],
-    // Lengths count UTF-16 units: "é€😀" is 4 of them.
-    ['12|{"a":"é€😀"}', ['{"a":"é€😀"}'], ''],
-    // A long-poll body begins with whitespace padding before its first length.
-    [`${' '.repeat(2048)}\n2|m12|m2`, ['m1', 'm2'], ''],
-    ['3|a|b', ['a|b'], ''],
-  ])('splitFrames(%j)', (buffer, messages, rest) => {
-    expect(splitFrames(buffer)).toEqual({ messages, rest });
-  });
-
-  it.each([
-    ['abc|x', 'message length "abc" is not a number'],
-    ['-5|hello', 'is not a number'],
-    [`${MAX_FRAMED_LENGTH + 1}|x`, 'too large'],
-  ])('splitFrames(%j) fails', (buffer, message) => {
-    expect(() => splitFrames(buffer)).toThrow(message);
-  });
-
-  it('an incomplete rest longer than the cap fails', () => {
-    expect(() => splitFrames(`1|a${'x'.repeat(MAX_FRAMED_LENGTH + 1)}`)).toThrow('incomplete message is too large');
-  });
-});
 
 describe('a frame split across socket messages', () => {
   it('is completed by the next message in the request itself, and delivered once', async () => {

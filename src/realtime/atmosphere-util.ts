@@ -1,5 +1,6 @@
 import { log, withoutQuery } from '../core/log/log';
 import type { AtmosphereLogLevel } from './atmosphere-options';
+import type { Timers } from '../core/time/timers';
 
 /**
  * What the push engine takes from its platform: the WebSocket constructor, one HTTP call, the
@@ -45,10 +46,7 @@ export interface HttpExchange {
 
 export type HttpCall = (request: HttpRequest) => HttpExchange;
 
-export interface PushTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type PushTimers = Timers;
 
 export interface AtmospherePlatform {
   readonly WebSocket: PushSocketConstructor;

@@ -1,10 +1,9 @@
-import { TaskGroupDTO } from '../core/model/task-dto';
 import type { PushTargets } from './push-dispatcher';
 import { PUSHED_TYPES, PushDispatcher } from './push-dispatcher';
 
 type Call = [string, ...unknown[]];
 
-function fakeTargets(groups: TaskGroupDTO[] = []) {
+function fakeTargets() {
   const calls: Call[] = [];
   const record =
     (name: string) =>
@@ -23,13 +22,9 @@ function fakeTargets(groups: TaskGroupDTO[] = []) {
       onHubMessagesDeleted: record('flights.hubDeleted'),
     },
     taskGroups: {
-      groups: () => groups,
-      changed: record('groups.changed'),
+      onTasksChanged: record('groups.tasks'),
       markAlertFromNotification: record('groups.markAlert'),
-      updateTileColour: (group) => {
-        const task = group.tasks?.[0];
-        calls.push(['groups.tileColour', group.groupName, task ? String(task.actualStartDateTime) : null]);
-      },
+      markTaskAlert: record('groups.taskAlert'),
     },
     chat: {
       addNewMessages: record('chat.add'),
@@ -70,10 +65,6 @@ const notification = (id: number, subCategory: string, taskId = 41) => ({
   },
 });
 
-function group(name: string, tasks: Array<Record<string, unknown>>): TaskGroupDTO {
-  return TaskGroupDTO.fromJson({ groupName: name, tasks });
-}
-
 describe('PushDispatcher routing', () => {
   it.each([
     [PUSHED_TYPES.flightLeg, 'CHANGE', [{ id: 5 }, { id: 6 }], ['leg', 'leg']],
@@ -86,6 +77,8 @@ describe('PushDispatcher routing', () => {
       [{ turnStatus: 'READY' }, { turnStatus: 'CMPLD' }],
       ['aircraftTurns', 'aircraftTurns'],
     ],
+    [PUSHED_TYPES.turnTask, 'CHANGE', [{ id: 5 }], ['groups.tasks']],
+    [PUSHED_TYPES.turnTask, 'NEW', [{ id: 5 }], ['groups.tasks']],
     [PUSHED_TYPES.hubMessage, 'NEW', [hub(1)], ['chat.add', 'flights.hubAdded']],
     [PUSHED_TYPES.hubMessage, 'CHANGE', [hub(1, 'Y')], ['chat.update', 'flights.hubDeleted']],
     [PUSHED_TYPES.hubMessage, 'DELETE', [hub(1)], []],
@@ -176,131 +169,30 @@ describe('PushDispatcher routing', () => {
 });
 
 describe('PushDispatcher tasks', () => {
-  const task = (id: number, fields: Record<string, unknown> = {}) => ({
-    id,
-    taskStatus: 'GREEN',
-    startTimeRequiredIndicator: 'x',
-    startEndTimeRequiredIndicator: 'x',
-    ...fields,
-  });
-  const pushTasks = async (groups: TaskGroupDTO[], tasks: unknown[], section: 'CHANGE' | 'NEW' = 'CHANGE') => {
-    const fake = fakeTargets(groups);
-    await new PushDispatcher(fake.targets).onMessage(body({ [section]: { [PUSHED_TYPES.turnTask]: tasks } }));
-    return fake;
-  };
-
-  it('matches tasks by equal ids, copies the times, then computes the tile colour and notifies once', async () => {
-    const groups = [group('A', [task(15)]), group('B', [task(5)])];
-    const { calls } = await pushTasks(groups, [
-      task(5, { actualStartDateTime: '2026-05-01T10:00:00', scheduledStartDateTime: '2026-05-01T09:00:00' }),
-    ]);
-    expect(groups[0].tasks?.[0]?.actualStartDateTime).toBeNull();
-    expect(String(groups[1].tasks?.[0]?.actualStartDateTime)).toContain('10:00');
-    expect(calls).toEqual([
-      ['groups.tileColour', 'B', String(groups[1].tasks?.[0]?.actualStartDateTime)],
-      ['groups.changed'],
+  it('hands the changed and the new tasks of an entry to the task groups at once, CHANGE first', async () => {
+    const { targets, calls } = fakeTargets();
+    await new PushDispatcher(targets).onMessage(
+      body({ NEW: { [PUSHED_TYPES.turnTask]: [{ id: 6 }] }, CHANGE: { [PUSHED_TYPES.turnTask]: [{ id: 5 }] } }),
+    );
+    expect(calls.map(([name, tasks]) => [name, (tasks as Array<{ id: number }>).map((t) => t.id)])).toEqual([
+      ['groups.tasks', [5, 6]],
     ]);
   });
 
-  it('applies a batch in pushed order to the first task of that id in every group, each pushed task in turn', async () => {
-    const groups = [group('A', [task(5), task(5)]), group('B', [task(7), task(5)]), group('C', [task(6)])];
-    const { calls } = await pushTasks(groups, [
-      task(5, { actualStartDateTime: '2026-05-01T10:00:00' }),
-      task(7, { actualStartDateTime: '2026-05-01T10:10:00' }),
-      task(5, { actualStartDateTime: '2026-05-01T10:20:00' }),
-      task(8, { actualStartDateTime: '2026-05-01T10:30:00' }),
-    ]);
-    const started = (g: number, at: number) => String(groups[g].tasks?.[at]?.actualStartDateTime);
-    expect([started(0, 0), started(0, 1), started(1, 0), started(1, 1), started(2, 0)]).toEqual([
-      '2026-05-01 10:20:00',
-      'null',
-      '2026-05-01 10:10:00',
-      '2026-05-01 10:20:00',
-      'null',
-    ]);
-    expect(calls.map((call) => call.slice(0, 2))).toEqual([
-      ['groups.tileColour', 'A'],
-      ['groups.tileColour', 'B'],
-      ['groups.tileColour', 'B'],
-      ['groups.tileColour', 'A'],
-      ['groups.tileColour', 'B'],
-      ['groups.changed'],
-    ]);
-  });
-
-  it.each([
-    ['end after start', '2026-05-01T10:00:00', '2026-05-01T10:30:00', 'true', 'false'],
-    ['end equal to start', '2026-05-01T10:00:00', '2026-05-01T10:00:00', 'false', 'true'],
-    ['no estimated end', '2026-05-01T10:00:00', null, 'x', 'x'],
-    ['no estimated start', null, '2026-05-01T10:00:00', 'x', 'x'],
-  ])('%s: start-end indicator %s, start indicator %s', async (_what, start, end, startEnd, startOnly) => {
-    const groups = [group('A', [task(5)])];
-    await pushTasks(groups, [task(5, { estimatedStartDateTime: start, estimatedEndDateTime: end })]);
-    expect(groups[0].tasks?.[0]?.startEndTimeRequiredIndicator).toBe(startEnd);
-    expect(groups[0].tasks?.[0]?.startTimeRequiredIndicator).toBe(startOnly);
-  });
-
-  it.each([
-    ['RED', 'GREEN', 'GREEN', 'GREEN'],
-    ['RED', 'AMBER', 'GREEN', 'AMBER'],
-    ['GREEN', 'RED', 'GREEN', 'RED'],
-    ['GREEN', 'AMBER', 'RED', 'RED'],
-    ['GREEN', 'GREEN', 'RED', 'RED'],
-    ['AMBER', 'GREEN', 'AMBER', 'AMBER'],
-    ['AMBER', 'GREEN', 'GREEN', 'GREEN'],
-  ])(
-    'a task held %s and pushed %s beside a %s task: the task takes the pushed status, the strip %s',
-    async (held, pushed, other, live) => {
-      const groups = [group('A', [task(5, { taskStatus: held }), task(6, { taskStatus: other })])];
-      await pushTasks(groups, [task(5, { taskStatus: pushed })], 'NEW');
-      expect(groups[0].tasks?.map((t) => t.taskStatus)).toEqual([pushed, other]);
-      expect(groups[0].liveStatus).toBe(live);
-      expect(groups[0].statusOverridden).toBe(true);
+  it.each(['PreAlertTime', 'TaskElapsedTime'])(
+    'a NEW %s notification marks its group, then its task, before the notification lists take it',
+    async (sub) => {
+      const fake = fakeTargets();
+      await new PushDispatcher(fake.targets).onMessage(
+        body({ NEW: { [PUSHED_TYPES.notification]: [notification(1, sub)] } }),
+      );
+      expect(fake.names()).toEqual([
+        'groups.markAlert',
+        'groups.taskAlert',
+        'notifications.merge',
+        'flights.notificationsAdded',
+      ]);
+      expect(fake.calls.find((c) => c[0] === 'flights.notificationsAdded')?.[2]).toBe('RAMP');
     },
   );
-
-  it('follows a sequence of pushes: the strip turns green once every task has turned green', async () => {
-    const groups = [group('A', [task(5, { taskStatus: 'RED' }), task(6, { taskStatus: 'GREEN' })])];
-    const dispatcher = new PushDispatcher(fakeTargets(groups).targets);
-    const push = (id: number, taskStatus: string) =>
-      dispatcher.onMessage(body({ CHANGE: { [PUSHED_TYPES.turnTask]: [task(id, { taskStatus })] } }));
-    const strips: (string | null)[] = [];
-    for (const [id, status] of [
-      [5, 'GREEN'],
-      [6, 'GREEN'],
-      [6, 'AMBER'],
-      [5, 'RED'],
-      [5, 'GREEN'],
-      [6, 'GREEN'],
-    ] as const) {
-      await push(id, status);
-      strips.push(groups[0].liveStatus);
-    }
-    expect(strips).toEqual(['GREEN', 'GREEN', 'AMBER', 'RED', 'AMBER', 'GREEN']);
-  });
-
-  it('a status of another value leaves the task and the live status alone', async () => {
-    const groups = [group('A', [task(5, { taskStatus: 'RED' })])];
-    await pushTasks(groups, [task(5, { taskStatus: 'BLUE' })]);
-    expect(groups[0].tasks?.[0]?.taskStatus).toBe('RED');
-    expect(groups[0].liveStatus).toBeNull();
-    expect(groups[0].statusOverridden).toBe(false);
-  });
-
-  it.each([
-    ['PreAlertTime', null, true, false],
-    ['TaskElapsedTime', null, false, true],
-    ['PreAlertTime', '2026-05-01T10:00:00', null, null],
-  ])('a NEW %s notification on a task started at %s: pre-alert %s, elapsed %s', async (sub, started, pre, elapsed) => {
-    const groups = [group('A', [task(41, { actualStartDateTime: started }), task(141)])];
-    const fake = fakeTargets(groups);
-    await new PushDispatcher(fake.targets).onMessage(
-      body({ NEW: { [PUSHED_TYPES.notification]: [notification(1, sub)] } }),
-    );
-    expect(groups[0].tasks?.[0]?.preAlertReached).toBe(pre);
-    expect(groups[0].tasks?.[0]?.elapsedReached).toBe(elapsed);
-    expect(groups[0].tasks?.[1]?.preAlertReached).toBeNull();
-    expect(fake.names()).toContain('groups.markAlert');
-    expect(fake.calls.find((c) => c[0] === 'flights.notificationsAdded')?.[2]).toBe('RAMP');
-  });
 });

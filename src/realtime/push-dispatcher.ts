@@ -10,7 +10,8 @@ import { parseFlightTurnResourceList, parseFlightTurnTaskList } from '../core/mo
 import { FlightCdmInformationDTO, FlightLegDTO } from '../core/model/flight-leg-dto';
 import type { FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import { AircraftTurnDTO } from '../core/model/flight-turn-dto';
-import type { FlightTurnTaskDTO, TaskGroupDTO } from '../core/model/task-dto';
+import type { FlightTurnTaskDTO } from '../core/model/task-dto';
+import { alertKind } from '../core/model/task-dto';
 
 /**
  * Applies every pushed message to the models. A body is a JSON list of entries
@@ -45,12 +46,9 @@ export interface PushTargets {
     onHubMessagesDeleted(list: readonly HubMessageDTO[]): Promise<void> | void;
   };
   readonly taskGroups: {
-    /** The groups of the open turn, edited in place. */
-    groups(): readonly TaskGroupDTO[];
-    /** Sets the status idle, which notifies the screens. */
-    changed(): void;
+    onTasksChanged(tasks: readonly FlightTurnTaskDTO[]): void;
     markAlertFromNotification(notification: NotificationDisplayDTO): void;
-    updateTileColour(group: TaskGroupDTO): void;
+    markTaskAlert(notification: NotificationDisplayDTO): void;
   };
   readonly chat: {
     addNewMessages(list: readonly HubMessageDTO[]): Promise<void> | void;
@@ -79,15 +77,6 @@ export const PUSHED_TYPES = {
 type Handler = (entry: JsonObject) => Promise<void>;
 
 const TAG = 'realtime';
-const STATUS_RANK: Readonly<Record<string, number>> = { GREEN: 0, AMBER: 1, RED: 2 };
-
-/** The sub-category tests of the pre-alert and elapsed notifications (the task-group model uses the same). */
-export function alertKind(subCategory: string | null | undefined): 'prealert' | 'elapsed' | undefined {
-  if (subCategory == null) return undefined;
-  if (subCategory.includes('PreAlertTime')) return 'prealert';
-  if (subCategory.includes('ElapsedTime')) return 'elapsed';
-  return undefined;
-}
 
 /** The records of `type` in `section` of the entry, or nothing when absent or not a list. */
 function records(entry: JsonObject, section: Section, type: string): unknown[] | undefined {
@@ -197,19 +186,7 @@ export class PushDispatcher {
   private async applyTaskChange(entry: JsonObject): Promise<void> {
     const found = this.changedAndNew(entry, PUSHED_TYPES.turnTask);
     if (found.length === 0) return;
-    const tasks = parseFlightTurnTaskList(found);
-    const held = heldTasksById(this.targets.taskGroups.groups());
-    let changed = false;
-    for (const pushed of tasks) {
-      for (const { group, task } of held.get(pushed.id) ?? []) {
-        applyTask(task, pushed);
-        setGroupLiveStatus(group, pushed);
-        // From the tasks as they are now, not as they were before the push.
-        this.targets.taskGroups.updateTileColour(group);
-        changed = true;
-      }
-    }
-    if (changed) this.targets.taskGroups.changed();
+    this.targets.taskGroups.onTasksChanged(parseFlightTurnTaskList(found));
   }
 
   private async applyNotificationChange(entry: JsonObject): Promise<void> {
@@ -224,7 +201,7 @@ export class PushDispatcher {
         for (const notification of parsed) {
           if (alertKind(notification.subCategory) === undefined) continue;
           this.targets.taskGroups.markAlertFromNotification(notification);
-          this.markTaskAlert(notification);
+          this.targets.taskGroups.markTaskAlert(notification);
         }
         const list = withIds(parsed, (n) => n.uniqueMessageId, 'notification');
         this.targets.notifications.mergeNotifications(list, role);
@@ -246,21 +223,6 @@ export class PushDispatcher {
     } catch (error) {
       log.warn(TAG, `pushed notifications not applied: ${errorText(error)}`);
     }
-  }
-
-  /** The pre-alert or elapsed flag of the notified task, unless it has started. */
-  private markTaskAlert(notification: NotificationDisplayDTO): void {
-    const kind = alertKind(notification.subCategory);
-    if (notification.taskId == null || kind === undefined) return;
-    let changed = false;
-    for (const group of this.targets.taskGroups.groups()) {
-      const task = group.tasks?.find((t) => t != null && t.id === notification.taskId);
-      if (!task || task.actualStartDateTime != null) continue;
-      task.setElapsedReached(kind === 'elapsed');
-      task.setPreAlertReached(kind === 'prealert');
-      changed = true;
-    }
-    if (changed) this.targets.taskGroups.changed();
   }
 
   private async applyHubMessageChange(entry: JsonObject): Promise<void> {
@@ -300,78 +262,4 @@ function withIds<T>(list: readonly (T | null)[], id: (record: T) => unknown, wha
   const kept = list.filter((record): record is T => record != null && id(record) != null);
   if (kept.length < list.length) log.info(TAG, `pushed ${what} without an id skipped (${list.length - kept.length})`);
   return kept;
-}
-
-interface HeldTask {
-  readonly group: TaskGroupDTO;
-  readonly task: FlightTurnTaskDTO;
-}
-
-/**
- * Each group's first task of every id, by id, in group order: what a pushed task is applied to.
- * Found once per batch instead of searching every group for every pushed task; applying a task
- * changes no id and no group's list of tasks, so the batch can use it throughout.
- */
-function heldTasksById(groups: readonly TaskGroupDTO[]): Map<number | null, HeldTask[]> {
-  const byId = new Map<number | null, HeldTask[]>();
-  for (const group of groups) {
-    const tasks = group.tasks;
-    if (!tasks) continue;
-    // A group listed twice takes a pushed task twice, as searching each listed group did.
-    const seen = new Set<number | null>();
-    for (const task of tasks) {
-      if (task == null || seen.has(task.id)) continue;
-      seen.add(task.id);
-      const hits = byId.get(task.id);
-      if (hits) hits.push({ group, task });
-      else byId.set(task.id, [{ group, task }]);
-    }
-  }
-  return byId;
-}
-
-/**
- * The pushed task's times and status on the held one; every other field stays. The status is
- * taken because the strip colour is the worst status of the group's held tasks: one left as it
- * was loaded would keep the strip red after the task turned green.
- */
-function applyTask(held: FlightTurnTaskDTO, pushed: FlightTurnTaskDTO): void {
-  if (pushed.taskStatus != null && STATUS_RANK[pushed.taskStatus] !== undefined) held.taskStatus = pushed.taskStatus;
-  const start = pushed.estimatedStartDateTime;
-  const end = pushed.estimatedEndDateTime;
-  // Without both estimates there is nothing to compare: the indicators stay as they were.
-  if (start != null && end != null) {
-    const startAndEnd = end.compare(start) > 0;
-    held.startEndTimeRequiredIndicator = startAndEnd ? 'true' : 'false';
-    held.startTimeRequiredIndicator = startAndEnd ? 'false' : 'true';
-  }
-  held.scheduledStartDateTime = pushed.scheduledStartDateTime;
-  held.scheduledEndDateTime = pushed.scheduledEndDateTime;
-  held.estimatedStartDateTime = pushed.estimatedStartDateTime;
-  held.estimatedEndDateTime = pushed.estimatedEndDateTime;
-  held.actualStartDateTime = pushed.actualStartDateTime;
-  held.actualEndDateTime = pushed.actualEndDateTime;
-  held.priorDateTime = pushed.priorDateTime;
-  held.resourceRequestedDateTime = pushed.resourceRequestedDateTime;
-  held.resourceArrivedDateTime = pushed.resourceArrivedDateTime;
-}
-
-/**
- * The group's strip colour: the worst status among its tasks, the pushed task counted with the
- * status it was pushed with (red over amber over green). A pushed status of another value
- * changes nothing.
- */
-export function setGroupLiveStatus(group: TaskGroupDTO, pushed: FlightTurnTaskDTO): void {
-  const tasks = group.tasks;
-  if (!tasks || tasks.length === 0) return;
-  const status = pushed.taskStatus;
-  if (status == null || STATUS_RANK[status] === undefined) return;
-  let worst = status;
-  for (const task of tasks) {
-    if (task == null || task.id === pushed.id) continue;
-    const rank = STATUS_RANK[task.taskStatus ?? ''];
-    if (rank !== undefined && rank > STATUS_RANK[worst]) worst = task.taskStatus as string;
-  }
-  group.liveStatus = worst;
-  group.markStatusOverridden();
 }

@@ -5,8 +5,7 @@ import { PUSH_TYPES, pushEntry } from '../../dev-server/push-types';
 import type { StandIn } from '../../dev-server/stand-in';
 import { PUSH_PATH, startStandIn } from '../../dev-server/stand-in';
 import { flightListJson, legJson } from '../../dev-server/wire';
-import { testMarkTimers } from '../../test/mark-timers';
-import { waitFor } from '../../test/manual-timers';
+import { testMarkTimers, waitFor } from '../../test/timers';
 import { nodeFetch } from '../../test/node-fetch';
 import { ChatModel } from '../comms/chat-model';
 import { setLogSink } from '../core/log/log';
@@ -61,7 +60,7 @@ it('2,000 pushed changes through 20 cuts leave the model holding exactly the ser
   const noop = () => undefined;
   const targets: PushTargets = {
     flights: model,
-    taskGroups: { groups: () => [], changed: noop, markAlertFromNotification: noop, updateTileColour: noop },
+    taskGroups: { onTasksChanged: noop, markAlertFromNotification: noop, markTaskAlert: noop },
     chat: { addNewMessages: noop, applyUpdatedMessages: noop, applyReadDetailRecords: noop },
     notifications: { mergeNotifications: noop, removeNotifications: noop },
     currentRole: () => 'RAMP',

@@ -5,7 +5,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import type { StandIn } from '../../dev-server/stand-in';
 import { PUSH_PATH, startStandIn } from '../../dev-server/stand-in';
 import { captureLog } from '../../test/log-capture';
-import { WAIT_MS, waitFor } from '../../test/manual-timers';
+import { WAIT_MS, waitFor } from '../../test/timers';
 import { nodeFetch } from '../../test/node-fetch';
 import { PhoneSocket } from '../../test/phone-socket';
 import type { AtmospherePlatform, PushSocketConstructor } from './atmosphere-util';

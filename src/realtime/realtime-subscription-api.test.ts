@@ -1,20 +1,14 @@
-import { closedPortBaseUrl, json, startTestServer } from '../../test/http-server';
-import type { TestServer } from '../../test/http-server';
+import { closedPortBaseUrl, json } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { nodeFetch } from '../../test/node-fetch';
 import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { RealtimeSubscriptionApi, SUBSCRIBED_TYPES } from './realtime-subscription-api';
 
-let server: TestServer;
+const server = signedInServer({ token: 'token-1', deviceId: 'device-1' });
 const store = new SecureStore();
-beforeEach(async () => {
-  server = await startTestServer();
+beforeEach(() => {
   server.route('restapi/subscribeForRealTimeNotifications', json({}));
-  await StorageKeyLoader.installFromAsset();
-  await store.writeToken('token-1');
-  await store.writeDeviceId('device-1');
 });
-afterEach(() => server.close());
 
 const body = (mode: string, value: string) =>
   `{"componentID":"Quelvarin","contextID":"mainpage","localWorldId":null,"realTimeSubscriptionClasses":[${SUBSCRIBED_TYPES.map(

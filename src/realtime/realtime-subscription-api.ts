@@ -9,8 +9,8 @@ import { SecureStore } from '../core/store/secure-store';
 /**
  * Tells the server, once per sign-in, which types the user's push connection receives and in
  * which time mode their times are written. Nothing of the reply is used but that the server took
- * it. It goes through the plain call, so an expired token is renewed and the request sent once
- * more rather than lost.
+ * it. It goes through the authorised call, so an expired token is renewed and the request sent
+ * once more rather than lost.
  */
 export const SUBSCRIBED_TYPES = [
   'com.vostrelco.norvane.ops.hub.turn.aircraftturn.service.dto.FlightTurnResourceDTO',
@@ -89,16 +89,11 @@ export class RealtimeSubscriptionApi {
     const request = realtimeSubscriptionRequest(timeZone);
     const body = encodeRealtimeSubscriptionRequest(request);
     log.info('realtime', `REALTIME SUBSCRIBE REQ + ${body}`);
-    const reply = await new AuthorizedRestClient({ ...this.options, store: this.store }).sendPlain({
+    const reply = await new AuthorizedRestClient({ ...this.options, store: this.store }).call({
       path: PATH,
       method: RequestType.post,
-      // The token and device id are read by the plain call, afresh for the resend.
-      headers: ({ token, deviceId }) => ({
-        'content-type': 'application/json',
-        authorization: `Bearer ${token ?? ''}`,
-        refreshTokenShort: deviceId ?? '',
-      }),
-      body,
+      headers: { deviceId: true, missing: '' },
+      body: { json: body },
     });
     if (!isTakenReply(reply)) throw new UnusableReplyError(reply.code, PATH);
   }

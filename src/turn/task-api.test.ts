@@ -1,17 +1,15 @@
 import { settings } from '../core/config/app-config';
 import { appLocalizer } from '../core/i18n/localizer';
 import { FlightTurnAttributeDTO } from '../core/model/task-dto';
-import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { ServerDateTime } from '../core/time/server-date-time';
 import { globalDialogContext } from '../core/ui/dialogs';
-import { json, startTestServer } from '../../test/http-server';
-import type { TestServer } from '../../test/http-server';
+import { json } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { captureLog } from '../../test/log-capture';
 import { nodeFetch } from '../../test/node-fetch';
 import { TaskApi } from './task-api';
 
-let server: TestServer;
+const server = signedInServer({ token: 'T1', deviceId: 'D1', refreshToken: 'R1' });
 const api = () => new TaskApi({ settings: { ...settings, baseUrl: server.baseUrl }, fetch: nodeFetch, timeout: 2000 });
 /** The recording is not awaited by its callers: wait (bounded) until what it leads to has happened. */
 async function until(done: () => boolean): Promise<void> {
@@ -19,17 +17,11 @@ async function until(done: () => boolean): Promise<void> {
 }
 
 beforeAll(() => appLocalizer().load());
-beforeEach(async () => {
-  server = await startTestServer();
+beforeEach(() => {
   captureLog();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('T1');
-  await new SecureStore().writeDeviceId('D1');
-  await new SecureStore().writeRefreshToken('R1');
 });
-afterEach(async () => {
+afterEach(() => {
   globalDialogContext.clear();
-  await server.close();
 });
 
 describe('TaskApi.recordTaskTime', () => {

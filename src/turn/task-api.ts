@@ -2,7 +2,7 @@ import { text } from '../core/i18n/use-text';
 import { log } from '../core/log/log';
 import type { FlightTurnAttributeDTO } from '../core/model/task-dto';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
-import type { AuthorizedClientOptions, StoredCredentials } from '../core/net/authorized-rest-client';
+import type { AuthorizedClientOptions } from '../core/net/authorized-rest-client';
 import {
   isTakenReply,
   optionalInteger,
@@ -62,14 +62,9 @@ export interface TaskTimeRecording {
   readonly startEndIndicator?: string | null;
 }
 
-const jsonHeaders = ({ token }: StoredCredentials) => ({
-  'content-type': 'application/json',
-  authorization: `Bearer ${token ?? 'null'}`,
-});
-
 /**
- * The single-task calls. Each goes through the plain call with its own header set, which renews
- * an expired token and sends once more. Nothing is held between calls.
+ * The single-task calls. Each goes through the authorised call with its own header set, which
+ * renews an expired token and sends once more. Nothing is held between calls.
  */
 export class TaskApi {
   readonly updateTaskTimePath = 'restapi/updateTaskTime';
@@ -108,14 +103,11 @@ export class TaskApi {
     const bodyText = JSON.stringify(body);
     log.info(TAG, `TASK REQUEST +${bodyText}`);
     try {
-      const reply = await this.client().sendPlain({
+      const reply = await this.client().call({
         path: this.updateTaskTimePath,
         method: RequestType.post,
-        body: bodyText,
-        headers: ({ token, deviceId }) => ({
-          ...jsonHeaders({ token, deviceId }),
-          refreshTokenShort: deviceId ?? 'null',
-        }),
+        body: { json: bodyText },
+        headers: { deviceId: true },
       });
       const taken = isTakenReply(reply);
       if (!taken) log.warn(TAG, `task time not recorded: status ${reply.code}`);
@@ -128,16 +120,11 @@ export class TaskApi {
 
   /** Fails unless the server answers 200 with a body that reads as JSON; nothing else of it is used. */
   async updateFlightTurnAttribute(attributes: FlightTurnAttributeDTO[]): Promise<FlightTurnAttributeUpdate> {
-    const reply = await this.client().sendPlain({
+    const reply = await this.client().call({
       path: this.updateFlightTurnAttributePath,
       method: RequestType.post,
-      body: encodeFlightTurnAttributeUpdate(new FlightTurnAttributeUpdate(attributes)),
-      headers: ({ token, deviceId }) => ({
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        authorization: `Bearer ${token ?? 'null'}`,
-        refreshTokenShort: deviceId ?? 'null',
-      }),
+      body: { json: encodeFlightTurnAttributeUpdate(new FlightTurnAttributeUpdate(attributes)) },
+      headers: { deviceId: true, acceptJson: true },
     });
     if (!isTakenReply(reply)) throw new UnusableReplyError(reply.code, this.updateFlightTurnAttributePath);
     return new FlightTurnAttributeUpdate();
@@ -145,11 +132,10 @@ export class TaskApi {
 
   /** Fails unless the server answers 200 with a body that reads as JSON. */
   async updateDelayRemark(taskId: number, remark: string): Promise<void> {
-    const reply = await this.client().sendPlain({
+    const reply = await this.client().call({
       path: this.updateDelayRemarkPath,
       method: RequestType.post,
-      body: JSON.stringify({ flightTurnTaskDTO: { id: taskId, taskRemark: remark } }),
-      headers: jsonHeaders,
+      body: { json: JSON.stringify({ flightTurnTaskDTO: { id: taskId, taskRemark: remark } }) },
     });
     if (!isTakenReply(reply)) throw new UnusableReplyError(reply.code, this.updateDelayRemarkPath);
   }
@@ -159,11 +145,10 @@ export class TaskApi {
    * server fault) never reads as "no remark".
    */
   async fetchDelayRemark(taskId: number): Promise<DelayRemarkResponse> {
-    const reply = await this.client().sendPlain({
+    const reply = await this.client().call({
       path: this.fetchDelayRemarkPath,
       method: RequestType.post,
-      body: JSON.stringify({ flightTurnTaskDTO: { id: taskId } }),
-      headers: jsonHeaders,
+      body: { json: JSON.stringify({ flightTurnTaskDTO: { id: taskId } }) },
     });
     if (reply.code !== 200) throw new UnusableReplyError(reply.code, this.fetchDelayRemarkPath);
     return decodeDelayRemarkResponse(reply.response);

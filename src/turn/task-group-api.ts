@@ -20,19 +20,25 @@ export class TaskGroupApi {
   async fetchTaskGroupList(turnIdText: string): Promise<TaskGroupDTO[]> {
     const body = JSON.stringify({ flightTurnIdList: [turnIdText] });
     log.info(TAG, `GROUP REQUEST +${body}`);
-    const reply = await new AuthorizedRestClient(this.options).send({
-      path: this.fetchTaskGroupListPath,
-      method: RequestType.post,
-      body,
-    });
-    if (!reply) throw new UnusableReplyError(0, this.fetchTaskGroupListPath);
+    const reply = await this.post(this.fetchTaskGroupListPath, body);
+    if (reply.code !== 200) throw new UnusableReplyError(reply.code, this.fetchTaskGroupListPath);
     return decodeTaskGroupList(reply.response);
   }
 
-  /** The 200 reply, or nothing for any other; its body is not read. */
-  resetPTSInfo(turnIdText: string): Promise<Response | undefined> {
+  /** The reply as it came; its body is not read. */
+  resetPTSInfo(turnIdText: string): Promise<Response> {
     const body = JSON.stringify({ flightTurnId: turnIdText });
     log.info(TAG, `RESET PTS INFO REQUEST +${body}`);
-    return new AuthorizedRestClient(this.options).send({ path: this.resetPTSInfoPath, method: RequestType.post, body });
+    return this.post(this.resetPTSInfoPath, body);
+  }
+
+  private post(path: string, json: string): Promise<Response> {
+    return new AuthorizedRestClient(this.options).call({
+      path,
+      method: RequestType.post,
+      body: { json },
+      headers: { deviceId: true },
+      timeoutDialog: true,
+    });
   }
 }

@@ -12,7 +12,7 @@ import { openTurn } from '../core/nav/open-turn';
 import type { AppNavigation, RootStackParamList } from '../core/nav/routes';
 import { routeObjects } from '../core/nav/routes';
 import { FlightListModel } from '../flights/flight-list-model';
-import { TurnBottomNavBar } from '../home/turn-bottom-nav-bar';
+import { TurnBottomNavBar } from './components/turn-bottom-nav-bar';
 import { TaskList } from './components/task-list';
 import { TurnBanner } from './components/turn-banner';
 import { ActiveFlightsEndDrawer, SidePanelPlaceholder, TurnAppBar } from './components/turn-app-bar';

@@ -154,12 +154,7 @@ describe('task views after pushes through the dispatcher', () => {
         onHubMessagesAdded: noop,
         onHubMessagesDeleted: noop,
       },
-      taskGroups: {
-        groups: () => model.groups,
-        changed: () => model.setStatus('idle'),
-        markAlertFromNotification: (notification) => model.markAlertFromNotification(notification),
-        updateTileColour: (group) => TaskGroupColours.updateTileColour(group, at(9, 40)),
-      },
+      taskGroups: model,
       chat: { addNewMessages: noop, applyUpdatedMessages: noop, applyReadDetailRecords: noop },
       notifications: { mergeNotifications: noop, removeNotifications: noop },
       currentRole: () => 'RAMP',
@@ -170,7 +165,7 @@ describe('task views after pushes through the dispatcher', () => {
     JSON.stringify([{ message: { [section]: { [type]: records } } }]);
 
   it('a pushed task change and a pre-alert notification reach the held records, and the views follow', async () => {
-    const model = new TaskGroupModel();
+    const model = new TaskGroupModel(undefined, (group) => TaskGroupColours.updateTileColour(group, at(9, 40)));
     model.setGroups([groupOf([taskJson(1), taskJson(2)], 'Ramp'), groupOf([taskJson(3)], 'Hold')]);
     const dispatcher = dispatcherOn(model);
     const [ramp, hold] = model.groups;

@@ -1,6 +1,6 @@
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { AppUtils } from '../core/session/app-utils';
-import { listTime } from '../flights/turn-row-view';
+import { listTime } from '../core/model/list-time';
 
 /**
  * The one-line flight label of the turn banner, e.g. "ZZ123/07 ZQX E08:05 12/B4". Day, hour and

@@ -1,10 +1,10 @@
-import { closedPortBaseUrl, json, startTestServer } from '../../test/http-server';
-import type { RecordedRequest, TestServer } from '../../test/http-server';
+import { closedPortBaseUrl, json } from '../../test/http-server';
+import type { RecordedRequest } from '../../test/http-server';
+import { signedInServer } from '../../test/signed-in-server';
 import { nodeFetch } from '../../test/node-fetch';
 import { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { FlightTurnAttributeDTO } from '../core/model/task-dto';
 import { SecureStore } from '../core/store/secure-store';
-import { StorageKeyLoader } from '../core/store/storage-key-loader';
 import { ServerDateTime } from '../core/time/server-date-time';
 import { TaskApi } from './task-api';
 import { ProposedTimingRepository, TurnProposedInformation } from './time-change/proposed-timing-api';
@@ -14,19 +14,10 @@ import { ProposedTimingRepository, TurnProposedInformation } from './time-change
  * replies count as success, and the renewal of an expired token.
  */
 
-let server: TestServer;
+const server = signedInServer({ token: 'T1', deviceId: 'device-1', refreshToken: 'R1' });
 const store = new SecureStore();
 const options = () => ({ baseUrl: server.baseUrl, fetch: nodeFetch, store });
 const api = () => new TaskApi(options());
-
-beforeEach(async () => {
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await store.writeToken('T1');
-  await store.writeRefreshToken('R1');
-  await store.writeDeviceId('device-1');
-});
-afterEach(() => server.close());
 
 /** Header names as sent, with their values. */
 function sentHeaders(request: RecordedRequest): Record<string, string> {

@@ -1,21 +1,17 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ChatModel } from '../comms/chat-model';
 import { NotificationModel } from '../comms/notification-model';
 import { appLocalizer } from '../core/i18n/localizer';
-import { ModelScope } from '../core/model/model-scope';
 import { TaskGroupDTO } from '../core/model/task-dto';
 import { turnRouteParams } from '../core/nav/open-turn';
-import type { RootStackParamList } from '../core/nav/routes';
 import { AppGlobals } from '../core/session/app-globals';
-import { DialogHost } from '../core/ui/dialog-host';
 import { globalDialogContext } from '../core/ui/dialogs';
 import { FlightListModel } from '../flights/flight-list-model';
 import { fakeFlightListModel, legJson, turnFixture } from '../../test/flight-screens';
 import { captureLog } from '../../test/log-capture';
+import { renderScreens } from '../../test/render-screens';
 import { DelayEntries } from './delays/delay-entries';
 import type { TaskGroupApi } from './task-group-api';
 import { TaskGroupModel } from './task-group-model';
@@ -32,7 +28,6 @@ const ALL = [
   'QUELVARIN_STATUS_VIEW',
 ];
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Blank = () => null;
 
 function groupsJson(names: string[]) {
@@ -61,31 +56,22 @@ function renderTurn(
   flights: FlightListModel = fakeFlightListModel(),
   turn = arrival,
 ) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
   const params = turnRouteParams(turn, { arrival: true, ...opening });
   const chat = new ChatModel();
-  render(
-    <ModelScope
-      entries={[
+  const { navigation, routeNames } = renderScreens(
+    { turn: TurnRoute, taskGroup: TaskGroupRoute, flightList: Blank },
+    {
+      models: [
         { type: FlightListModel, get: () => flights },
         { type: TaskGroupModel, get: () => groups },
         { type: ChatModel, get: () => chat },
         { type: NotificationModel, get: () => new NotificationModel() },
-      ]}
-    >
-      <TurnSidePanelsContext.Provider value={panels}>
-        <NavigationContainer ref={navigation} initialState={{ index: 0, routes: [{ name: 'turn', params }] }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="turn" component={TurnRoute} />
-            <Stack.Screen name="taskGroup" component={TaskGroupRoute} />
-            <Stack.Screen name="flightList" component={Blank} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </TurnSidePanelsContext.Provider>
-      <DialogHost />
-    </ModelScope>,
+      ],
+      initialState: { index: 0, routes: [{ name: 'turn', params }] },
+      wrap: (tree) => <TurnSidePanelsContext.Provider value={panels}>{tree}</TurnSidePanelsContext.Provider>,
+    },
   );
-  return { navigation, chat, routeNames: () => navigation.getRootState()?.routes.map((r) => r.name) };
+  return { navigation, chat, routeNames };
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { captureLog } from '../../../test/log-capture';
-import { testMarkTimers } from '../../../test/mark-timers';
+import { testMarkTimers } from '../../../test/timers';
 import { BadgeColors, ReminderCountdownBadge, badgePhase } from './reminder-countdown-badge';
 
 const clock = { timers: testMarkTimers, deviceMillis: () => Date.now() };

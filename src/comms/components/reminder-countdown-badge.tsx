@@ -5,9 +5,9 @@ import { log } from '../../core/log/log';
 import { scaled } from '../../core/time/screen-metrics';
 import { TaskClock } from '../../core/time/task-clock';
 import type { DeviceClock } from '../../core/time/task-clock';
+import type { Timers } from '../../core/time/timers';
+import { realTimers } from '../../core/time/timers';
 import { formatMinutesSeconds } from '../../core/ui/minutes-seconds';
-import type { MarkTimers } from '../../flights/change-marks';
-import { realTimers } from '../../flights/change-marks';
 import { colors } from '../../core/ui/theme';
 
 const TAG = 'reminders';
@@ -19,7 +19,7 @@ export const BadgeColors = { counting: colors.amber, elapsed: colors.turnRed, te
  * pass their own.
  */
 export interface BadgeClock extends DeviceClock {
-  readonly timers: MarkTimers;
+  readonly timers: Timers;
 }
 
 export const realBadgeClock: BadgeClock = { timers: realTimers, deviceMillis: () => TaskClock.instance.deviceMillis() };

@@ -1,7 +1,37 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { Localizer, LocalizerDelegate } from './localizer';
 
 const OK = 'quelvarin.commons.alert.ok';
 const NO_FLIGHTS = 'quelvarin.commons.flightList.noFlights';
+
+const SOURCE_ROOT = join(__dirname, '..', '..');
+
+/** The app's own source files under src/, tests left out (they name keys that do not exist on purpose). */
+function sourceFiles(dir: string = SOURCE_ROOT): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** Every text key written in the source, with the files that use it. */
+function keysInSource(): { keys: Map<string, string[]>; built: string[] } {
+  const keys = new Map<string, string[]>();
+  const built: string[] = [];
+  for (const file of sourceFiles()) {
+    const source = readFileSync(file, 'utf8');
+    const where = file.slice(SOURCE_ROOT.length + 1);
+    for (const match of source.matchAll(/['"`](quelvarin\.[A-Za-z0-9_.]+)['"`]/g)) {
+      keys.set(match[1], [...(keys.get(match[1]) ?? []), where]);
+    }
+    // A key put together at run time cannot be checked here.
+    for (const match of source.matchAll(/`quelvarin\.[^`]*\$\{/g)) built.push(`${where}: ${match[0]}`);
+  }
+  return { keys, built };
+}
 
 beforeEach(() => Localizer.resetBuiltInTexts());
 
@@ -39,6 +69,13 @@ describe('Localizer', () => {
     await localizer.load();
     expect(localizer.lookup(NO_FLIGHTS)).toBe('No flights');
     expect(localizer.lookup('quelvarin.commons.version')).toBe('Version ');
+
+    const { keys, built } = keysInSource();
+    // The scan itself works: the screens use far more keys than these few.
+    expect(keys.size).toBeGreaterThan(50);
+    const missing = [...keys].filter(([key]) => localizer.lookup(key) === undefined);
+    expect(missing.map(([key, files]) => `${key} (${files.join(', ')})`)).toEqual([]);
+    expect(built).toEqual([]);
   });
 
   it('supports English only', () => {

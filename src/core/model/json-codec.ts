@@ -456,12 +456,20 @@ function makeBase<S extends Schema, W extends object>(schema: S, writable: boole
   }
 
   /**
-   * A copy of the blank that is then given the class's prototype. Making the record with its
-   * prototype from the start costs more on both engines: a blank instance from `Object.create`
-   * (or from the class) with every field written once takes the decode to 2.9-3.1 times
-   * JSON.parse on V8 (past a dozen fields written by computed keys V8 keeps the object in its
-   * slow dictionary form) and 4.1 on Hermes, against 2.0 and 3.6-3.7 this way; leaving the
-   * prototype change out altogether would save only 0.05-0.1 on either.
+   * A copy of the blank that is then given the class's prototype. V8 takes a plain object's
+   * whole shape in one step only when copying it into a fresh plain object (`{ ...blank }`);
+   * every way of making the record with its prototype from the start adds the fields one by
+   * one, and on Hermes a loop in script costs more than the engine's own copy. The decode, as
+   * times JSON.parse on V8 / Hermes, against 1.9-2.1 / 2.6-2.7 this way:
+   * - a blank from `Object.create` or from the class's constructor, every field then written
+   *   once by its key (in table order, with the read value or the start value): 3.2-3.4 /
+   *   3.05-3.2. Past a dozen fields written by computed keys V8 puts the object into its slow
+   *   dictionary form; laying the first record's fields down with `Object.defineProperty`
+   *   keeps the later ones fast, and these figures are with that;
+   * - `Object.assign(Object.create(prototype), blank)`: 3.0-3.3 / 3.2-3.3;
+   * - `{ __proto__: prototype, ...blank }`: 2.8-3.0 / 2.6-2.7 (V8 copies into it key by key).
+   * Leaving the prototype change out altogether (wrong records) would save 0.1-0.17 on V8 and
+   * nothing measurable on Hermes.
    */
   function copyOf(blank: JsonObject, prototype: object): JsonObject {
     const self = copy(blank);

@@ -88,6 +88,14 @@ export class FlightTurnAttributeDTO extends defineWritableRecord({
 
 export type TaskGroupAlertState = 'prealert' | 'elapsed';
 
+/** The alert a notification of this sub-category raises on its task and group, if any. */
+export function alertKind(subCategory: string | null | undefined): TaskGroupAlertState | undefined {
+  if (subCategory == null) return undefined;
+  if (subCategory.includes('PreAlertTime')) return 'prealert';
+  if (subCategory.includes('ElapsedTime')) return 'elapsed';
+  return undefined;
+}
+
 /** A named group of a turn's tasks, with the turn's attributes. Read only: never written. */
 export class TaskGroupDTO extends defineRecord({
   groupName: text,

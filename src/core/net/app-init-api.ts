@@ -1,9 +1,10 @@
 import { settings } from '../config/app-config';
 import { log } from '../log/log';
-import { optionalObject, optionalText } from './json-reply';
+import { AuthorizedRestClient } from './authorized-rest-client';
+import type { AuthorizedClientOptions } from './authorized-rest-client';
+import { okJsonObject, optionalObject, optionalText } from './json-reply';
 import type { JsonObject } from './json-reply';
-import { postSignedInForm } from './signed-in-form-post';
-import type { SignedInClientOptions } from './signed-in-form-post';
+import { RequestType } from './rest-client';
 
 export interface InitAppUserInfo {
   /** The user's zone name; "UTC" switches the time handling of the turn screens to UTC. */
@@ -31,8 +32,26 @@ export function decodeInitAppResponse(json: JsonObject): InitAppResponse {
 const TAG = 'startup';
 const BUNDLE_PATH = 'restapi/plenthor/localization/bundles/ops_merovan_quelvarin';
 
-export interface AppInitOptions extends SignedInClientOptions {
+export interface AppInitOptions extends AuthorizedClientOptions {
   readonly companyId?: string;
+}
+
+/**
+ * A form POST as the signed-in user, with the token and the device id ("null" when missing),
+ * whose 200 reply is a JSON object.
+ */
+export async function postSignedInForm(
+  path: string,
+  form: string | Readonly<Record<string, string>>,
+  options: AuthorizedClientOptions,
+): Promise<JsonObject> {
+  const reply = await new AuthorizedRestClient(options).call({
+    path,
+    method: RequestType.post,
+    body: { form },
+    headers: { deviceId: true },
+  });
+  return okJsonObject(reply, path);
 }
 
 /** The start-up calls after sign-in. */

@@ -1,28 +1,30 @@
-import { PkceSession } from '../auth/pkce-session';
+import type { PkceSession } from '../auth/pkce-session';
 import { SessionEpoch } from '../auth/session-epoch';
+import { renewFor, renewUnlessRenewed } from '../auth/token-renewal';
+import type { RenewalContext, RenewalSettings } from '../auth/token-renewal';
 import { settings } from '../config/app-config';
 import type { Settings } from '../config/app-config';
-import { errorText } from '../log/error-text';
 import { log } from '../log/log';
 import { SecureStore } from '../store/secure-store';
-import { basicCredential } from './basic-credential';
+import { bearerHeaders } from './bearer-headers';
+import type { BearerHeaderSet } from './bearer-headers';
 import { isJsonObject, readJson } from './json-reply';
-import { DEFAULT_TIMEOUT_MS, RequestType, RestClient } from './rest-client';
-import type { ClientOptions, Response, SendArgs } from './rest-client';
+import { DEFAULT_TIMEOUT_MS, RestClient } from './rest-client';
+import type { ClientOptions, RequestType, Response, SendArgs } from './rest-client';
 
 /**
- * The call with the signed-in user's bearer token and device id, for JSON requests. A reply
- * other than 200 gives nothing, except that an expired access token is renewed once with the
- * stored refresh token and the request sent again. A token the server does not know at all
- * ("Invalid access token", e.g. after the server lost its tokens) can never work again: no
+ * The one call with the signed-in user's bearer token, for JSON and form bodies alike. It gives
+ * the `Response` the REST wrapper accepts (200, 401, or any status with a body) and throws its
+ * `CommonError` when there is none; the caller gives the status its meaning (a read uses a 200,
+ * a write counts as saved only by `isTakenReply`). On the way it acts on two replies: an expired
+ * access token is renewed once with the stored refresh token and the request sent again (a
+ * failed renewal is thrown as a `TokenRenewalError`); a token the server does not know at all
+ * ("Invalid access token", e.g. after the server lost its tokens) can never work again, so no
  * renewal is tried and the session ends, as when the refresh token is refused.
  */
 const TAG = 'rest';
 
-export type AuthorizedSettings = Pick<
-  Settings,
-  'baseUrl' | 'loginMode' | 'passwordClient' | 'refreshClientId' | 'pkceClient'
->;
+export type AuthorizedSettings = Pick<Settings, 'baseUrl'> & RenewalSettings;
 
 export interface AuthorizedClientOptions extends ClientOptions {
   readonly settings?: AuthorizedSettings;
@@ -37,7 +39,7 @@ export interface AuthorizedClientOptions extends ClientOptions {
  * knows nothing of dialogs or screens.
  */
 export interface SessionHandlers {
-  /** A request ran out of time; it then fails with 10003. */
+  /** A request that asked for the time-out dialog ran out of time; it then fails with 10003. */
   onTimeout(): void;
   /**
    * The token endpoint refused the refresh token, or the server does not know the access token:
@@ -52,75 +54,37 @@ export function setSessionHandlers(handlers: SessionHandlers): void {
   sessionHandlers = handlers;
 }
 
-/** The values a plain call's own header set is built from, read afresh for each send. */
-export interface StoredCredentials {
-  readonly token: string | undefined;
-  readonly deviceId: string | undefined;
-}
+/** A JSON text, or a form (a map form-encoded, a text as it is). */
+export type AuthorizedBody = { readonly json: string } | { readonly form: string | Readonly<Record<string, string>> };
 
-export interface PlainSendArgs {
+export interface AuthorizedCallArgs {
   /** Relative to the configured base URL; a URL outside it is refused. */
   readonly path: string;
   readonly method: RequestType;
-  readonly body?: string;
-  /** The caller's own header set; nothing is added to it. */
-  readonly headers: (stored: StoredCredentials) => Readonly<Record<string, string>>;
+  /** The content type follows the body: JSON unless it is a form, also when there is none. */
+  readonly body?: AuthorizedBody;
+  /** What goes beside the bearer token; the token alone, "null" when missing, unless given. */
+  readonly headers?: BearerHeaderSet;
+  /** Milliseconds; the client's time-out unless given. */
   readonly timeout?: number;
+  /**
+   * On a time-out, tells the app's time-out handler and fails with 10003; without it the call
+   * fails unseen with the REST wrapper's 10005.
+   */
+  readonly timeoutDialog?: boolean;
+  /** Called once the stored token and device id are read, before the first send. */
+  readonly onCredentialsRead?: () => void;
 }
 
-export interface AuthorizedSendArgs {
-  /** Relative to the configured base URL; a URL outside it is refused. */
-  readonly path: string;
-  readonly method: RequestType;
-  readonly body?: string;
-}
+/** The one authorised call, as the clients that take it from outside (tests give their own) use it. */
+export type AuthorizedCall = (args: AuthorizedCallArgs) => Promise<Response>;
 
-/**
- * The renewal failed or its reply was unusable. `refused` when it can never succeed (the token
- * endpoint refused the refresh token, or none is stored): the session has ended. Any other
- * failure (no connection, a time-out, a server error) may pass, and the session goes on.
- */
-export class TokenRenewalError extends Error {
-  constructor(
-    reason: string,
-    readonly refused = false,
-  ) {
-    super(`the access token could not be renewed: ${reason}`);
-    this.name = 'TokenRenewalError';
-  }
-}
-
-/** A refusal of the refresh token itself: OAuth's "invalid_grant" with status 400 or 401. */
-function refusesRefreshToken(code: number, body: string): boolean {
-  if (code !== 400 && code !== 401) return false;
-  try {
-    const parsed = readJson(body);
-    return isJsonObject(parsed) && parsed.error === 'invalid_grant';
-  } catch {
-    return false;
-  }
+export function authorizedCall(options: AuthorizedClientOptions = {}): AuthorizedCall {
+  return (args) => new AuthorizedRestClient(options).call(args);
 }
 
 /** The epoch whose end was last reported: one report per session, however many calls fail. */
 let endedEpoch: number | undefined;
-
-/**
- * One renewal at a time for the whole app: calls that meet an expired token together wait for
- * the same renewal, since with rotating refresh tokens a second renewal would present a token
- * the first one has already used up. A renewal belongs to the session it started in; a call of a
- * later session (after a logout or a new sign-in) never joins it.
- */
-let renewalInFlight: { readonly epoch: number; readonly done: Promise<void> } | undefined;
-
-function renewalOf(epoch: number): Promise<void> | undefined {
-  return renewalInFlight?.epoch === epoch ? renewalInFlight.done : undefined;
-}
-
-function readToken(reply: Record<string, unknown>, key: string): string | undefined {
-  // The token endpoint names its keys in lower case; older servers answer in upper case.
-  const value = reply[key] ?? reply[key.toUpperCase()];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 /** The `error_description` of a reply body, if it is a JSON object with one; never throws. */
 function errorDescription(body: string): string | undefined {
@@ -157,76 +121,41 @@ export class AuthorizedRestClient {
     return this.options.baseUrl ?? this.config.baseUrl;
   }
 
-  /** The `Response` of a 200 reply, or nothing. */
-  send(args: AuthorizedSendArgs): Promise<Response | undefined> {
-    return this.sendOnce(args, true, SessionEpoch.current());
+  call(args: AuthorizedCallArgs): Promise<Response> {
+    return this.callOnce(args, true, SessionEpoch.current());
   }
 
-  /**
-   * The plain call of the turn and communication clients: their own headers, the REST wrapper's
-   * acceptance rule (a `Response` for 200, 401 or any body, else a `CommonError`) and no
-   * time-out dialog. Only a reply saying "Access token expired" is acted on: the token is renewed
-   * through the same single renewal as `send` and the request is sent once more, so a write is
-   * not lost to an expired token. A failed renewal is passed on.
-   */
-  sendPlain(args: PlainSendArgs): Promise<Response> {
-    return this.sendPlainOnce(args, true, SessionEpoch.current());
-  }
-
-  private async sendPlainOnce(args: PlainSendArgs, mayRenew: boolean, epoch: number): Promise<Response> {
+  private async callOnce(args: AuthorizedCallArgs, mayRenew: boolean, epoch: number): Promise<Response> {
     this.checkUnderBaseUrl(args.path);
+    // Read afresh for every send, so a token stored by a renewal is used at once.
     const token = await this.store.readToken();
     const deviceId = await this.store.readDeviceId();
-    const reply = await new RestClient(this.baseUrl, this.options.fetch).send({
+    if (mayRenew) args.onCredentialsRead?.();
+    const form = args.body !== undefined && 'form' in args.body;
+    const request: SendArgs = {
       path: args.path,
       method: args.method,
-      headers: args.headers({ token, deviceId }),
-      body: args.body,
+      headers: bearerHeaders({ token, deviceId }, form ? 'form' : 'json', args.headers),
+      body: args.body === undefined ? undefined : 'form' in args.body ? args.body.form : args.body.json,
       timeout: args.timeout ?? this.options.timeout,
-    });
-    if (saysTokenInvalid(reply)) this.endSession(epoch, 'the server does not know the access token');
-    if (reply.code === 200 || !mayRenew || !saysTokenExpired(reply.response)) return reply;
-    await this.renewUnlessRenewed(token, epoch);
-    if (!SessionEpoch.isCurrent(epoch)) return reply;
-    return this.sendPlainOnce(args, false, epoch);
-  }
-
-  private async sendOnce(args: AuthorizedSendArgs, mayRenew: boolean, epoch: number): Promise<Response | undefined> {
-    this.checkUnderBaseUrl(args.path);
-    // Read afresh for every call, so a token stored by a renewal is used at once.
-    const token = await this.store.readToken();
-    const deviceId = await this.store.readDeviceId();
-    const reply = await this.sendWithTimeoutDialog({
-      baseUrl: this.baseUrl,
-      path: args.path,
-      method: args.method ?? null,
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${token ?? 'null'}`,
-        refreshTokenShort: deviceId ?? 'null',
-      },
-      body: args.body,
-    });
-    if (reply.code === 200) return reply;
-
-    // Still fails on a body that is not JSON, but without quoting it.
-    const parsed = readJson(reply.response);
-    const description = isJsonObject(parsed) ? parsed.error_description : undefined;
-    if (description === 'Invalid access token') {
+    };
+    const reply = args.timeoutDialog
+      ? await this.sendWithTimeoutDialog(request)
+      : await new RestClient(this.baseUrl, this.options.fetch).send(request);
+    if (saysTokenInvalid(reply)) {
       this.endSession(epoch, 'the server does not know the access token');
-      return undefined;
+      return reply;
     }
-    if (description == null) return undefined;
-    if (!String(description).includes('Access token expired')) return undefined;
+    if (reply.code === 200 || !saysTokenExpired(reply.response)) return reply;
     if (!mayRenew) {
       log.warn(TAG, 'access token still expired after its renewal; giving up');
-      return undefined;
+      return reply;
     }
-    await this.renewUnlessRenewed(token, epoch);
+    await renewUnlessRenewed(this.renewalContext(epoch), token, epoch);
     // The user logged out (or another sign-in began) while the renewal ran: their request is
     // not sent again, with whatever token the store holds now.
-    if (!SessionEpoch.isCurrent(epoch)) return undefined;
-    return this.sendOnce(args, false, epoch);
+    if (!SessionEpoch.isCurrent(epoch)) return reply;
+    return this.callOnce(args, false, epoch);
   }
 
   /** The bearer token goes to the configured server only. */
@@ -237,22 +166,11 @@ export class AuthorizedRestClient {
     }
   }
 
-  /** Joins a renewal in flight; starts none when another call has already stored a new token. */
-  private async renewUnlessRenewed(expiredToken: string | undefined, epoch: number): Promise<void> {
-    const joined = renewalOf(epoch);
-    if (joined) return joined;
-    const current = await this.store.readToken();
-    if (!SessionEpoch.isCurrent(epoch)) return;
-    if (current !== expiredToken) return;
-    return this.renewFor(epoch);
-  }
-
-  sendWithTimeoutDialog(args: Omit<SendArgs, 'onTimeout'> & { readonly baseUrl?: string }): Promise<Response> {
-    const { baseUrl = this.baseUrl, ...rest } = args;
-    return new RestClient(baseUrl, this.options.fetch)
+  private sendWithTimeoutDialog(request: SendArgs): Promise<Response> {
+    return new RestClient(this.baseUrl, this.options.fetch)
       .send({
-        ...rest,
-        timeout: rest.timeout ?? this.options.timeout ?? DEFAULT_TIMEOUT_MS,
+        ...request,
+        timeout: request.timeout ?? DEFAULT_TIMEOUT_MS,
         // No reply takes the place of the timed-out one, so the call fails with 10003.
         onTimeout: () => {
           this.handler('onTimeout')();
@@ -270,7 +188,20 @@ export class AuthorizedRestClient {
    * nothing stored when the session ends before the reply is in.
    */
   refreshAccessToken(): Promise<void> {
-    return this.renewFor(SessionEpoch.current());
+    const epoch = SessionEpoch.current();
+    return renewFor(this.renewalContext(epoch), epoch);
+  }
+
+  private renewalContext(epoch: number): RenewalContext {
+    return {
+      baseUrl: this.baseUrl,
+      settings: this.config,
+      store: this.store,
+      fetch: this.options.fetch,
+      timeout: this.options.timeout,
+      pkceSession: this.options.pkceSession,
+      onRefused: (reason) => this.endSession(epoch, reason),
+    };
   }
 
   /** Tells the app once per session; a reply of a session that has already gone changes nothing. */
@@ -284,67 +215,5 @@ export class AuthorizedRestClient {
 
   private handler<K extends keyof SessionHandlers>(name: K): SessionHandlers[K] {
     return this.options.handlers?.[name] ?? sessionHandlers[name];
-  }
-
-  private renewFor(epoch: number): Promise<void> {
-    const joined = renewalOf(epoch);
-    if (joined) return joined;
-    const renewal = {
-      epoch,
-      done: this.renew(epoch)
-        .catch((error: unknown) => {
-          if (error instanceof TokenRenewalError && error.refused) this.endSession(epoch, errorText(error));
-          throw error;
-        })
-        .finally(() => {
-          if (renewalInFlight === renewal) renewalInFlight = undefined;
-        }),
-    };
-    renewalInFlight = renewal;
-    return renewal.done;
-  }
-
-  private async renew(epoch: number): Promise<void> {
-    const refreshToken = await this.store.readRefreshToken();
-    if (!SessionEpoch.isCurrent(epoch)) return;
-    if (refreshToken === undefined) throw new TokenRenewalError('no refresh token is stored', true);
-    const session = this.options.pkceSession ?? PkceSession.instance;
-    const passwordMode = this.config.loginMode === 'password';
-    const client = passwordMode ? this.config.passwordClient : this.config.pkceClient;
-    const reply = await new RestClient(this.baseUrl, this.options.fetch).send({
-      path: passwordMode ? 'oauth/token' : session.tokenPath,
-      method: RequestType.post,
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        authorization: basicCredential(client),
-      },
-      body: {
-        grant_type: 'refresh_token',
-        client_id: passwordMode ? this.config.refreshClientId : client.clientId,
-        refresh_token: refreshToken,
-        state: session.state ?? 'null',
-      },
-      timeout: this.options.timeout,
-    });
-    // The user is gone: the reply's tokens are theirs and are not stored back.
-    if (!SessionEpoch.isCurrent(epoch)) return;
-    if (reply.code !== 200) {
-      throw new TokenRenewalError(
-        `the reply has status ${reply.code}`,
-        refusesRefreshToken(reply.code, reply.response),
-      );
-    }
-    let body: unknown;
-    try {
-      body = readJson(reply.response);
-    } catch {
-      throw new TokenRenewalError('the reply is not JSON');
-    }
-    const accessToken = isJsonObject(body) ? readToken(body, 'access_token') : undefined;
-    if (accessToken === undefined) throw new TokenRenewalError('the reply holds no access token');
-    // Each write checks the epoch again just before it is issued: a logout may come between them.
-    await this.store.writeToken(accessToken, epoch);
-    const newRefreshToken = readToken(body as Record<string, unknown>, 'refresh_token');
-    if (newRefreshToken !== undefined) await this.store.writeRefreshToken(newRefreshToken, epoch);
   }
 }

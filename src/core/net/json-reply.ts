@@ -62,6 +62,12 @@ export class UnusableReplyError extends Error {
   }
 }
 
+/** The JSON object of a 200 reply; any other status fails, so an error reply is never taken for data. */
+export function okJsonObject(reply: { readonly code: number; readonly response: string }, what: string): JsonObject {
+  if (reply.code !== 200) throw new UnusableReplyError(reply.code, what);
+  return parseJsonObject(reply.response);
+}
+
 /** A whole number under `key` (a JSON number without fraction), absent for a missing key or null. */
 export function optionalInteger(object: JsonObject, key: string): number | undefined {
   const value = object[key];

@@ -2,8 +2,8 @@ import { parseIsoDateTime } from '../time/iso-date-time';
 import type { IsoDateTime } from '../time/iso-date-time';
 import { optionalBoolean, optionalInteger, optionalText } from './json-reply';
 import type { JsonObject } from './json-reply';
-import { postSignedInForm } from './signed-in-form-post';
-import type { SignedInClientOptions } from './signed-in-form-post';
+import { postSignedInForm } from './app-init-api';
+import type { AuthorizedClientOptions } from './authorized-rest-client';
 
 export interface CurrentDateTimeResponse {
   readonly startIndex?: number;
@@ -34,7 +34,7 @@ export function decodeCurrentDateTimeResponse(json: JsonObject): CurrentDateTime
 }
 
 export class ServerTimeApi {
-  constructor(private readonly options: SignedInClientOptions = {}) {}
+  constructor(private readonly options: AuthorizedClientOptions = {}) {}
 
   async getCurrentDateTime(): Promise<CurrentDateTimeResponse> {
     return decodeCurrentDateTimeResponse(await postSignedInForm('restapi/getCurrentDateTime', {}, this.options));

@@ -1,10 +1,11 @@
 import { SessionEpoch } from '../auth/session-epoch';
+import { settings } from '../config/app-config';
 import { Localizer } from '../i18n/localizer';
 import { SecureStore } from '../store/secure-store';
-import { StorageKeyLoader } from '../store/storage-key-loader';
 import { captureLog } from '../../../test/log-capture';
-import { json, startTestServer } from '../../../test/http-server';
-import type { TestServer } from '../../../test/http-server';
+import { json } from '../../../test/http-server';
+import type { Reply } from '../../../test/http-server';
+import { signedInServer } from '../../../test/signed-in-server';
 import { nodeFetch } from '../../../test/node-fetch';
 import { flushPromises } from '../../../test/timers';
 import { AppUtils } from './app-utils';
@@ -14,18 +15,13 @@ const INIT = 'restapi/plenthor/initApp';
 const BUNDLE = 'restapi/plenthor/localization/bundles/ops_merovan_quelvarin';
 const TIME = 'restapi/getCurrentDateTime';
 const store = new SecureStore();
-let server: TestServer;
+const server = signedInServer({ token: 'T1', deviceId: 'D1' });
 let localizer: Localizer;
 const options = () => ({ baseUrl: server.baseUrl, fetch: nodeFetch });
 
-beforeEach(async () => {
-  server = await startTestServer();
+beforeEach(() => {
   localizer = new Localizer('en', async () => ({}));
-  await StorageKeyLoader.installFromAsset();
-  await store.writeToken('T1');
-  await store.writeDeviceId('D1');
 });
-afterEach(() => server.close());
 
 describe('AppUtils.loadStartupData', () => {
   it('loads the bundle with the reply version and no time zone when the reply has no user info', async () => {
@@ -161,6 +157,53 @@ describe('the server time', () => {
     server.route(TIME, reply);
     captureLog();
     await expect(AppUtils.fetchServerTime(options())).rejects.toThrow();
+  });
+});
+
+describe('the form posts as the signed-in user', () => {
+  const expired = json({ error: 'invalid_token', error_description: 'Access token expired: T1' }, 401);
+  const invalid = json({ error: 'invalid_token', error_description: 'Invalid access token' }, 401);
+  let onSessionEnded: jest.Mock;
+  const signedIn = () => ({
+    ...options(),
+    settings: { ...settings, baseUrl: server.baseUrl, loginMode: 'password' as const },
+    handlers: { onSessionEnded },
+  });
+
+  beforeEach(async () => {
+    // Each test is a session of its own: the end of a session is told once per session.
+    SessionEpoch.advance();
+    onSessionEnded = jest.fn();
+    await store.writeRefreshToken('R1');
+    captureLog();
+  });
+
+  it('renews an expired token for the server time and gets the time with the new one', async () => {
+    server.route(TIME, (request): Reply =>
+      request.headers.authorization === 'Bearer T2' ? json({ currentDateTime: '2024-05-01T10:15:30Z' }) : expired,
+    );
+    server.route('oauth/token', json({ access_token: 'T2', refresh_token: 'R2' }));
+    const now = await AppUtils.fetchServerTime(signedIn());
+    expect(now?.toString()).toBe('2024-05-01 10:15:30');
+    expect(server.requestsTo('oauth/token')).toHaveLength(1);
+    expect(server.requestsTo(TIME).map((r) => [r.headers.authorization, r.headers.refreshtokenshort, r.body])).toEqual([
+      ['Bearer T1', 'D1', ''],
+      ['Bearer T2', 'D1', ''],
+    ]);
+    await expect(store.readToken()).resolves.toBe('T2');
+    expect(onSessionEnded).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the server time', TIME, () => AppUtils.fetchServerTime(signedIn())],
+    ['the start-up data', INIT, () => AppUtils.loadStartupData(localizer, signedIn())],
+  ])('ends the session once when %s meets "Invalid access token", renewing nothing', async (_name, path, load) => {
+    server.route(path, invalid);
+    await expect(load()).rejects.toThrow('status 401');
+    await expect(load()).rejects.toThrow('status 401');
+    expect(onSessionEnded).toHaveBeenCalledTimes(1);
+    expect(server.requestsTo('oauth/token')).toHaveLength(0);
+    expect(server.requestsTo(path)).toHaveLength(2);
   });
 });
 

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FlightInfo } from '../../core/model/flight-info';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import { LoadErrorView } from '../../core/ui/load-error-view';
+import { useLoadWithRetry } from '../../core/ui/use-load-with-retry';
 import { useScopedModel } from '../../core/model/model-scope';
 import type { AppNavigation } from '../../core/nav/routes';
 import { useText } from '../../core/i18n/use-text';
@@ -17,7 +18,8 @@ import type { FlightIconName } from './flight-icon';
 import { FlightIcon } from './flight-icon';
 import { CountBadge } from './notification-count-badge';
 import { openTurn } from '../../core/nav/open-turn';
-import { arrivalTimeLetter, clockText, departureTimeLetter, designation, listTime, sameView } from '../turn-row-view';
+import { listTime } from '../../core/model/list-time';
+import { arrivalTimeLetter, clockText, departureTimeLetter, designation, sameView } from '../turn-row-view';
 import type { ChangeMarkReader } from '../turn-row-view';
 import { colors } from '../../core/ui/theme';
 
@@ -29,12 +31,9 @@ export function ActiveFlightsDrawer() {
   const t = useText();
   const model = useScopedModel(FlightListModel);
   const navigation = useNavigation<AppNavigation>();
-  const [attempt, setAttempt] = useState(0);
-
-  // Before the first paint, so the turns of an earlier opening never show while this one loads.
-  useLayoutEffect(() => {
-    void model.reloadList(false, { withUnreadCounts: true });
-  }, [model, attempt]);
+  // The model tracks the load's progress and failure; the hook starts it before the first paint
+  // (so the turns of an earlier opening never show while this one loads) and again on a retry.
+  const { retry } = useLoadWithRetry(useCallback(() => model.reloadList(false, { withUnreadCounts: true }), [model]));
 
   const version = model.getVersion();
   const renderItem = useCallback(
@@ -67,7 +66,7 @@ export function ActiveFlightsDrawer() {
         {model.status === 'error' ? (
           <LoadErrorView
             messageKey="quelvarin.commons.flightList.activeFlightsFailed"
-            onRetry={() => setAttempt((n) => n + 1)}
+            onRetry={retry}
             testID="active_flights_error"
             retryTestID="active_flights_retry"
           />

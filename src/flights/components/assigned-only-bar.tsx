@@ -7,7 +7,7 @@ import { StoredSettings } from '../../core/store/stored-settings';
 import { scaled } from '../../core/time/screen-metrics';
 import { FlightListModel } from '../flight-list-model';
 import { gold } from '../flight-colors';
-import { PillSwitch } from './pill-switch';
+import { PillSwitch } from '../../core/ui/pill-switch';
 import { colors } from '../../core/ui/theme';
 
 /**

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PhoneNumberDTO } from '../../core/model/flight-list-response';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import { errorText } from '../../core/log/error-text';
 import { log } from '../../core/log/log';
 import { LoadErrorView } from '../../core/ui/load-error-view';
+import { useLoadWithRetry } from '../../core/ui/use-load-with-retry';
 import { text, useText } from '../../core/i18n/use-text';
 import { scaled } from '../../core/time/screen-metrics';
 import type { FlightListModel } from '../flight-list-model';
@@ -86,43 +86,33 @@ interface CallListViewProps {
  */
 export function CallListView({ request, rowIndex, model }: CallListViewProps) {
   const t = useText();
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const [contacts, setContacts] = useState<PhoneNumberDTO[] | null>([]);
+  const { state, retry } = useLoadWithRetry(
+    useCallback(
+      () =>
+        model.fetchPhoneNumbers(request.resourceIds, request.gate, request.desk).then(
+          (result) => result ?? null,
+          (error: unknown) => {
+            log.info('flights', `ERROR 12 ${errorText(error)}`);
+            throw error;
+          },
+        ),
+      [model, request],
+    ),
+  );
 
-  useEffect(() => {
-    let shown = true;
-    setLoading(true);
-    setFailed(false);
-    model
-      .fetchPhoneNumbers(request.resourceIds, request.gate, request.desk)
-      .then(
-        (result) => shown && setContacts(result ?? null),
-        (error: unknown) => {
-          log.info('flights', `ERROR 12 ${errorText(error)}`);
-          if (shown) setFailed(true);
-        },
-      )
-      .finally(() => shown && setLoading(false));
-    return () => {
-      shown = false;
-    };
-  }, [model, request, attempt]);
-
-  if (loading) {
+  if (state.kind === 'loading') {
     return (
       <View style={styles.loading}>
         <ActivityIndicator />
       </View>
     );
   }
-  if (failed) {
+  if (state.kind === 'failed') {
     return (
       <View style={styles.failed}>
         <LoadErrorView
           messageKey="quelvarin.commons.flightList.callListFailed"
-          onRetry={() => setAttempt((n) => n + 1)}
+          onRetry={retry}
           testID={`call_list_error${rowIndex}`}
           retryTestID={`call_list_retry${rowIndex}`}
           fill={false}
@@ -130,6 +120,7 @@ export function CallListView({ request, rowIndex, model }: CallListViewProps) {
       </View>
     );
   }
+  const contacts = state.value;
   return (
     <View style={styles.column}>
       <Text testID={`call_title${rowIndex}`} style={styles.title}>

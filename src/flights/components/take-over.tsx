@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { FlightTurnDTO, FlightTurnResourceDTO } from '../../core/model/flight-turn-dto';
@@ -9,6 +9,7 @@ import { errorText } from '../../core/log/error-text';
 import { log } from '../../core/log/log';
 import { scaled } from '../../core/time/screen-metrics';
 import { LoadErrorView } from '../../core/ui/load-error-view';
+import { useLoadWithRetry } from '../../core/ui/use-load-with-retry';
 import type { FlightListModel } from '../flight-list-model';
 import { flightColors } from '../flight-colors';
 import { FlightIcon } from './flight-icon';
@@ -135,42 +136,32 @@ export function assignmentText(users: readonly FlightTurnResourceDTO[] | null | 
  */
 export function TurnAssignmentInfo({ turn, model }: { turn: FlightTurnDTO; model: FlightListModel }) {
   useText();
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const [users, setUsers] = useState<FlightTurnResourceDTO[] | null>([]);
+  const { state, retry } = useLoadWithRetry(
+    useCallback(
+      () =>
+        model.fetchAssignedUsers(turn.flightTurnResourceDTOList ?? []).then(
+          (result) => result ?? null,
+          (error: unknown) => {
+            log.info('flights', `assignment look-up failed: ${errorText(error)}`);
+            throw error;
+          },
+        ),
+      [model, turn],
+    ),
+  );
 
-  useEffect(() => {
-    let shown = true;
-    setLoading(true);
-    setFailed(false);
-    model
-      .fetchAssignedUsers(turn.flightTurnResourceDTOList ?? [])
-      .then(
-        (result) => shown && setUsers(result ?? null),
-        (error: unknown) => {
-          log.info('flights', `assignment look-up failed: ${errorText(error)}`);
-          if (shown) setFailed(true);
-        },
-      )
-      .finally(() => shown && setLoading(false));
-    return () => {
-      shown = false;
-    };
-  }, [model, turn, attempt]);
-
-  if (loading) {
+  if (state.kind === 'loading') {
     return (
       <View style={styles.infoLoading}>
         <ActivityIndicator />
       </View>
     );
   }
-  if (failed) {
+  if (state.kind === 'failed') {
     return (
       <LoadErrorView
         messageKey="quelvarin.commons.flightList.assignmentFailed"
-        onRetry={() => setAttempt((n) => n + 1)}
+        onRetry={retry}
         testID="assignment_error"
         retryTestID="assignment_retry"
         fill={false}
@@ -180,7 +171,7 @@ export function TurnAssignmentInfo({ turn, model }: { turn: FlightTurnDTO; model
   return (
     <View style={styles.info}>
       <Text testID="assignment_text" style={styles.infoText}>
-        {assignmentText(users)}
+        {assignmentText(state.value)}
       </Text>
     </View>
   );

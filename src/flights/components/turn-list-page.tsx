@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import type { ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import { useScopedInstance } from '../../core/model/model-scope';
@@ -11,19 +11,7 @@ import { gold } from '../flight-colors';
 import { TurnCard } from './turn-row';
 import type { TurnRowView } from '../turn-row-view';
 import { arrivalRowView, departureRowView, sameView } from '../turn-row-view';
-import { colors } from '../../core/ui/theme';
-
-/** The background of the flight-list pages, shared with the turn screens. */
-export const pageBackground = { backgroundColor: colors.listBackground } as const;
-
-/** The page background with a progress indicator; gold unless told otherwise. */
-export function LoadingView({ color = gold, testID }: { color?: string | null; testID?: string }) {
-  return (
-    <View style={[styles.fill, pageBackground, styles.centre]} testID={testID}>
-      <ActivityIndicator size="large" color={color ?? undefined} />
-    </View>
-  );
-}
+import { LoadingView, pageBackground } from '../../core/ui/page-background';
 
 function keyOf(turn: FlightTurnDTO, index: number): string {
   return turn.id != null ? String(turn.id) : `index-${index}`;

@@ -1,5 +1,4 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { useText } from '../../core/i18n/use-text';
@@ -8,10 +7,10 @@ import { scaled } from '../../core/time/screen-metrics';
 import { ServerDateTime } from '../../core/time/server-date-time';
 import { showDateTimePicker } from '../../core/ui/date-time-picker';
 import { iconXml } from '../../core/ui/icons';
+import { PillSwitch } from '../../core/ui/pill-switch';
 import { colors } from '../../core/ui/theme';
 
 const TAG = 'turn';
-const SLIDE_MS = 60;
 const TEXT_LIMIT = 20;
 const DIGIT_LIMIT = 5;
 
@@ -79,9 +78,10 @@ export function AttributeEditor(props: AttributeEditorProps) {
     case 'Yes/No':
       return (
         <View style={[styles.toggleCell, { width }]}>
-          <YesNoToggle
+          <PillSwitch
+            look="gold"
             testID={`toggle${index}`}
-            label={label}
+            accessibilityLabel={label}
             value={value === 'true'}
             readOnly={readOnly}
             onChanged={(on) => onChanged(on ? 'true' : 'false', attributeId)}
@@ -172,64 +172,6 @@ function TimeField(props: {
   );
 }
 
-/**
- * The yes/no pill. The knob and the colour follow one animated position, which the owner's
- * value moves, so they never disagree with what the panel holds.
- */
-export function YesNoToggle(props: {
-  value: boolean;
-  onChanged: (value: boolean) => void;
-  readOnly: boolean;
-  testID?: string;
-  /** The attribute's name, which a screen reader says with the switch's state. */
-  label?: string;
-}) {
-  const { value, onChanged, readOnly, testID = 'toggle', label } = props;
-  const position = useRef(new Animated.Value(value ? 1 : 0)).current;
-
-  useEffect(() => {
-    const slide = Animated.timing(position, {
-      toValue: value ? 1 : 0,
-      duration: SLIDE_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    slide.start();
-    return () => slide.stop();
-  }, [position, value]);
-
-  const width = scaled(50);
-  const knobWidth = scaled(25);
-  // Gold only while away from the left end and editable.
-  const track = readOnly
-    ? colors.grey
-    : position.interpolate({
-        inputRange: [0, 0.001, 1],
-        outputRange: [colors.grey, colors.brandGold, colors.brandGold],
-      });
-  const knobLeft = position.interpolate({ inputRange: [0, 1], outputRange: [0, width - knobWidth] });
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      aria-checked={value}
-      accessibilityState={{ checked: value, disabled: readOnly }}
-      disabled={readOnly}
-      onPress={() => {
-        if (!readOnly) onChanged(!value);
-      }}
-    >
-      <Animated.View
-        testID={`${testID}_track`}
-        style={[styles.track, { width, height: scaled(28), backgroundColor: track }]}
-      >
-        <Animated.View style={[styles.knob, { width: knobWidth, height: scaled(28), left: knobLeft }]} />
-      </Animated.View>
-    </Pressable>
-  );
-}
-
 export function AttributesSubmitButton(props: { onSubmit: () => void; readOnly: boolean }) {
   const t = useText();
   return (
@@ -256,8 +198,6 @@ const styles = StyleSheet.create({
   // Without a zero minimum a browser keeps the input's own default width, wider than a narrow cell.
   timeText: { flex: 1, minWidth: 0 },
   clock: { padding: 6 },
-  track: { borderRadius: 70, overflow: 'hidden' },
-  knob: { position: 'absolute', top: 0, borderRadius: 70, backgroundColor: colors.white },
   submit: {
     height: 50,
     backgroundColor: colors.white,

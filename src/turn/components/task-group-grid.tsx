@@ -7,7 +7,7 @@ import type { AppNavigation } from '../../core/nav/routes';
 import { useModel } from '../../core/model/use-model';
 import { TaskClock } from '../../core/time/task-clock';
 import { scaled } from '../../core/time/screen-metrics';
-import { pageBackground } from '../../flights/components/turn-list-page';
+import { pageBackground } from '../../core/ui/page-background';
 import { openTaskGroup } from '../open-task-group';
 import { TaskGroupColours } from '../task-group-colours';
 import { colors } from '../../core/ui/theme';

@@ -6,19 +6,17 @@ import { DialogHost } from '../../core/ui/dialog-host';
 import { globalDialogContext } from '../../core/ui/dialogs';
 
 import { TaskGroupDTO } from '../../core/model/task-dto';
-import { SecureStore } from '../../core/store/secure-store';
-import { StorageKeyLoader } from '../../core/store/storage-key-loader';
 import { AppUtils } from '../../core/session/app-utils';
 import { ServerDateTime } from '../../core/time/server-date-time';
 import { TaskClock } from '../../core/time/task-clock';
-import { json, startTestServer } from '../../../test/http-server';
-import type { TestServer } from '../../../test/http-server';
+import { json } from '../../../test/http-server';
+import { signedInServer } from '../../../test/signed-in-server';
 import { captureLog } from '../../../test/log-capture';
 import { nodeFetch } from '../../../test/node-fetch';
 import { TaskGroupModel } from '../task-group-model';
 import { TaskList } from './task-list';
 
-let server: TestServer;
+const server = signedInServer({ token: 'T1', deviceId: 'D1' });
 
 /** Ten tasks with PRIOR, START and END each: 30 checkpoints; the first with permission to edit. */
 function group(): TaskGroupDTO {
@@ -39,12 +37,8 @@ function group(): TaskGroupDTO {
   });
 }
 
-beforeEach(async () => {
-  server = await startTestServer();
+beforeEach(() => {
   captureLog();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('T1');
-  await new SecureStore().writeDeviceId('D1');
   server.route('restapi/getCurrentDateTime', json({ currentDateTime: '2024-03-08T09:55:00' }));
   TaskClock.replaceInstance(
     new TaskClock({
@@ -53,10 +47,9 @@ beforeEach(async () => {
     }),
   );
 });
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
   TaskClock.replaceInstance(null);
-  await server.close();
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));

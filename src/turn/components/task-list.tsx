@@ -5,7 +5,7 @@ import { useScopedModel } from '../../core/model/model-scope';
 import { useModel } from '../../core/model/use-model';
 import type { FlightTurnTaskDTO, TaskGroupDTO } from '../../core/model/task-dto';
 import { TaskClock } from '../../core/time/task-clock';
-import { pageBackground } from '../../flights/components/turn-list-page';
+import { pageBackground } from '../../core/ui/page-background';
 import { AttributesPanel } from '../attributes/attributes-panel';
 import { DelayRemarksButton } from '../remarks/delay-remarks-button';
 import { TaskGroupModel } from '../task-group-model';

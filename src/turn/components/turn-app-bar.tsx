@@ -7,8 +7,8 @@ import type { AppNavigation } from '../../core/nav/routes';
 import { replaceAll } from '../../core/nav/routes';
 import { scaled } from '../../core/time/screen-metrics';
 import { turnIconXml } from '../../core/ui/icons';
-import { ActiveFlightsDrawer } from '../../flights/components/active-flights-drawer';
 import { colors } from '../../core/ui/theme';
+import { useTurnSidePanels } from '../turn-side-panels';
 
 /**
  * The white top bar of the turn screens: back to the flight list as the only screen, the title,
@@ -52,6 +52,7 @@ export function TurnAppBar({
 /** The active-flights drawer at the screen's right edge; a tap beside it closes it. */
 export function ActiveFlightsEndDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   const window = useWindowDimensions();
+  const { ActiveFlightsDrawer } = useTurnSidePanels();
   if (!open) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -61,7 +62,7 @@ export function ActiveFlightsEndDrawer({ open, onClose }: { open: boolean; onClo
         onPress={onClose}
       />
       <View style={[styles.drawer, { width: Math.min(304, window.width * 0.85) }]} testID="active_flights_end_drawer">
-        <ActiveFlightsDrawer />
+        {ActiveFlightsDrawer ? <ActiveFlightsDrawer /> : null}
       </View>
     </View>
   );

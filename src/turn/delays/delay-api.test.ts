@@ -1,21 +1,15 @@
-import { json, closedPortBaseUrl, startTestServer } from '../../../test/http-server';
-import type { TestServer } from '../../../test/http-server';
+import { json, closedPortBaseUrl } from '../../../test/http-server';
+import { signedInServer } from '../../../test/signed-in-server';
 import { captureLog } from '../../../test/log-capture';
 import { nodeFetch } from '../../../test/node-fetch';
 import { SecureStore } from '../../core/store/secure-store';
-import { StorageKeyLoader } from '../../core/store/storage-key-loader';
 import { DelayCodeApi, DelayDetailsApi } from './delay-api';
 import { DelayCode, DelayEntry } from './delay-entry';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('token-1');
-  await new SecureStore().writeDeviceId('device-1');
+const server = signedInServer({ token: 'token-1', deviceId: 'device-1' });
+beforeEach(() => {
   captureLog();
 });
-afterEach(() => server.close());
 
 const options = () => ({ baseUrl: server.baseUrl, fetch: nodeFetch, timeout: 2000 });
 const entry = (sequence: string, extra: Partial<DelayEntry> = {}) =>

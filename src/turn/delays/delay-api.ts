@@ -10,35 +10,23 @@ import type { DelayCodeListResponse, DelayDetailsResponse } from '../../core/mod
 import { log } from '../../core/log/log';
 import { isTakenReply, UnusableReplyError } from '../../core/net/json-reply';
 import { AuthorizedRestClient } from '../../core/net/authorized-rest-client';
-import type { AuthorizedClientOptions, PlainSendArgs, StoredCredentials } from '../../core/net/authorized-rest-client';
+import type { AuthorizedClientOptions } from '../../core/net/authorized-rest-client';
 import { RequestType } from '../../core/net/rest-client';
 import type { Response } from '../../core/net/rest-client';
 import { DelayCode, DelayEntry, NO_SEQUENCE, sequenceNumberOf } from './delay-entry';
 
 /**
- * The delay endpoints. They take the bearer token and nothing else (no device id), no time-out
- * dialog, and go through the plain call, which renews an expired token once and sends again.
+ * The delay endpoints. They take the bearer token and nothing else (no device id) and no time-out
+ * dialog; the authorised call renews an expired token once and sends again.
  * The reads use a reply only when its status is 200.
  */
 const TAG = 'delays';
 
-/** The plain REST call with token renewal (`AuthorizedRestClient.sendPlain` unless a test gives another). */
-export interface PlainCall {
-  sendPlain(args: PlainSendArgs): Promise<Response>;
-}
+export type DelayApiOptions = AuthorizedClientOptions;
 
-export interface DelayApiOptions extends AuthorizedClientOptions {
-  readonly plain?: PlainCall;
+function postJson(options: DelayApiOptions, path: string, json: string): Promise<Response> {
+  return new AuthorizedRestClient(options).call({ path, method: RequestType.post, body: { json } });
 }
-
-function plainCall(options: DelayApiOptions): PlainCall {
-  return options.plain ?? new AuthorizedRestClient(options);
-}
-
-const bearerHeaders = ({ token }: StoredCredentials) => ({
-  'content-type': 'application/json',
-  authorization: `Bearer ${token ?? 'null'}`,
-});
 
 function legIdText(flightLegId: number | null | undefined): string {
   return flightLegId == null ? 'null' : String(flightLegId);
@@ -98,24 +86,18 @@ export class DelayCodeApi {
 
   /** The catalogue in the reply's order; fails on any error of the call or the reply. */
   async getDelayCodes(): Promise<DelayCode[]> {
-    const reply = await plainCall(this.options).sendPlain({
-      path: DelayCodeApi.codesPath,
-      method: RequestType.post,
-      body: '{}',
-      headers: bearerHeaders,
-    });
+    const reply = await postJson(this.options, DelayCodeApi.codesPath, '{}');
     this.lastCodeReply = decodeDelayCodeListResponse(usable(reply, 'getDelayCode'));
     return DelayMapper.toDelayCodes(this.lastCodeReply);
   }
 
   /** The leg's recorded delays, in the server's order; fails on any error of the call or the reply. */
   async getDelayDetails(flightLegId: number | null | undefined): Promise<DelayEntry[]> {
-    const reply = await plainCall(this.options).sendPlain({
-      path: DelayCodeApi.detailsPath,
-      method: RequestType.post,
-      body: JSON.stringify({ flightLegId: legIdText(flightLegId) }),
-      headers: bearerHeaders,
-    });
+    const reply = await postJson(
+      this.options,
+      DelayCodeApi.detailsPath,
+      JSON.stringify({ flightLegId: legIdText(flightLegId) }),
+    );
     this.lastDetailsReply = decodeDelayDetailsResponse(usable(reply, 'getDelayDetailsForFlight'));
     return DelayMapper.toDelayEntries(this.lastDetailsReply);
   }
@@ -139,12 +121,7 @@ export class DelayDetailsApi {
       new DelayUpdateRequest({ flightLegDTO: buildDelayUpdate(entries, flightLegId) }),
     );
     try {
-      const reply = await plainCall(this.options).sendPlain({
-        path: DelayDetailsApi.path,
-        method: RequestType.post,
-        body,
-        headers: bearerHeaders,
-      });
+      const reply = await postJson(this.options, DelayDetailsApi.path, body);
       if (isTakenReply(reply)) return 200;
       log.warn(TAG, `the delay update was refused with status ${reply.code}`);
     } catch (error) {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useText } from '../../core/i18n/use-text';
@@ -9,34 +9,26 @@ import { useScopedInstance } from '../../core/model/model-scope';
 import type { AppNavigation } from '../../core/nav/routes';
 import { openOnTop } from '../../core/nav/routes';
 import { colors } from '../../core/ui/theme';
+import { useLoadWithRetry } from '../../core/ui/use-load-with-retry';
 import type { DelayCode } from './delay-entry';
 import { DelayCodeCacheModel } from './delay-entries';
 
 const TAG = 'delays';
 
-type Load = { kind: 'loading' } | { kind: 'loaded'; codes: DelayCode[] } | { kind: 'failed' };
-
 /** The catalogue with its search; a tap on a code goes on to the duration of a new delay. */
 export function DelayCodePickerPage() {
   const t = useText();
   const cache = useScopedInstance(DelayCodeCacheModel);
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let shown = true;
-    setLoad({ kind: 'loading' });
-    cache.load().then(
-      (codes) => shown && setLoad({ kind: 'loaded', codes }),
-      (error: unknown) => {
-        log.info(TAG, `catalogue not loaded: ${errorText(error)}`);
-        if (shown) setLoad({ kind: 'failed' });
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [cache, attempt]);
+  const { state: load, retry } = useLoadWithRetry(
+    useCallback(
+      () =>
+        cache.load().catch((error: unknown) => {
+          log.info(TAG, `catalogue not loaded: ${errorText(error)}`);
+          throw error;
+        }),
+      [cache],
+    ),
+  );
 
   return (
     <View style={styles.page} testID="delay_code_picker">
@@ -49,12 +41,12 @@ export function DelayCodePickerPage() {
           <Text testID="delay_codes_error" style={styles.failure}>
             {t('quelvarin.commons.delay.codesFailed')}
           </Text>
-          <Pressable testID="delay_codes_retry" accessibilityRole="button" onPress={() => setAttempt((n) => n + 1)}>
+          <Pressable testID="delay_codes_retry" accessibilityRole="button" onPress={retry}>
             <Text style={styles.retry}>{t('quelvarin.commons.delay.retry')}</Text>
           </Pressable>
         </View>
       ) : null}
-      {load.kind === 'loaded' ? <DelayCodeSearch codes={load.codes} /> : null}
+      {load.kind === 'loaded' ? <DelayCodeSearch codes={load.value} /> : null}
     </View>
   );
 }

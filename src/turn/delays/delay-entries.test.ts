@@ -1,22 +1,17 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { json, startTestServer } from '../../../test/http-server';
-import type { Handler, TestServer } from '../../../test/http-server';
+import { json } from '../../../test/http-server';
+import type { Handler } from '../../../test/http-server';
+import { signedInServer } from '../../../test/signed-in-server';
 import { captureLog } from '../../../test/log-capture';
 import { nodeFetch } from '../../../test/node-fetch';
-import { SecureStore } from '../../core/store/secure-store';
-import { StorageKeyLoader } from '../../core/store/storage-key-loader';
 import { DelayCode, DelayEntry, entryKeyOf } from './delay-entry';
 import { DelayCodeCacheModel, DelayEntriesModel, DelaysNotLoadedError, EditedDelayGoneError } from './delay-entries';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('token-1');
+const server = signedInServer({ token: 'token-1' });
+beforeEach(() => {
   captureLog();
 });
-afterEach(() => server.close());
 
 const options = () => ({ baseUrl: server.baseUrl, fetch: nodeFetch, timeout: 2000 });
 const DETAILS = 'restapi/getDelayDetailsForFlight';

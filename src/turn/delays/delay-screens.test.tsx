@@ -1,18 +1,13 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { json, startTestServer } from '../../../test/http-server';
-import type { TestServer } from '../../../test/http-server';
+import { json } from '../../../test/http-server';
+import { signedInServer } from '../../../test/signed-in-server';
 import { captureLog } from '../../../test/log-capture';
 import { nodeFetch } from '../../../test/node-fetch';
 import { turnWheel } from '../../../test/wheel-picker';
+import { renderScreens } from '../../../test/render-screens';
 import { appLocalizer } from '../../core/i18n/localizer';
 import { ModelScope } from '../../core/model/model-scope';
-import type { RootStackParamList } from '../../core/nav/routes';
-import { SecureStore } from '../../core/store/secure-store';
-import { StorageKeyLoader } from '../../core/store/storage-key-loader';
-import { DialogHost } from '../../core/ui/dialog-host';
 import { globalDialogContext } from '../../core/ui/dialogs';
 import { DelayCodePickerPage, filterCodes } from './delay-code-picker-page';
 import { DelayCode } from './delay-entry';
@@ -33,13 +28,10 @@ beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 });
 
-let server: TestServer;
+const server = signedInServer({ token: 'token-1' });
 let models: { entries: DelayEntriesModel; codes: DelayCodeCacheModel };
 
-beforeEach(async () => {
-  server = await startTestServer();
-  await StorageKeyLoader.installFromAsset();
-  await new SecureStore().writeToken('token-1');
+beforeEach(() => {
   const options = { baseUrl: server.baseUrl, fetch: nodeFetch, timeout: 2000 };
   models = { entries: new DelayEntriesModel(options), codes: new DelayCodeCacheModel(options) };
   server.route(DETAILS, recorded({ reasonCode: '93', delayTimeMins: 95, changeSequence: 3 }));
@@ -50,9 +42,8 @@ beforeEach(async () => {
   server.route(UPDATE, json({}));
   captureLog();
 });
-afterEach(async () => {
+afterEach(() => {
   act(() => globalDialogContext.clear());
-  await server.close();
 });
 
 function recorded(...delays: Record<string, unknown>[]) {
@@ -65,38 +56,39 @@ function recorded(...delays: Record<string, unknown>[]) {
   });
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 function Blank() {
   return null;
 }
 
 /** The turn screen's status area on the "turn" route, with the delay routes above it. */
 function renderStatusArea(isArrival = false, flightLegId: number | null = LEG) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
   const closed = jest.fn();
   const Host = () => (
     <DelayStatusScreen closeAction={closed} flightLegId={flightLegId ?? undefined} isArrival={isArrival} />
   );
-  render(
-    <ModelScope
-      entries={[
-        { type: DelayEntriesModel, get: () => models.entries },
-        { type: DelayCodeCacheModel, get: () => models.codes },
-      ]}
-    >
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="turn" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="turn" component={Host} />
-          <Stack.Screen name="delayStatus" component={DelayStatusRouteScreen} />
-          <Stack.Screen name="delayCodePicker" component={DelayCodePickerPage} />
-          <Stack.Screen name="delayDuration" component={DelayDurationRouteScreen} />
-          <Stack.Screen name="flightList" component={Blank} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-    </ModelScope>,
+  const { navigation, routeNames } = renderScreens(
+    {
+      turn: Host,
+      delayStatus: DelayStatusRouteScreen,
+      delayCodePicker: DelayCodePickerPage,
+      delayDuration: DelayDurationRouteScreen,
+      flightList: Blank,
+    },
+    {
+      initialRouteName: 'turn',
+      wrap: (tree) => (
+        <ModelScope
+          entries={[
+            { type: DelayEntriesModel, get: () => models.entries },
+            { type: DelayCodeCacheModel, get: () => models.codes },
+          ]}
+        >
+          {tree}
+        </ModelScope>
+      ),
+    },
   );
-  return { navigation, closed, routeNames: () => navigation.getRootState()?.routes.map((r) => r.name) ?? [] };
+  return { navigation, closed, routeNames };
 }
 
 const sent = (index = 0) =>

@@ -15,7 +15,7 @@ import { showAlertDialog } from '../../core/ui/dialogs';
 import { deleteIconXml } from '../../core/ui/icons';
 import { LoadErrorView } from '../../core/ui/load-error-view';
 import { colors } from '../../core/ui/theme';
-import { PillSwitch } from '../../flights/components/pill-switch';
+import { PillSwitch } from '../../core/ui/pill-switch';
 import { ConfirmSubmit, showConfirmDialog } from './delay-dialogs';
 import { DelayEntriesModel, EditedDelayGoneError, changeTypeOf } from './delay-entries';
 import type { PendingDelay } from './delay-entries';

@@ -10,8 +10,9 @@ import {
 import type { JsonObject } from '../../core/net/json-reply';
 import { parseIsoDateTime } from '../../core/time/iso-date-time';
 import type { ServerDateTime } from '../../core/time/server-date-time';
-import { sendPlain } from '../turn-plain-call';
-import type { PlainCallOptions } from '../turn-plain-call';
+import { AuthorizedRestClient } from '../../core/net/authorized-rest-client';
+import type { AuthorizedClientOptions } from '../../core/net/authorized-rest-client';
+import { RequestType } from '../../core/net/rest-client';
 
 /**
  * A proposed off-block time as the wall-clock digits the turn screens show (the UTC digits of a
@@ -109,7 +110,7 @@ export const UPDATE_PROPOSED_TIMING_PATH = 'restapi/updateProposedTiming';
  * readable body is neither a proposal nor a stored update.
  */
 export class ProposedTimingApi {
-  constructor(private readonly options: PlainCallOptions = {}) {}
+  constructor(private readonly options: AuthorizedClientOptions = {}) {}
 
   /**
    * The turn's last proposal; a response without one when the turn has none. Nothing on any
@@ -117,18 +118,12 @@ export class ProposedTimingApi {
    */
   async getProposedTiming(flightTurn: FlightTurnDTO): Promise<ProposedTimingResponse | undefined> {
     try {
-      const reply = await sendPlain(
-        {
-          path: GET_PROPOSED_TIMING_PATH,
-          headers: ({ token, deviceId }) => ({
-            'content-type': 'application/json',
-            authorization: `Bearer ${token}`,
-            refreshTokenShort: deviceId,
-          }),
-          body: encodeProposedTimingRequest(flightTurn),
-        },
-        this.options,
-      );
+      const reply = await new AuthorizedRestClient(this.options).call({
+        path: GET_PROPOSED_TIMING_PATH,
+        method: RequestType.post,
+        headers: { deviceId: true },
+        body: { json: encodeProposedTimingRequest(flightTurn) },
+      });
       if (reply.code !== 200) return undefined;
       return decodeProposedTimingResponse(reply.response);
     } catch {
@@ -140,26 +135,19 @@ export class ProposedTimingApi {
     flightTurn: FlightTurnDTO,
     proposal: TurnProposedInformation,
   ): Promise<ProposedTimingUpdate> {
-    const reply = await sendPlain(
-      {
-        path: UPDATE_PROPOSED_TIMING_PATH,
-        headers: ({ token, deviceId }) => ({
-          Accept: 'application/json',
-          'Content-Type': 'application/json',
-          authorization: `Bearer ${token}`,
-          refreshTokenShort: deviceId,
-        }),
-        body: encodeProposedTimingUpdate({ flightTurn, proposal }),
-      },
-      this.options,
-    );
+    const reply = await new AuthorizedRestClient(this.options).call({
+      path: UPDATE_PROPOSED_TIMING_PATH,
+      method: RequestType.post,
+      headers: { deviceId: true, acceptJson: true },
+      body: { json: encodeProposedTimingUpdate({ flightTurn, proposal }) },
+    });
     if (reply.code !== 200) throw new UnusableReplyError(reply.code, UPDATE_PROPOSED_TIMING_PATH);
     return decodeProposedTimingUpdate(reply.response);
   }
 }
 
 export class ProposedTimingRepository {
-  constructor(private readonly options: PlainCallOptions = {}) {}
+  constructor(private readonly options: AuthorizedClientOptions = {}) {}
 
   getProposedTiming(flightTurn: FlightTurnDTO): Promise<ProposedTimingResponse | undefined> {
     return new ProposedTimingApi(this.options).getProposedTiming(flightTurn);

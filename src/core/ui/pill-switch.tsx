@@ -1,12 +1,30 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
-import { scaled } from '../../core/time/screen-metrics';
-import { colors, sizes } from '../../core/ui/theme';
+import { scaled } from '../time/screen-metrics';
+import { colors, sizes } from './theme';
 
 const SLIDE_MS = 60;
-const TRACK_OFF = colors.translucentWhite;
-const TRACK_ON = colors.black;
+
+/**
+ * The two looks of the switch: `plain` (flight list, delay status) fades from a white to a black
+ * track and keeps a finger-sized touch area; `gold` (attributes) is grey at the left end and gold
+ * as soon as the knob leaves it, and sits in its cell at its own height.
+ */
+const LOOKS = {
+  plain: {
+    inputRange: [0, 1],
+    outputRange: [colors.translucentWhite, colors.black],
+    touch: { minHeight: sizes.touchTarget, justifyContent: 'center' },
+  },
+  gold: {
+    inputRange: [0, 0.001, 1],
+    outputRange: [colors.grey, colors.brandGold, colors.brandGold],
+    touch: null,
+  },
+} as const;
+
+export type PillSwitchLook = keyof typeof LOOKS;
 
 interface PillSwitchProps {
   value: boolean;
@@ -14,6 +32,9 @@ interface PillSwitchProps {
   testID?: string;
   /** The name a screen reader gives the switch; its state is read from `value`. */
   accessibilityLabel?: string;
+  look?: PillSwitchLook;
+  /** View only: grey whatever its value, marked disabled, and a tap reports nothing. */
+  readOnly?: boolean;
 }
 
 /**
@@ -21,7 +42,14 @@ interface PillSwitchProps {
  * and colours the track, both through one animated position, so they can never disagree even when
  * the owner ignores a tap.
  */
-export function PillSwitch({ value, onChanged, testID, accessibilityLabel }: PillSwitchProps) {
+export function PillSwitch({
+  value,
+  onChanged,
+  testID,
+  accessibilityLabel,
+  look = 'plain',
+  readOnly = false,
+}: PillSwitchProps) {
   const position = useRef(new Animated.Value(value ? 1 : 0)).current;
 
   useEffect(() => {
@@ -35,9 +63,12 @@ export function PillSwitch({ value, onChanged, testID, accessibilityLabel }: Pil
     return () => slide.stop();
   }, [position, value]);
 
+  const { inputRange, outputRange, touch } = LOOKS[look];
   const width = scaled(50);
   const knobWidth = scaled(25);
-  const trackColor = position.interpolate({ inputRange: [0, 1], outputRange: [TRACK_OFF, TRACK_ON] });
+  const trackColor = readOnly
+    ? colors.grey
+    : position.interpolate({ inputRange: [...inputRange], outputRange: [...outputRange] });
   const knobLeft = position.interpolate({ inputRange: [0, 1], outputRange: [0, width - knobWidth] });
 
   return (
@@ -47,8 +78,12 @@ export function PillSwitch({ value, onChanged, testID, accessibilityLabel }: Pil
       accessibilityLabel={accessibilityLabel}
       aria-checked={value}
       accessibilityState={{ checked: value }}
-      onPress={() => onChanged(!value)}
-      style={styles.touch}
+      // Pressable adds `disabled` to the state it reports; an editable switch reports its check alone.
+      disabled={readOnly || undefined}
+      onPress={() => {
+        if (!readOnly) onChanged(!value);
+      }}
+      style={touch}
     >
       <Animated.View
         testID={testID ? `${testID}_track` : undefined}
@@ -61,7 +96,6 @@ export function PillSwitch({ value, onChanged, testID, accessibilityLabel }: Pil
 }
 
 const styles = StyleSheet.create({
-  touch: { minHeight: sizes.touchTarget, justifyContent: 'center' },
   track: { borderRadius: 70, overflow: 'hidden' },
   knob: { position: 'absolute', top: 0, borderRadius: 70, backgroundColor: colors.white },
 });

@@ -57,4 +57,23 @@ describe('PillSwitch', () => {
     expect(onChanged).not.toHaveBeenCalled();
     expect(trackColor()).toBe('rgba(255, 255, 255, 0.702)');
   });
+
+  it('in the gold look turns gold once on', async () => {
+    render(<PillSwitch look="gold" testID="toggle" value onChanged={jest.fn()} />);
+    await advanceTimeInAct(100);
+    expect(trackColor()).toBe('rgba(197, 146, 27, 1)');
+  });
+
+  it.each(['plain', 'gold'] as const)(
+    'read-only in the %s look stays grey when on and reports no tap',
+    async (look) => {
+      const onChanged = jest.fn();
+      render(<PillSwitch look={look} readOnly testID="toggle" value onChanged={onChanged} />);
+      fireEvent.press(screen.getByTestId('toggle'));
+      await advanceTimeInAct(100);
+      expect(onChanged).not.toHaveBeenCalled();
+      expect(screen.getByTestId('toggle')).toBeDisabled();
+      expect(trackColor()).toBe('#9E9E9E');
+    },
+  );
 });

@@ -3,16 +3,16 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 import { useState } from 'react';
 
-import { ChatModel } from '../comms/chat-model';
-import { NotificationModel } from '../comms/notification-model';
-import { useText } from '../core/i18n/use-text';
-import { log } from '../core/log/log';
-import { useScopedModel } from '../core/model/model-scope';
-import { AppGlobals } from '../core/session/app-globals';
-import { scaled } from '../core/time/screen-metrics';
-import { images } from '../core/ui/images';
-import { statusIconXml } from '../core/ui/icons';
-import { colors } from '../core/ui/theme';
+import { ChatModel } from '../../comms/chat-model';
+import { NotificationModel } from '../../comms/notification-model';
+import { useText } from '../../core/i18n/use-text';
+import { log } from '../../core/log/log';
+import { useScopedModel } from '../../core/model/model-scope';
+import { AppGlobals } from '../../core/session/app-globals';
+import { scaled } from '../../core/time/screen-metrics';
+import { images } from '../../core/ui/images';
+import { statusIconXml } from '../../core/ui/icons';
+import { colors } from '../../core/ui/theme';
 
 /**
  * The bar under the turn and task-group screens. It opens nothing itself: every tap, on a grey
