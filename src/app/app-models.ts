@@ -1,6 +1,6 @@
-import { ChatModel } from '../comms/chat-model';
-import { NotificationModel } from '../comms/notification-model';
-import { TaskReminderModel } from '../comms/task-reminder-model';
+import { ChatModel } from '../comms/chat/chat-model';
+import { NotificationModel } from '../comms/notifications/notification-model';
+import { TaskReminderModel } from '../comms/reminders/task-reminder-model';
 import { ModelRegistry } from '../core/model/model-registry';
 import { FlightListModel } from '../flights/flight-list-model';
 import { DelayCodeCacheModel, DelayEntriesModel } from '../turn/delays/delay-entries';

@@ -1,6 +1,6 @@
-import { ChatModel } from '../comms/chat-model';
-import { parseReadDetailList } from '../comms/hub-message-dto';
-import { NotificationModel } from '../comms/notification-model';
+import { ChatModel } from '../comms/chat/chat-model';
+import { parseReadDetailList } from '../comms/chat/hub-message-dto';
+import { NotificationModel } from '../comms/notifications/notification-model';
 import { AppState } from 'react-native';
 
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';

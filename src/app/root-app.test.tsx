@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { integrity } from '../../test/fakes/device-integrity';
-import { ChatModel } from '../comms/chat-model';
-import { NotificationModel } from '../comms/notification-model';
-import { TaskReminderModel } from '../comms/task-reminder-model';
+import { ChatModel } from '../comms/chat/chat-model';
+import { NotificationModel } from '../comms/notifications/notification-model';
+import { TaskReminderModel } from '../comms/reminders/task-reminder-model';
 import { ModelScope, useScopedModel } from '../core/model/model-scope';
 import { rootNavigation } from '../core/nav/routes';
 import { FlightListModel } from '../flights/flight-list-model';

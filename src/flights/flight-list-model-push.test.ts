@@ -1,6 +1,6 @@
-import { ChatModel } from '../comms/chat-model';
-import { HubMessageDTO } from '../comms/hub-message-dto';
-import { FLIGHT_LEG_ENTITY, NotificationDisplayDTO } from '../comms/notification-display-dto';
+import { ChatModel } from '../comms/chat/chat-model';
+import { HubMessageDTO } from '../comms/chat/hub-message-dto';
+import { FLIGHT_LEG_ENTITY, NotificationDisplayDTO } from '../comms/notifications/notification-display-dto';
 import { FlightCdmInformationDTO } from '../core/model/flight-leg-dto';
 import type { FlightListResponse } from '../core/model/flight-list-response';
 import { AircraftTurnDTO, FlightTurnResourceDTO } from '../core/model/flight-turn-dto';

@@ -1,4 +1,4 @@
-import { ChatModel } from '../comms/chat-model';
+import { ChatModel } from '../comms/chat/chat-model';
 import type { FlightListResponse } from '../core/model/flight-list-response';
 import { FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import { AppGlobals } from '../core/session/app-globals';

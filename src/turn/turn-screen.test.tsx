@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ChatModel } from '../comms/chat-model';
-import { NotificationModel } from '../comms/notification-model';
+import { ChatModel } from '../comms/chat/chat-model';
+import { NotificationModel } from '../comms/notifications/notification-model';
 import { appLocalizer } from '../core/i18n/localizer';
 import { TaskGroupDTO } from '../core/model/task-dto';
 import { turnRouteParams } from '../core/nav/open-turn';

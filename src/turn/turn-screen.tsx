@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChatModel } from '../comms/chat-model';
-import { NotificationModel } from '../comms/notification-model';
+import { ChatModel } from '../comms/chat/chat-model';
+import { NotificationModel } from '../comms/notifications/notification-model';
 import { useText } from '../core/i18n/use-text';
 import { log } from '../core/log/log';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ChatModel } from '../../comms/chat-model';
-import { NotificationModel } from '../../comms/notification-model';
+import { ChatModel } from '../../comms/chat/chat-model';
+import { NotificationModel } from '../../comms/notifications/notification-model';
 import { appLocalizer } from '../../core/i18n/localizer';
 import { ModelScope } from '../../core/model/model-scope';
 import { AppGlobals } from '../../core/session/app-globals';
