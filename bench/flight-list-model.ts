@@ -1,6 +1,6 @@
 import './native-seams';
 
-import { ChatModel } from '../src/comms/chat-model';
+import { ChatModel } from '../src/comms/chat/chat-model';
 import { setLogSink } from '../src/core/log/log';
 import { FlightLegDTO } from '../src/core/model/flight-leg-dto';
 import type { FlightListResponse } from '../src/core/model/flight-list-response';

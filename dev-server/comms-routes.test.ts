@@ -2,8 +2,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { decodeHubMessageListResponse, parseHubMessageList, parseReadDetailList } from '../src/comms/hub-message-dto';
-import { decodeNotificationListResponse, parseNotificationRecords } from '../src/comms/notification-display-dto';
+import {
+  decodeHubMessageListResponse,
+  parseHubMessageList,
+  parseReadDetailList,
+} from '../src/comms/chat/hub-message-dto';
+import {
+  decodeNotificationListResponse,
+  parseNotificationRecords,
+} from '../src/comms/notifications/notification-display-dto';
 import { nodeFetch } from '../test/node-fetch';
 import { PUSH_TYPES } from './push-types';
 import type { PushEntry } from './push-types';

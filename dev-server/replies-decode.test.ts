@@ -1,5 +1,5 @@
 import { UserInfo, TokenResponse } from '../src/auth/oauth-api';
-import { decodeHubMessageCountResponse } from '../src/comms/hub-message-api';
+import { decodeHubMessageCountResponse } from '../src/comms/chat/hub-message-api';
 import { decodeInitAppResponse } from '../src/core/net/app-init-api';
 import { decodeCurrentDateTimeResponse } from '../src/core/net/server-time-api';
 import { UserInfoFlightTurnDTO } from '../src/core/model/flight-turn-dto';

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { pushTargets } from '../src/app/push-targets';
 import { RootApp } from '../src/app/root-app';
-import { ChatModel } from '../src/comms/chat-model';
-import { CommentsPanel } from '../src/comms/comments-panel';
-import { HubMessageApi } from '../src/comms/hub-message-api';
+import { ChatModel } from '../src/comms/chat/chat-model';
+import { CommentsPanel } from '../src/comms/chat/comments-panel';
+import { HubMessageApi } from '../src/comms/chat/hub-message-api';
 import { setDevelopmentLogging } from '../src/core/log/log';
 import { rootNavigation } from '../src/core/nav/routes';
 import { SecureStore } from '../src/core/store/secure-store';
-import { AppGlobals } from '../src/core/time/app-globals';
+import { AppGlobals } from '../src/core/session/app-globals';
 import { PUSHED_TYPES, PushDispatcher } from '../src/realtime/push-dispatcher';
 import { RealtimeChannel } from '../src/realtime/realtime-channel';
 import { fakeDeviceStore } from './fakes/device-store';

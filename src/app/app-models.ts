@@ -1,8 +1,9 @@
-import { ChatModel } from '../comms/chat-model';
-import { NotificationModel } from '../comms/notification-model';
-import { TaskReminderModel } from '../comms/task-reminder-model';
+import { ChatModel } from '../comms/chat/chat-model';
+import { NotificationModel } from '../comms/notifications/notification-model';
+import { TaskReminderModel } from '../comms/reminders/task-reminder-model';
 import { ModelRegistry } from '../core/model/model-registry';
 import { FlightListModel } from '../flights/flight-list-model';
+import { DelayCodeCacheModel, DelayEntriesModel } from '../turn/delays/delay-entries';
 import { TaskGroupModel } from '../turn/task-group-model';
 
 /**
@@ -15,4 +16,6 @@ export const appModels = new ModelRegistry([
   { type: NotificationModel, get: () => NotificationModel.instance },
   { type: TaskReminderModel, get: () => TaskReminderModel.instance },
   { type: ChatModel, get: () => ChatModel.instance },
+  { type: DelayEntriesModel, get: () => DelayEntriesModel.instance },
+  { type: DelayCodeCacheModel, get: () => DelayCodeCacheModel.instance },
 ]);

@@ -1,6 +1,6 @@
-import { ChatModel } from '../comms/chat-model';
-import { parseReadDetailList } from '../comms/hub-message-dto';
-import { NotificationModel } from '../comms/notification-model';
+import { ChatModel } from '../comms/chat/chat-model';
+import { parseReadDetailList } from '../comms/chat/hub-message-dto';
+import { NotificationModel } from '../comms/notifications/notification-model';
 import { AppState } from 'react-native';
 
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
@@ -8,7 +8,7 @@ import { ConnectivityMonitor } from '../core/net/connectivity-monitor';
 import { RequestType } from '../core/net/rest-client';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { FlightListModel } from '../flights/flight-list-model';
 import type { PushTargets } from '../realtime/push-dispatcher';
 import { PushDispatcher } from '../realtime/push-dispatcher';

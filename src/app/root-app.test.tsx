@@ -1,12 +1,13 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { integrity } from '../../test/fakes/device-integrity';
-import { ChatModel } from '../comms/chat-model';
-import { NotificationModel } from '../comms/notification-model';
-import { TaskReminderModel } from '../comms/task-reminder-model';
+import { ChatModel } from '../comms/chat/chat-model';
+import { NotificationModel } from '../comms/notifications/notification-model';
+import { TaskReminderModel } from '../comms/reminders/task-reminder-model';
 import { ModelScope, useScopedModel } from '../core/model/model-scope';
 import { rootNavigation } from '../core/nav/routes';
 import { FlightListModel } from '../flights/flight-list-model';
+import { DelayCodeCacheModel, DelayEntriesModel } from '../turn/delays/delay-entries';
 import { TaskGroupModel } from '../turn/task-group-model';
 import { appModels } from './app-models';
 import { RootApp } from './root-app';
@@ -38,6 +39,8 @@ describe('RootApp', () => {
     ['notifications', NotificationModel],
     ['task reminders', TaskReminderModel],
     ['chat', ChatModel],
+    ['delay list', DelayEntriesModel],
+    ['delay-code catalogue', DelayCodeCacheModel],
   ])('gives screens the same %s model instance that other code reaches directly', (_, type) => {
     let seen: unknown;
     function Reader() {

@@ -2,9 +2,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { PasswordLoginScreen } from '../auth/password-login-screen';
 import { PkceLoginScreen } from '../auth/pkce-login-screen';
-import { NotificationFilterScreen, NotificationFilterSearchScreen } from '../comms/notification-filter-screen';
+import {
+  NotificationFilterScreen,
+  NotificationFilterSearchScreen,
+} from '../comms/notifications/notification-filter-screen';
 import { StartScreen } from '../auth/start-screen';
-import { TaskReminderScreen } from '../comms/task-reminder-screen';
+import { TaskReminderScreen } from '../comms/reminders/task-reminder-screen';
 import type { RootStackParamList } from '../core/nav/routes';
 import { FlightListScreen } from '../flights/flight-list-screen';
 import { HamburgerDrawer } from '../home/hamburger-drawer';

@@ -1,7 +1,7 @@
-import { CommentsPanel } from '../comms/comments-panel';
+import { CommentsPanel } from '../comms/chat/comments-panel';
 import { ActiveFlightsDrawer } from '../flights/components/active-flights-drawer';
-import { NotificationPanel } from '../comms/notification-panel';
-import { FlightMessagesPanel } from '../comms/flight-messages-panel';
+import { NotificationPanel } from '../comms/notifications/notification-panel';
+import { FlightMessagesPanel } from '../comms/flight-messages/flight-messages-panel';
 import { DelayStatusPanel } from '../turn/delays/delay-route-screens';
 import type { TurnSidePanels } from '../turn/turn-side-panels';
 import { TimeChangePanel } from '../turn/time-change/time-change-panel';

@@ -1,8 +1,8 @@
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { SecureStore } from '../core/store/secure-store';
-import { AppGlobals } from '../core/time/app-globals';
-import { AppUtils } from '../core/time/app-utils';
+import { AppGlobals } from '../core/session/app-globals';
+import { AppUtils } from '../core/session/app-utils';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import { RealtimeSubscription } from '../realtime/realtime-subscription-model';
 import { RealtimeSubscriptionApi } from '../realtime/realtime-subscription-api';

@@ -8,17 +8,19 @@ import type { SignInBackend } from '../../test/sign-in-backend';
 import { startSignInBackend } from '../../test/sign-in-backend';
 import { renderScreens } from '../../test/render-screens';
 import { appModels } from '../app/app-models';
-import { ChatModel } from '../comms/chat-model';
-import { HubMessageDTO } from '../comms/hub-message-dto';
+import { ChatModel } from '../comms/chat/chat-model';
+import { HubMessageDTO } from '../comms/chat/hub-message-dto';
 import { PkceSession } from '../core/auth/pkce-session';
 import { rootNavigation } from '../core/nav/routes';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
 import { RequestType } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { HamburgerDrawer } from '../home/hamburger-drawer';
 import { HomeScreen } from '../home/home-screen';
 import { RealtimeChannel } from '../realtime/realtime-channel';
+import { DelayCode } from '../turn/delays/delay-entry';
+import { DelayCodeCacheModel, DelayEntriesModel } from '../turn/delays/delay-entries';
 import { TaskGroupModel } from '../turn/task-group-model';
 import { PasswordLoginScreen } from './password-login-screen';
 
@@ -173,6 +175,20 @@ describe('logout', () => {
     );
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(backend.server.requestsTo('restapi/createHubMsgUserReadDetail')).toHaveLength(0);
+  });
+
+  it("empties the delay list, its leg and the delay-code catalogue, so the next user sees none of the last one's", async () => {
+    await signIn();
+    const delays = DelayEntriesModel.instance;
+    delays.showLeg(7, false);
+    delays.add(new DelayCode('81', 'ATC flow restriction'), '00:10', 'stand blocked');
+    const codes = DelayCodeCacheModel.instance;
+    codes.catalogue = [new DelayCode('93', 'Late inbound aircraft')];
+    fireEvent.press(screen.getByTestId('home_logout'));
+    await screen.findByTestId('login_button');
+    expect(delays.entries).toEqual([]);
+    expect([delays.flightLegId, delays.changeType]).toEqual([undefined, undefined]);
+    expect(codes.catalogue).toBeUndefined();
   });
 
   it('goes on with the other deletes, the models and the login screen when one delete fails', async () => {

@@ -6,7 +6,7 @@ import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
 import { StoredSettings } from '../core/store/stored-settings';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import { RealtimeSubscription } from '../realtime/realtime-subscription-model';
 import { deleteEach } from './sign-in-steps';

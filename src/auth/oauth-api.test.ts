@@ -4,7 +4,7 @@ import type { SignInBackend } from '../../test/sign-in-backend';
 import { PASSWORD_BASIC, startSignInBackend } from '../../test/sign-in-backend';
 import { SecureStore } from '../core/store/secure-store';
 import { StorageKeyLoader } from '../core/store/storage-key-loader';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { OAuthApi, TokenResponse } from './oauth-api';
 
 let backend: SignInBackend;

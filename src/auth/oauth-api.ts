@@ -8,7 +8,7 @@ import { asJsonObject, optionalInteger, optionalText, readJson } from '../core/n
 import type { ClientOptions } from '../core/net/rest-client';
 import { RequestType, RestClient } from '../core/net/rest-client';
 import { SecureStore } from '../core/store/secure-store';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { tokenReplyError } from './sign-in-failure';
 
 /**

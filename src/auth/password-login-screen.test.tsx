@@ -7,7 +7,7 @@ import { json } from '../../test/http-server';
 import { RootApp } from '../app/root-app';
 import { rootNavigation } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { RealtimeChannel } from '../realtime/realtime-channel';
 import { RealtimeSubscription } from '../realtime/realtime-subscription-model';
 

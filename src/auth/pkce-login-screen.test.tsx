@@ -12,7 +12,7 @@ import { PkceSession, pkceRedirectUri } from '../core/auth/pkce-session';
 import { appLocalizer } from '../core/i18n/localizer';
 import { rootNavigation } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { redirectValues } from './pkce-login-screen';
 
 let backend: SignInBackend;

@@ -1,11 +1,11 @@
-import { ChatModel } from '../comms/chat-model';
-import { HubMessageDTO } from '../comms/hub-message-dto';
-import { FLIGHT_LEG_ENTITY, NotificationDisplayDTO } from '../comms/notification-display-dto';
+import { ChatModel } from '../comms/chat/chat-model';
+import { HubMessageDTO } from '../comms/chat/hub-message-dto';
+import { FLIGHT_LEG_ENTITY, NotificationDisplayDTO } from '../comms/notifications/notification-display-dto';
 import { FlightCdmInformationDTO } from '../core/model/flight-leg-dto';
 import type { FlightListResponse } from '../core/model/flight-list-response';
 import { AircraftTurnDTO, FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { ServerDateTime } from '../core/time/server-date-time';
 import { captureLog } from '../../test/log-capture';
 import { advanceTime, testMarkTimers } from '../../test/timers';

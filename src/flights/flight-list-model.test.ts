@@ -1,7 +1,7 @@
-import { ChatModel } from '../comms/chat-model';
+import { ChatModel } from '../comms/chat/chat-model';
 import type { FlightListResponse } from '../core/model/flight-list-response';
 import { FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { ServerDateTime } from '../core/time/server-date-time';
 import { captureLog } from '../../test/log-capture';
 import { flushPromises, testMarkTimers } from '../../test/timers';

@@ -1,7 +1,7 @@
-import { ChatModel } from '../comms/chat-model';
-import { HubMessageApi } from '../comms/hub-message-api';
-import type { HubMessageDTO } from '../comms/hub-message-dto';
-import type { NotificationDisplayDTO } from '../comms/notification-display-dto';
+import { ChatModel } from '../comms/chat/chat-model';
+import { HubMessageApi } from '../comms/chat/hub-message-api';
+import type { HubMessageDTO } from '../comms/chat/hub-message-dto';
+import type { NotificationDisplayDTO } from '../comms/notifications/notification-display-dto';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import type { FlightInfo } from '../core/model/flight-info';

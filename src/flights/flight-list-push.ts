@@ -1,6 +1,6 @@
-import type { ChatModel } from '../comms/chat-model';
-import type { HubMessageDTO } from '../comms/hub-message-dto';
-import type { NotificationDisplayDTO } from '../comms/notification-display-dto';
+import type { ChatModel } from '../comms/chat/chat-model';
+import type { HubMessageDTO } from '../comms/chat/hub-message-dto';
+import type { NotificationDisplayDTO } from '../comms/notifications/notification-display-dto';
 import type { FlightCdmInformationDTO, FlightLegDTO } from '../core/model/flight-leg-dto';
 import type { AircraftTurnDTO, FlightTurnDTO, FlightTurnResourceDTO } from '../core/model/flight-turn-dto';
 import { errorText } from '../core/log/error-text';

@@ -1,6 +1,6 @@
 import type { FlightInfo } from '../core/model/flight-info';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
-import { AppUtils } from '../core/time/app-utils';
+import { AppUtils } from '../core/session/app-utils';
 import type { ServerDateTime } from '../core/time/server-date-time';
 
 /**

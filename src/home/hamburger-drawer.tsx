@@ -24,7 +24,7 @@ import { useScopedInstance, useScopedModel, useScopedModels } from '../core/mode
 import type { AppNavigation } from '../core/nav/routes';
 import { openOnTop } from '../core/nav/routes';
 import { SecureStore } from '../core/store/secure-store';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
 import { showTopMessage } from '../core/ui/dialogs';
 import { images } from '../core/ui/images';

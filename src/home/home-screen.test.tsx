@@ -4,7 +4,7 @@ import { fakeDeviceStore } from '../../test/fakes/device-store';
 import { renderScreens } from '../../test/render-screens';
 import { PlaceholderScreen } from '../app/placeholder-screen';
 import { rootNavigation } from '../core/nav/routes';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { globalDialogContext } from '../core/ui/dialogs';
 import { FlightListModel } from '../flights/flight-list-model';
 import { HamburgerDrawer, loginTimeLine } from './hamburger-drawer';

@@ -24,7 +24,7 @@ import { useScopedModel, useScopedModels } from '../core/model/model-scope';
 import type { FlightTurnDTO as OpenableTurn } from '../core/model/flight-turn-dto';
 import type { AppNavigation } from '../core/nav/routes';
 import { replaceAll } from '../core/nav/routes';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { ScreenMetrics, scaled } from '../core/time/screen-metrics';
 import { images } from '../core/ui/images';
 import { LoadErrorView } from '../core/ui/load-error-view';

@@ -6,7 +6,7 @@ import { renderScreens } from '../../test/render-screens';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import type { TurnRouteParams } from '../core/nav/routes';
 import { rootNavigation, routeObjects } from '../core/nav/routes';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { FlightListModel } from '../flights/flight-list-model';
 import { HamburgerDrawer } from './hamburger-drawer';
 import { HomeScreen } from './home-screen';

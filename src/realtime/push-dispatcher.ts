@@ -1,7 +1,7 @@
-import type { HubMessageDTO } from '../comms/hub-message-dto';
-import { parseHubMessageList } from '../comms/hub-message-dto';
-import type { NotificationDisplayDTO } from '../comms/notification-display-dto';
-import { parseNotificationRecords } from '../comms/notification-display-dto';
+import type { HubMessageDTO } from '../comms/chat/hub-message-dto';
+import { parseHubMessageList } from '../comms/chat/hub-message-dto';
+import type { NotificationDisplayDTO } from '../comms/notifications/notification-display-dto';
+import { parseNotificationRecords } from '../comms/notifications/notification-display-dto';
 import { errorText } from '../core/log/error-text';
 import { log } from '../core/log/log';
 import { isJsonObject } from '../core/model/json-codec';

@@ -7,7 +7,7 @@ import { PUSH_PATH, startStandIn } from '../../dev-server/stand-in';
 import { flightListJson, legJson } from '../../dev-server/wire';
 import { testMarkTimers, waitFor } from '../../test/timers';
 import { nodeFetch } from '../../test/node-fetch';
-import { ChatModel } from '../comms/chat-model';
+import { ChatModel } from '../comms/chat/chat-model';
 import { setLogSink } from '../core/log/log';
 import { decodeFlightListResponse } from '../core/model/json-decoders';
 import { FlightListModel } from '../flights/flight-list-model';

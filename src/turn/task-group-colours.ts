@@ -1,6 +1,7 @@
 import { log } from '../core/log/log';
 import type { FlightTurnTaskDTO, TaskGroupAlertState, TaskGroupDTO } from '../core/model/task-dto';
 import { TaskClock } from '../core/time/task-clock';
+import type { DeviceClock } from '../core/time/task-clock';
 import { ServerDateTime } from '../core/time/server-date-time';
 import { colors } from '../core/ui/theme';
 import type { NowSpan } from './now-span';
@@ -141,8 +142,8 @@ export const TaskGroupColours = {
   },
 
   /** The device's clock as UTC wall-clock digits to the second. */
-  utcWallClockNow(): ServerDateTime {
-    const now = ServerDateTime.fromUtcInstant(Date.now());
+  utcWallClockNow(clock: DeviceClock = TaskClock.instance): ServerDateTime {
+    const now = ServerDateTime.fromUtcInstant(clock.deviceMillis());
     log.debug('turn', `presentDateTime::Time Zone${now.toString()}::UTC`);
     return now;
   },

@@ -1,4 +1,4 @@
-import { NotificationDisplayDTO } from '../comms/notification-display-dto';
+import { NotificationDisplayDTO } from '../comms/notifications/notification-display-dto';
 import { settings } from '../core/config/app-config';
 import { parseFlightTurnTaskList } from '../core/model/json-decoders';
 import { TaskGroupDTO } from '../core/model/task-dto';

@@ -1,4 +1,4 @@
-import type { NotificationDisplayDTO } from '../comms/notification-display-dto';
+import type { NotificationDisplayDTO } from '../comms/notifications/notification-display-dto';
 import { log } from '../core/log/log';
 import { Observable } from '../core/model/observable';
 import type { FlightTurnTaskDTO, TaskGroupDTO } from '../core/model/task-dto';

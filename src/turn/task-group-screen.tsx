@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChatModel } from '../comms/chat-model';
+import { ChatModel } from '../comms/chat/chat-model';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { useScopedInstance } from '../core/model/model-scope';
 import type { TaskGroupDTO } from '../core/model/task-dto';

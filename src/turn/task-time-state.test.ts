@@ -1,5 +1,6 @@
 import { TaskGroupDTO } from '../core/model/task-dto';
 import { ServerDateTime } from '../core/time/server-date-time';
+import { TaskClock } from '../core/time/task-clock';
 import { TaskGroupColours, groupColours } from './task-group-colours';
 import { TaskRepository } from './task-repository';
 import { checkpointView, formatMinutesHhMm, taskNameColour } from './task-time-state';
@@ -176,6 +177,11 @@ describe('TaskGroupColours', () => {
     const group = g(json, client);
     TaskGroupColours.updateTileColour(group, now);
     expect(group.tileColour).toBe(colour);
+  });
+
+  it("reads the UTC wall clock from the clock's device time, to the second", () => {
+    const clock = new TaskClock({ deviceMillis: () => Date.UTC(2024, 2, 8, 23, 59, 59, 900) });
+    expect(TaskGroupColours.utcWallClockNow(clock)).toEqual(ServerDateTime.of(2024, 3, 8, 23, 59, 59));
   });
 });
 

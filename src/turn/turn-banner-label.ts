@@ -1,5 +1,5 @@
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
-import { AppUtils } from '../core/time/app-utils';
+import { AppUtils } from '../core/session/app-utils';
 import { listTime } from '../core/model/list-time';
 
 /**

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ChatModel } from '../comms/chat-model';
-import { NotificationModel } from '../comms/notification-model';
+import { ChatModel } from '../comms/chat/chat-model';
+import { NotificationModel } from '../comms/notifications/notification-model';
 import { appLocalizer } from '../core/i18n/localizer';
 import { TaskGroupDTO } from '../core/model/task-dto';
 import { turnRouteParams } from '../core/nav/open-turn';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { globalDialogContext } from '../core/ui/dialogs';
 import { FlightListModel } from '../flights/flight-list-model';
 import { fakeFlightListModel, legJson, turnFixture } from '../../test/flight-screens';

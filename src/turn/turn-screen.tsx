@@ -4,15 +4,15 @@ import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChatModel } from '../comms/chat-model';
-import { NotificationModel } from '../comms/notification-model';
+import { ChatModel } from '../comms/chat/chat-model';
+import { NotificationModel } from '../comms/notifications/notification-model';
 import { useText } from '../core/i18n/use-text';
 import { log } from '../core/log/log';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { useScopedInstance, useScopedModel } from '../core/model/model-scope';
 import type { AppNavigation, RootStackParamList } from '../core/nav/routes';
 import { replaceAll, routeObjects } from '../core/nav/routes';
-import { AppGlobals } from '../core/time/app-globals';
+import { AppGlobals } from '../core/session/app-globals';
 import { ScreenMetrics } from '../core/time/screen-metrics';
 import { LoadErrorView } from '../core/ui/load-error-view';
 import { LoadingView, pageBackground } from '../core/ui/page-background';

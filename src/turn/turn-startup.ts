@@ -1,5 +1,5 @@
-import { ChatModel } from '../comms/chat-model';
-import { NotificationModel, logLoadFailure } from '../comms/notification-model';
+import { ChatModel } from '../comms/chat/chat-model';
+import { NotificationModel, logLoadFailure } from '../comms/notifications/notification-model';
 import { log } from '../core/log/log';
 import type { FlightTurnDTO } from '../core/model/flight-turn-dto';
 import { yieldOnce } from '../core/ui/yield-once';

@@ -10,9 +10,9 @@ import type { DialogContext } from '../../core/ui/dialogs';
 import { globalDialogContext } from '../../core/ui/dialogs';
 import { PanelHeaderBarView } from '../../core/ui/panel-header-bar-view';
 import { colors, sizes } from '../../core/ui/theme';
-import { ChatModel } from '../chat-model';
+import { ChatModel } from '../chat/chat-model';
 import { CancelSaveRow } from './cancel-save-row';
-import { capitalize } from '../chat-format';
+import { capitalize } from '../chat/chat-format';
 import { CheckBoxRow } from './check-box';
 
 const TAG = 'chat';

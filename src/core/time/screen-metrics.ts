@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import { AppGlobals } from './app-globals';
+import { AppGlobals } from '../session/app-globals';
 
 /**
  * The screen's size and the factor every length is multiplied by: lengths are written for a

@@ -2,7 +2,7 @@ import { SessionEpoch } from '../auth/session-epoch';
 import { log } from '../log/log';
 import { Observable } from '../model/observable';
 import { SecureStore } from '../store/secure-store';
-import { AppUtils } from './app-utils';
+import { AppUtils } from '../session/app-utils';
 import { ServerDateTime } from './server-date-time';
 
 /**
@@ -15,8 +15,14 @@ import { ServerDateTime } from './server-date-time';
  * waits. `now()` answers at once from what is known; readers subscribe to be redrawn when the
  * first answer arrives. A failed request is retried on a later read, not before `retryMs`.
  * Everything known belongs to one session: a new sign-in reads the zone and the server again.
+ *
+ * It also gives the device's own clock (`deviceMillis`), so every reading of time in the app
+ * goes through this one object, which tests replace (`replaceInstance`).
  */
 const TAG = 'clock';
+
+/** The device's clock as the app reads it: through the shared clock, so a test can set it. */
+export type DeviceClock = Pick<TaskClock, 'deviceMillis'>;
 
 export interface TaskClockOptions {
   readonly readTimeZone?: () => Promise<string | undefined>;
@@ -53,7 +59,7 @@ export class TaskClock extends Observable {
   private loading: Promise<void> | undefined;
   private readonly readTimeZone: () => Promise<string | undefined>;
   private readonly fetchServerTime: () => Promise<ServerDateTime | undefined>;
-  private readonly deviceMillis: () => number;
+  private readonly readDevice: () => number;
   private readonly maxAgeMs: number;
   private readonly retryMs: number;
 
@@ -61,9 +67,17 @@ export class TaskClock extends Observable {
     super();
     this.readTimeZone = options.readTimeZone ?? (() => new SecureStore().readTimeZone());
     this.fetchServerTime = options.fetchServerTime ?? (() => AppUtils.fetchServerTime());
-    this.deviceMillis = options.deviceMillis ?? Date.now;
+    this.readDevice = options.deviceMillis ?? Date.now;
     this.maxAgeMs = options.maxAgeMs ?? 10 * 60_000;
     this.retryMs = options.retryMs ?? 30_000;
+  }
+
+  /**
+   * The device's clock in epoch milliseconds: the one reading of it for whoever needs the device's
+   * own time rather than the server's frame.
+   */
+  deviceMillis(): number {
+    return this.readDevice();
   }
 
   /** Now, to the whole second; absent while neither the zone nor the server's time is known. */

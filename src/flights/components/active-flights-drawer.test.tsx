@@ -11,7 +11,7 @@ import {
 } from '../../../test/flight-screens';
 import { HIGHLIGHT_MS } from '../change-marks';
 import { appLocalizer } from '../../core/i18n/localizer';
-import { AppGlobals } from '../../core/time/app-globals';
+import { AppGlobals } from '../../core/session/app-globals';
 import type { FlightInfo } from '../../core/model/flight-info';
 import type { FlightTurnDTO } from '../../core/model/flight-turn-dto';
 import { ActiveFlightsDrawer, activeCardView } from './active-flights-drawer';

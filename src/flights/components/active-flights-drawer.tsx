@@ -10,7 +10,7 @@ import { useLoadWithRetry } from '../../core/ui/use-load-with-retry';
 import { useScopedModel } from '../../core/model/model-scope';
 import type { AppNavigation } from '../../core/nav/routes';
 import { useText } from '../../core/i18n/use-text';
-import { AppGlobals } from '../../core/time/app-globals';
+import { AppGlobals } from '../../core/session/app-globals';
 import { scaled } from '../../core/time/screen-metrics';
 import { FlightListModel } from '../flight-list-model';
 import { flightColors, gold, styleColor, withOpacity } from '../flight-colors';

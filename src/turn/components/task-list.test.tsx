@@ -6,7 +6,7 @@ import { DialogHost } from '../../core/ui/dialog-host';
 import { globalDialogContext } from '../../core/ui/dialogs';
 
 import { TaskGroupDTO } from '../../core/model/task-dto';
-import { AppUtils } from '../../core/time/app-utils';
+import { AppUtils } from '../../core/session/app-utils';
 import { ServerDateTime } from '../../core/time/server-date-time';
 import { TaskClock } from '../../core/time/task-clock';
 import { json } from '../../../test/http-server';

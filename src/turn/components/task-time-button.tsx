@@ -4,7 +4,7 @@ import { SvgXml } from 'react-native-svg';
 import { log } from '../../core/log/log';
 import type { ServerDateTime } from '../../core/time/server-date-time';
 import { scaled } from '../../core/time/screen-metrics';
-import { AppUtils } from '../../core/time/app-utils';
+import { AppUtils } from '../../core/session/app-utils';
 import { iconXml } from '../../core/ui/icons';
 import { TaskApi } from '../task-api';
 import type { CheckpointKind, CheckpointState, CheckpointView } from '../task-time-state';

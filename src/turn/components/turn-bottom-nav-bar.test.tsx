@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ChatModel } from '../../comms/chat-model';
-import { NotificationModel } from '../../comms/notification-model';
+import { ChatModel } from '../../comms/chat/chat-model';
+import { NotificationModel } from '../../comms/notifications/notification-model';
 import { appLocalizer } from '../../core/i18n/localizer';
 import { ModelScope } from '../../core/model/model-scope';
-import { AppGlobals } from '../../core/time/app-globals';
+import { AppGlobals } from '../../core/session/app-globals';
 import { ACTIVE, COMMENTS_BADGED, INACTIVE, TurnBottomNavBar } from './turn-bottom-nav-bar';
 
 const ALL = [

@@ -3,12 +3,12 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 import { useState } from 'react';
 
-import { ChatModel } from '../../comms/chat-model';
-import { NotificationModel } from '../../comms/notification-model';
+import { ChatModel } from '../../comms/chat/chat-model';
+import { NotificationModel } from '../../comms/notifications/notification-model';
 import { useText } from '../../core/i18n/use-text';
 import { log } from '../../core/log/log';
 import { useScopedModel } from '../../core/model/model-scope';
-import { AppGlobals } from '../../core/time/app-globals';
+import { AppGlobals } from '../../core/session/app-globals';
 import { scaled } from '../../core/time/screen-metrics';
 import { images } from '../../core/ui/images';
 import { statusIconXml } from '../../core/ui/icons';

@@ -5,19 +5,20 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { useText } from '../../core/i18n/use-text';
 import { errorText } from '../../core/log/error-text';
 import { log } from '../../core/log/log';
+import { useScopedInstance } from '../../core/model/model-scope';
 import type { AppNavigation } from '../../core/nav/routes';
 import { openOnTop } from '../../core/nav/routes';
 import { colors } from '../../core/ui/theme';
 import { useLoadWithRetry } from '../../core/ui/use-load-with-retry';
 import type { DelayCode } from './delay-entry';
-import { useDelayModels } from './delay-models';
+import { DelayCodeCacheModel } from './delay-entries';
 
 const TAG = 'delays';
 
 /** The catalogue with its search; a tap on a code goes on to the duration of a new delay. */
 export function DelayCodePickerPage() {
   const t = useText();
-  const { codes: cache } = useDelayModels();
+  const cache = useScopedInstance(DelayCodeCacheModel);
   const { state: load, retry } = useLoadWithRetry(
     useCallback(
       () =>

@@ -1,15 +1,15 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { json } from '../../../test/http-server';
 import type { Handler } from '../../../test/http-server';
 import { signedInServer } from '../../../test/signed-in-server';
 import { captureLog } from '../../../test/log-capture';
 import { nodeFetch } from '../../../test/node-fetch';
-import { AppGlobals } from '../../core/time/app-globals';
 import { DelayCode, DelayEntry, entryKeyOf } from './delay-entry';
 import { DelayCodeCacheModel, DelayEntriesModel, DelaysNotLoadedError, EditedDelayGoneError } from './delay-entries';
 
 const server = signedInServer({ token: 'token-1' });
 beforeEach(() => {
-  AppGlobals.delayChangeType = 'DEP';
   captureLog();
 });
 
@@ -31,6 +31,7 @@ const recorded = (...sequences: (number | null)[]) =>
 /** A model whose list holds entries with these sequence texts. */
 function modelWith(...sequences: string[]): DelayEntriesModel {
   const model = new DelayEntriesModel(options());
+  model.showLeg(undefined, false);
   model.entries = sequences.map(
     (changeSequence) =>
       new DelayEntry({ changeType: 'DEP', reasonCode: '93', delayTimeMins: 5, description: null, changeSequence }),
@@ -317,5 +318,19 @@ describe('the catalogue', () => {
     server.route(CODES, json({ reasonCdDescriptionMap: { '81': 'ATC flow' } }));
     await expect(cache.load()).resolves.toEqual([code81]);
     expect(server.requestsTo(CODES)).toHaveLength(2);
+  });
+
+  it('keeps nothing of a load that was under way when the session ended, and asks again', async () => {
+    const slow = held(json({ reasonCdDescriptionMap: { '93': 'Late inbound' } }));
+    server.route(CODES, slow.handler);
+    const cache = new DelayCodeCacheModel(options());
+    const earlier = cache.load();
+    await waitFor(() => expect(server.requestsTo(CODES)).toHaveLength(1));
+    cache.clear();
+    slow.release();
+    await earlier;
+    expect(cache.catalogue).toBeUndefined();
+    server.route(CODES, json({ reasonCdDescriptionMap: { '81': 'ATC flow' } }));
+    await expect(cache.load()).resolves.toEqual([code81]);
   });
 });

@@ -1,5 +1,4 @@
 import { Observable } from '../../core/model/observable';
-import { AppGlobals } from '../../core/time/app-globals';
 import { DelayCodeApi, DelayDetailsApi } from './delay-api';
 import type { DelayApiOptions } from './delay-api';
 import type { DelayCode } from './delay-entry';
@@ -7,7 +6,8 @@ import { DelayEntry, entryKeyOf, hhMmToMinutes, minutesToHhMm, sequenceNumberOf 
 
 /**
  * The process-wide delay list of the open leg: what the status screens show and edit, holding
- * the user's changes until they are submitted. Emptied whenever a turn opens (not at logout).
+ * the user's changes until they are submitted. Emptied whenever a turn opens, and with the leg and
+ * change type at logout.
  *
  * Invariants:
  * - while the server's list has not come in, every entry of the list was made on this device,
@@ -30,6 +30,14 @@ export interface PendingDelay {
   readonly isEdit: boolean;
   /** The edited entry (`entryKeyOf`), not its place: the list can change while the edit is open. */
   readonly entryKey?: string;
+}
+
+/**
+ * The change type of new entries for the status area of a turn: "DEP" is the only one known, so a
+ * departure's; an arrival's entries get none (an arrival must not keep a departure's).
+ */
+export function changeTypeOf(isArrival: boolean): string | undefined {
+  return isArrival ? undefined : 'DEP';
 }
 
 /** A write asked for before the leg's recorded delays were taken in. */
@@ -65,6 +73,13 @@ export class DelayEntriesModel extends Observable {
   loadStatus: DelayLoadStatus = 'idle';
   loadError: unknown = undefined;
   writing = false;
+  /**
+   * The leg whose delays the status screens show and write, and the change type new entries
+   * take: what the last status area of a turn named. A turn opening keeps them (its area names
+   * its own); the full-screen status screen uses them as they are.
+   */
+  flightLegId: number | undefined;
+  changeType: string | undefined;
   /** Whether the server's list of this turn has been taken in since the last reset. */
   private loaded = false;
   /** The leg of that list. */
@@ -75,6 +90,26 @@ export class DelayEntriesModel extends Observable {
 
   constructor(private readonly options: DelayApiOptions = {}) {
     super();
+  }
+
+  /**
+   * What the status area of a turn names: its leg, when it has one, and its side. Without a leg
+   * the last one stays, as does the change type without a side.
+   */
+  showLeg(flightLegId: number | undefined, isArrival: boolean | undefined): void {
+    const legId = flightLegId ?? this.flightLegId;
+    const changeType = isArrival === undefined ? this.changeType : changeTypeOf(isArrival);
+    if (legId === this.flightLegId && changeType === this.changeType) return;
+    this.flightLegId = legId;
+    this.changeType = changeType;
+    this.notify();
+  }
+
+  /** The end of a session: the list, the leg and the change type go. */
+  clear(): void {
+    this.flightLegId = undefined;
+    this.changeType = undefined;
+    this.reset();
   }
 
   reset(): void {
@@ -136,7 +171,7 @@ export class DelayEntriesModel extends Observable {
   /** Appends a new entry; throws, leaving the list unchanged, for a duration not in the form HH:MM. */
   add(delayCode: DelayCode, duration: string, comment: string | null): DelayEntry {
     const entry = new DelayEntry({
-      changeType: AppGlobals.delayChangeType ?? null,
+      changeType: this.changeType ?? null,
       reasonCode: delayCode.code,
       delayTimeMins: hhMmToMinutes(duration),
       description: delayCode.description,
@@ -239,10 +274,10 @@ function highestSequence(entries: readonly DelayEntry[]): number {
 }
 
 /**
- * The delay-code catalogue, loaded once per process. An empty catalogue is not kept, so the next
+ * The delay-code catalogue, loaded once per session. An empty catalogue is not kept, so the next
  * opening of the picker asks again.
  */
-export class DelayCodeCacheModel {
+export class DelayCodeCacheModel extends Observable {
   private static single: DelayCodeCacheModel | undefined;
 
   static get instance(): DelayCodeCacheModel {
@@ -252,21 +287,34 @@ export class DelayCodeCacheModel {
 
   catalogue: DelayCode[] | undefined;
   private loading: Promise<DelayCode[]> | undefined;
+  /** Counts the sessions the cache has seen: a load of an earlier one keeps nothing. */
+  private session = 0;
 
-  constructor(private readonly options: DelayApiOptions = {}) {}
+  constructor(private readonly options: DelayApiOptions = {}) {
+    super();
+  }
 
   load(): Promise<DelayCode[]> {
     if (this.catalogue) return Promise.resolve(this.catalogue);
+    const session = this.session;
     this.loading ??= new DelayCodeApi(this.options)
       .getDelayCodes()
       .then((codes) => {
-        if (codes.length > 0) this.catalogue = codes;
+        if (codes.length > 0 && session === this.session) this.catalogue = codes;
         return codes;
       })
       .finally(() => {
-        this.loading = undefined;
+        if (session === this.session) this.loading = undefined;
       });
     return this.loading;
+  }
+
+  /** The end of a session: the catalogue goes, and a load still under way keeps nothing. */
+  clear(): void {
+    this.session++;
+    this.catalogue = undefined;
+    this.loading = undefined;
+    this.notify();
   }
 }
 

@@ -7,12 +7,11 @@ import { nodeFetch } from '../../../test/node-fetch';
 import { turnWheel } from '../../../test/wheel-picker';
 import { renderScreens } from '../../../test/render-screens';
 import { appLocalizer } from '../../core/i18n/localizer';
-import { AppGlobals } from '../../core/time/app-globals';
+import { ModelScope } from '../../core/model/model-scope';
 import { globalDialogContext } from '../../core/ui/dialogs';
 import { DelayCodePickerPage, filterCodes } from './delay-code-picker-page';
 import { DelayCode } from './delay-entry';
 import { DelayCodeCacheModel, DelayEntriesModel } from './delay-entries';
-import { DelayModelsContext } from './delay-models';
 import { DelayDurationRouteScreen, DelayStatusRouteScreen } from './delay-route-screens';
 import { DelayStatusScreen } from './delay-status-screen';
 
@@ -35,8 +34,6 @@ let models: { entries: DelayEntriesModel; codes: DelayCodeCacheModel };
 beforeEach(() => {
   const options = { baseUrl: server.baseUrl, fetch: nodeFetch, timeout: 2000 };
   models = { entries: new DelayEntriesModel(options), codes: new DelayCodeCacheModel(options) };
-  AppGlobals.delayChangeType = undefined;
-  AppGlobals.delayFlightLegId = undefined;
   server.route(DETAILS, recorded({ reasonCode: '93', delayTimeMins: 95, changeSequence: 3 }));
   server.route(
     CODES,
@@ -79,7 +76,16 @@ function renderStatusArea(isArrival = false, flightLegId: number | null = LEG) {
     },
     {
       initialRouteName: 'turn',
-      wrap: (tree) => <DelayModelsContext.Provider value={models}>{tree}</DelayModelsContext.Provider>,
+      wrap: (tree) => (
+        <ModelScope
+          entries={[
+            { type: DelayEntriesModel, get: () => models.entries },
+            { type: DelayCodeCacheModel, get: () => models.codes },
+          ]}
+        >
+          {tree}
+        </ModelScope>
+      ),
     },
   );
   return { navigation, closed, routeNames };
@@ -103,8 +109,8 @@ describe('the status area of a departure', () => {
     expect(screen.getByTestId('delay_duration_0')).toHaveTextContent('01:35');
     expect(screen.queryByTestId('delay_code_1')).toBeNull();
     expect(screen.getByTestId('delay_comment_0')).toHaveTextContent('');
-    expect(AppGlobals.delayFlightLegId).toBe(LEG);
-    expect(AppGlobals.delayChangeType).toBe('DEP');
+    expect(models.entries.flightLegId).toBe(LEG);
+    expect(models.entries.changeType).toBe('DEP');
     expect(JSON.parse(server.requestsTo(DETAILS)[0].body)).toEqual({ flightLegId: '7' });
   });
 
@@ -156,7 +162,7 @@ describe('the status area of a departure', () => {
 
   it('loads nothing and shows no table for a leg without an id', async () => {
     // What an earlier screen of another leg left behind must not be offered here.
-    AppGlobals.delayFlightLegId = 5;
+    models.entries.showLeg(5, false);
     models.entries.add(new DelayCode('81', 'ATC flow restriction'), '00:05', null);
     renderStatusArea(false, null);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -315,10 +321,10 @@ describe('adding a delay', () => {
   });
 
   it('is not offered on an arrival, whose change type is cleared', async () => {
-    AppGlobals.delayChangeType = 'DEP';
+    models.entries.showLeg(LEG, false);
     renderStatusArea(true);
     await screen.findByTestId('delay_code_0');
-    expect(AppGlobals.delayChangeType).toBeUndefined();
+    expect(models.entries.changeType).toBeUndefined();
     expect(screen.getByTestId('delay_add')).toBeDisabled();
     expect(screen.getByTestId('delay_departures_only')).toBeTruthy();
   });

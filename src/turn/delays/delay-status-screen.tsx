@@ -1,16 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { useText } from '../../core/i18n/use-text';
 import { errorText } from '../../core/log/error-text';
 import { log } from '../../core/log/log';
-import { useModel } from '../../core/model/use-model';
+import { useScopedModel } from '../../core/model/model-scope';
 import type { AppNavigation } from '../../core/nav/routes';
 import { openOnTop } from '../../core/nav/routes';
-import { AppGlobals } from '../../core/time/app-globals';
 import { ScreenMetrics, scaled } from '../../core/time/screen-metrics';
 import { showAlertDialog } from '../../core/ui/dialogs';
 import { deleteIconXml } from '../../core/ui/icons';
@@ -18,11 +17,10 @@ import { LoadErrorView } from '../../core/ui/load-error-view';
 import { colors } from '../../core/ui/theme';
 import { PillSwitch } from '../../core/ui/pill-switch';
 import { ConfirmSubmit, showConfirmDialog } from './delay-dialogs';
-import { EditedDelayGoneError } from './delay-entries';
+import { DelayEntriesModel, EditedDelayGoneError, changeTypeOf } from './delay-entries';
 import type { PendingDelay } from './delay-entries';
 import type { DelayEntry } from './delay-entry';
 import { durationText, entryKeyOf } from './delay-entry';
-import { useDelayModels } from './delay-models';
 import { PanelHeader } from './panel-header';
 
 const TAG = 'delays';
@@ -53,22 +51,21 @@ export interface DelayStatusScreenProps {
 export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending, appBar }: DelayStatusScreenProps) {
   const t = useText();
   const navigation = useNavigation<AppNavigation>();
-  const { entries: model } = useDelayModels();
-  useModel(model);
+  const model = useScopedModel(DelayEntriesModel);
   const { width, height } = useWindowDimensions();
   ScreenMetrics.update(width, height);
   const [completed, setCompleted] = useState(true);
   const applied = useRef(false);
 
-  if (flightLegId !== undefined) AppGlobals.delayFlightLegId = flightLegId;
-  // "DEP" is the only change type known; an arrival must not keep a departure's.
-  if (isArrival === false) AppGlobals.delayChangeType = 'DEP';
-  if (isArrival === true) AppGlobals.delayChangeType = undefined;
-  const legId = (): number | undefined => (AppGlobals.delayFlightLegId as number | null | undefined) ?? undefined;
+  // The embedded area names its leg and side to the model, which the full-screen screen and new
+  // entries then go by. This build already reads what the model will hold once told.
+  const shownLegId = flightLegId ?? model.flightLegId;
+  const changeType = isArrival === undefined ? model.changeType : changeTypeOf(isArrival);
+  useLayoutEffect(() => model.showLeg(flightLegId, isArrival), [model, flightLegId, isArrival]);
   // Submit and delete send the whole list: only once the leg's recorded delays are in, so they
   // never replace the server's list with less. Add waits as well, so nothing is typed in vain.
-  const mayWrite = model.mayWrite(legId());
-  const canAdd = AppGlobals.delayChangeType != null && mayWrite;
+  const mayWrite = model.mayWrite(shownLegId);
+  const canAdd = changeType != null && mayWrite;
   const canSend = mayWrite && !model.writing;
 
   useEffect(() => {
@@ -101,7 +98,7 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
     if (model.writing) return;
     let result: 200 | undefined;
     try {
-      result = await model.submit(legId());
+      result = await model.submit(shownLegId);
     } catch (error) {
       log.info(TAG, `submit not sent: ${errorText(error)}`);
       return;
@@ -119,7 +116,7 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
     if (model.writing) return;
     let result: 200 | undefined;
     try {
-      result = await model.deleteEntry(entry, legId());
+      result = await model.deleteEntry(entry, shownLegId);
     } catch (error) {
       log.info(TAG, `delete not sent: ${errorText(error)}`);
       return;
@@ -171,7 +168,7 @@ export function DelayStatusScreen({ closeAction, flightLegId, isArrival, pending
           <Text style={styles.buttonText}>Add Delay</Text>
         </Pressable>
       </View>
-      {AppGlobals.delayChangeType != null ? null : (
+      {changeType != null ? null : (
         <Text testID="delay_departures_only" style={styles.note}>
           {t('quelvarin.commons.delay.departuresOnly')}
         </Text>

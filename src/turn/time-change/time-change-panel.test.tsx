@@ -173,6 +173,22 @@ describe('TimeChangePanel', () => {
     expect(update.mock.calls[0][1].toJson().targetOffBlocksTime).toBe('2024-05-04T23:50:00.000');
   });
 
+  it("starts the picker at the shared clock's device time, in UTC, when the server's time cannot be read", async () => {
+    await new SecureStore().writeTimeZone('America/Anchorage');
+    TaskClock.replaceInstance(
+      new TaskClock({
+        deviceMillis: () => Date.UTC(2024, 4, 5, 13, 58, 10),
+        fetchServerTime: async () => {
+          throw new Error('no reply');
+        },
+      }),
+    );
+    await renderPanel(modelWith([]), departure(31));
+    await act(async () => fireEvent.press(screen.getByTestId('proposed_tobt_time_icon')));
+    await act(async () => fireEvent.press(screen.getByTestId('proposed_tobt_picker_confirm')));
+    expect(value('proposed_tobt_time_field')).toBe('13:58');
+  });
+
   it('opens no picker when the panel closed while the clock was still asked for', async () => {
     let answer: (time: ServerDateTime) => void = () => undefined;
     await new SecureStore().writeTimeZone('America/Anchorage');

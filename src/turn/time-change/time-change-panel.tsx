@@ -54,7 +54,8 @@ export function findTurns(
  * Waits for the clock's first answer, which on a first opening has not come in yet.
  */
 async function nowInShownFrame(): Promise<ServerDateTime> {
-  return (await TaskClock.instance.settledNow()) ?? ServerDateTime.fromUtcInstant(Date.now());
+  const clock = TaskClock.instance;
+  return (await clock.settledNow()) ?? ServerDateTime.fromUtcInstant(clock.deviceMillis());
 }
 
 /**
@@ -149,7 +150,8 @@ export function TimeChangePanel({ onClose, flightTurn }: { onClose: () => void; 
     try {
       await new ProposedTimingRepository().updateProposedTiming(flightTurn, proposal);
       closeProgress();
-      void showTopMessage(`Proposed TOBT (${shownProposal}) submitted at (${ServerDateTime.now().format('HH:mm')})`);
+      const sentAt = ServerDateTime.now(undefined, TaskClock.instance.deviceMillis()).format('HH:mm');
+      void showTopMessage(`Proposed TOBT (${shownProposal}) submitted at (${sentAt})`);
     } catch {
       closeProgress();
       void showTopMessage(text(PROPOSE_FAILED_KEY));
