@@ -297,6 +297,28 @@ describe('writing the list', () => {
   });
 });
 
+describe('a write under way at the end of a session or when another turn opens', () => {
+  it.each([
+    ['logout', (model: DelayEntriesModel) => model.clear()],
+    ['another turn', (model: DelayEntriesModel) => model.reset()],
+  ])('after %s leaves the next list free to be sent', async (_when, end) => {
+    const model = await loadedWith(1);
+    const slow = held(json({}));
+    server.route(UPDATE, slow.handler);
+    const first = model.submit(7);
+    expect(model.writing).toBe(true);
+    end(model);
+    expect(model.writing).toBe(false);
+    server.route(DETAILS, recorded(2));
+    await model.loadForFlight(7);
+    server.route(UPDATE, json({}));
+    await expect(model.submit(7)).resolves.toBe(200);
+    slow.release();
+    await first;
+    expect(model.writing).toBe(false);
+  });
+});
+
 describe('the catalogue', () => {
   const CODES = 'restapi/getDelayCode';
 

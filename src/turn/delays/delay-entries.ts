@@ -85,6 +85,8 @@ export class DelayEntriesModel extends Observable {
   /** The leg of that list. */
   private loadedLegId: number | undefined;
   private loadToken = 0;
+  /** Moved by a reset: a write still under way then no longer holds the model's write flag. */
+  private writeToken = 0;
   private load: Load | undefined;
   private applied = new Map<string, DelayEntry>();
 
@@ -120,6 +122,8 @@ export class DelayEntriesModel extends Observable {
     this.loadError = undefined;
     this.load = undefined;
     this.loadToken++;
+    this.writeToken++;
+    this.writing = false;
     this.applied.clear();
     this.notify();
   }
@@ -252,13 +256,16 @@ export class DelayEntriesModel extends Observable {
     if (!this.mayWrite(flightLegId)) throw new DelaysNotLoadedError();
     if (this.writing) throw new Error('a delay update is already under way');
     const api = new DelayDetailsApi(this.options);
+    const token = ++this.writeToken;
     this.writing = true;
     this.notify();
     try {
       return await api.updateDelayDetails(list, flightLegId);
     } finally {
-      this.writing = false;
-      this.notify();
+      if (token === this.writeToken) {
+        this.writing = false;
+        this.notify();
+      }
     }
   }
 }
