@@ -97,7 +97,7 @@ export class HubMessageApi {
     // The bodies carry the user id and the message text: development builds only.
     log.debug('hub', `fetch req +${body}`);
     const reply = await this.post('restapi/getHubMessages', body);
-    if (reply.code !== 200) throw new Error('getHubMessages gave no reply');
+    if (reply.code !== 200) throw new UnusableReplyError(reply.code, 'getHubMessages');
     return decodeHubMessageListResponse(reply.response);
   }
 
@@ -161,7 +161,7 @@ export class HubMessageApi {
       activeTurn: true,
     });
     const reply = await this.post('restapi/getAllHubMessages', body);
-    if (reply.code !== 200) throw new Error('getAllHubMessages gave no reply');
+    if (reply.code !== 200) throw new UnusableReplyError(reply.code, 'getAllHubMessages');
     return decodeHubMessageCountResponse(readJson(reply.response));
   }
 }

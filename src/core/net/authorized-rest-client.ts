@@ -1,6 +1,6 @@
 import type { PkceSession } from '../auth/pkce-session';
 import { SessionEpoch } from '../auth/session-epoch';
-import { renewFor, renewUnlessRenewed } from '../auth/token-renewal';
+import { renewUnlessRenewed } from '../auth/token-renewal';
 import type { RenewalContext, RenewalSettings } from '../auth/token-renewal';
 import { settings } from '../config/app-config';
 import type { Settings } from '../config/app-config';
@@ -181,15 +181,6 @@ export class AuthorizedRestClient {
         log.warn(TAG, 'inside api exception');
         throw error;
       });
-  }
-
-  /**
-   * Renews the tokens with the stored refresh token; completes once both are stored, or with
-   * nothing stored when the session ends before the reply is in.
-   */
-  refreshAccessToken(): Promise<void> {
-    const epoch = SessionEpoch.current();
-    return renewFor(this.renewalContext(epoch), epoch);
   }
 
   private renewalContext(epoch: number): RenewalContext {
