@@ -17,7 +17,7 @@ import {
 } from '../core/model/json-decoders';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
 import type { AuthorizedClientOptions } from '../core/net/authorized-rest-client';
-import { CommonError, RequestType } from '../core/net/rest-client';
+import { CommonError } from '../core/net/rest-client';
 import type { Response } from '../core/net/rest-client';
 
 const TAG = 'flights';
@@ -153,13 +153,7 @@ export class FlightListApi implements FlightListCalls {
 
   /** The 200 reply, or the failure of a call that got none. */
   private async post(path: string, body: string): Promise<Response> {
-    const reply = await new AuthorizedRestClient(this.options).call({
-      path,
-      method: RequestType.post,
-      body: { json: body },
-      headers: { deviceId: true },
-      timeoutDialog: true,
-    });
+    const reply = await new AuthorizedRestClient(this.options).postJson(path, body);
     if (reply.code !== 200) throw CommonError.communicationFailure;
     return reply;
   }

@@ -4,7 +4,6 @@ import type { TaskGroupDTO } from '../core/model/task-dto';
 import { AuthorizedRestClient } from '../core/net/authorized-rest-client';
 import type { AuthorizedClientOptions } from '../core/net/authorized-rest-client';
 import { UnusableReplyError } from '../core/net/json-reply';
-import { RequestType } from '../core/net/rest-client';
 import type { Response } from '../core/net/rest-client';
 
 const TAG = 'turn';
@@ -33,12 +32,6 @@ export class TaskGroupApi {
   }
 
   private post(path: string, json: string): Promise<Response> {
-    return new AuthorizedRestClient(this.options).call({
-      path,
-      method: RequestType.post,
-      body: { json },
-      headers: { deviceId: true },
-      timeoutDialog: true,
-    });
+    return new AuthorizedRestClient(this.options).postJson(path, json);
   }
 }

@@ -4,7 +4,6 @@ import { AuthorizedRestClient } from '../../core/net/authorized-rest-client';
 import { defineRecord, int, recordList } from '../../core/model/json-codec';
 import { isTakenReply, readJson, UnusableReplyError } from '../../core/net/json-reply';
 import type { ClientOptions, Response } from '../../core/net/rest-client';
-import { RequestType } from '../../core/net/rest-client';
 import { AppGlobals } from '../../core/session/app-globals';
 import type { HubMessageListResponse } from './hub-message-dto';
 import { decodeHubMessageListResponse } from './hub-message-dto';
@@ -80,13 +79,7 @@ export class HubMessageApi {
   constructor(private readonly options: ClientOptions = {}) {}
 
   private post(path: string, json: string): Promise<Response> {
-    return new AuthorizedRestClient(this.options).call({
-      path,
-      method: RequestType.post,
-      body: { json },
-      headers: { deviceId: true },
-      timeoutDialog: true,
-    });
+    return new AuthorizedRestClient(this.options).postJson(path, json);
   }
 
   /** The turn's messages and the user's unread count. */

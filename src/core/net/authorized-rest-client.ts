@@ -10,7 +10,8 @@ import { bearerHeaders } from './bearer-headers';
 import type { BearerHeaderSet } from './bearer-headers';
 import { isJsonObject, readJson } from './json-reply';
 import { DEFAULT_TIMEOUT_MS, RestClient } from './rest-client';
-import type { ClientOptions, RequestType, Response, SendArgs } from './rest-client';
+import { RequestType } from './rest-client';
+import type { ClientOptions, Response, SendArgs } from './rest-client';
 
 /**
  * The one call with the signed-in user's bearer token, for JSON and form bodies alike. It gives
@@ -123,6 +124,17 @@ export class AuthorizedRestClient {
 
   call(args: AuthorizedCallArgs): Promise<Response> {
     return this.callOnce(args, true, SessionEpoch.current());
+  }
+
+  /** The JSON post of the list and message clients: the device id sent, the time-out dialog on. */
+  postJson(path: string, json: string): Promise<Response> {
+    return this.call({
+      path,
+      method: RequestType.post,
+      body: { json },
+      headers: { deviceId: true },
+      timeoutDialog: true,
+    });
   }
 
   private async callOnce(args: AuthorizedCallArgs, mayRenew: boolean, epoch: number): Promise<Response> {
